@@ -1,0 +1,111 @@
+import type { Channel } from './channel';
+
+export const ALL = 'All';
+export const FAVORITES = 'Favorites';
+export const RECENT = 'Recent';
+
+const HISTORY_LIMIT = 100;
+
+/** The fields of the channel library that the derived lists read. */
+export interface LibraryView {
+  readonly channels: readonly Channel[];
+  readonly favorites: ReadonlySet<string>;
+  readonly history: readonly string[];
+  readonly selectedCategory: string;
+  readonly searchQuery: string;
+}
+
+/** Compares by UTF-16 code units, with no locale collation. */
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The chip labels in display order: the fixed three, then every distinct non-empty group. */
+export function categories(channels: readonly Channel[]): string[] {
+  const groups = new Set<string>();
+  for (const channel of channels) {
+    if (channel.group !== '') groups.add(channel.group);
+  }
+  return [ALL, FAVORITES, RECENT, ...[...groups].sort(byCodeUnits)];
+}
+
+/** The channels to show for the selected category and search text, in display order. */
+export function visible(library: LibraryView): Channel[] {
+  const { channels, favorites, history, selectedCategory, searchQuery } = library;
+  const inCategory = categoryFilter(selectedCategory, favorites, history);
+  const matches = searchQuery === '' ? undefined : searchMatcher(searchQuery);
+
+  const result: Channel[] = [];
+  for (const channel of channels) {
+    if (inCategory !== undefined && !inCategory(channel)) continue;
+    if (matches !== undefined && !matches(channel)) continue;
+    result.push(channel);
+  }
+  if (selectedCategory === RECENT) sortByHistory(result, history);
+  return result;
+}
+
+function categoryFilter(
+  selectedCategory: string,
+  favorites: ReadonlySet<string>,
+  history: readonly string[],
+): ((channel: Channel) => boolean) | undefined {
+  switch (selectedCategory) {
+    case FAVORITES:
+      return (channel) => favorites.has(channel.url);
+    case RECENT: {
+      const played = new Set(history);
+      return (channel) => played.has(channel.url);
+    }
+    case ALL:
+      return undefined;
+    default:
+      return (channel) => channel.group === selectedCategory;
+  }
+}
+
+function searchMatcher(searchQuery: string): (channel: Channel) => boolean {
+  const query = searchQuery.toLowerCase();
+  // A playlist has a few hundred groups at most: test each group once per search, not once per channel.
+  const groupMatches = new Map<string, boolean>();
+  const groupMatchesQuery = (group: string): boolean => {
+    let found = groupMatches.get(group);
+    if (found === undefined) {
+      found = group.toLowerCase().includes(query);
+      groupMatches.set(group, found);
+    }
+    return found;
+  };
+  return (channel) => channel.searchName.includes(query) || groupMatchesQuery(channel.group);
+}
+
+function sortByHistory(channels: Channel[], history: readonly string[]): void {
+  const position = new Map<string, number>();
+  history.forEach((url, index) => {
+    if (!position.has(url)) position.set(url, index);
+  });
+  // Array sort is stable: channels sharing a URL keep their playlist order.
+  channels.sort((a, b) => position.get(a.url)! - position.get(b.url)!);
+}
+
+/** The favourites after a heart tap: removed if the card showed a favourite, added otherwise. */
+export function toggleFavorite(
+  favorites: ReadonlySet<string>,
+  url: string,
+  shownAsFavorite: boolean,
+): ReadonlySet<string> {
+  const next = new Set(favorites);
+  if (shownAsFavorite) next.delete(url);
+  else next.add(url);
+  return next;
+}
+
+/** The history after a channel was opened: its URL moves to the front; at most 100 stay. */
+export function recordPlayed(history: readonly string[], url: string): string[] {
+  const next = [...history];
+  const index = next.indexOf(url);
+  if (index !== -1) next.splice(index, 1);
+  next.unshift(url);
+  if (next.length > HISTORY_LIMIT) next.length = HISTORY_LIMIT;
+  return next;
+}
