@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest';
+import type { Channel } from './channel';
+import { parseM3u } from './m3u';
+
+type Row = [name: string, url: string, group: string, logo: string];
+
+const rows = (channels: Channel[]): Row[] => channels.map((c) => [c.name, c.url, c.group, c.logo]);
+const plain = (url: string): Row => ['Unknown channel', url, 'Other', ''];
+
+describe('parseM3u', () => {
+  it('reads a typical playlist', () => {
+    const text = [
+      '#EXTM3U x-tvg-url="http://epg/guide.xml"',
+      '#EXTINF:-1 tvg-id="a.uk" tvg-name="A" tvg-logo="http://logo/a.png" group-title="News",BBC One',
+      '#EXTVLCOPT:http-user-agent=Mozilla/5.0',
+      'http://a/1.m3u8',
+      '#EXTINF:-1 tvg-id="b" group-title="Кино" tvg-logo="https://logo/b.png",Первый канал HD',
+      'https://b/2.m3u8',
+      '',
+    ].join('\r\n');
+    expect(rows(parseM3u(text))).toEqual([
+      ['BBC One', 'http://a/1.m3u8', 'News', 'http://logo/a.png'],
+      ['Первый канал HD', 'https://b/2.m3u8', 'Кино', 'https://logo/b.png'],
+    ]);
+  });
+
+  it.each<{ case: string; text: string; channels: Row[] }>([
+    { case: 'empty text', text: '', channels: [] },
+    { case: 'only "#" lines', text: '#EXTM3U\n#EXTINF:-1,A\n# note\n#', channels: [] },
+    {
+      case: 'an address without "#EXTINF" takes the defaults',
+      text: 'http://a',
+      channels: [plain('http://a')],
+    },
+    {
+      case: 'two "#EXTINF" lines in a row: the second alone counts',
+      text: '#EXTINF:-1 tvg-logo="L" group-title="G",First\n#EXTINF:-1,Second\nhttp://a',
+      channels: [['Second', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'option lines, comments and empty lines between "#EXTINF" and its address',
+      text: '#EXTINF:-1 group-title="G" tvg-logo="L",Name\n#EXTVLCOPT:http-referrer=x\n\n# c\n   \nhttp://a',
+      channels: [['Name', 'http://a', 'G', 'L']],
+    },
+    {
+      case: 'the pending values reset after each address',
+      text: '#EXTINF:-1 group-title="G",Name\nhttp://a\nhttp://b',
+      channels: [['Name', 'http://a', 'G', ''], plain('http://b')],
+    },
+    {
+      case: 'the name after the last comma',
+      text: '#EXTINF:-1,News, HD\nhttp://a',
+      channels: [['HD', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'a comma last gives the default name',
+      text: '#EXTINF:-1 group-title="G",\nhttp://a',
+      channels: [['Unknown channel', 'http://a', 'G', '']],
+    },
+    {
+      case: 'no comma gives the default name',
+      text: '#EXTINF:-1 group-title="G"\nhttp://a',
+      channels: [['Unknown channel', 'http://a', 'G', '']],
+    },
+    {
+      case: 'a comma last before trailing white space gives the default name',
+      text: '#EXTINF:-1, \u00a0\t\nhttp://a',
+      channels: [plain('http://a')],
+    },
+    {
+      case: 'the name is trimmed with the app white space',
+      text: '#EXTINF:-1,\u3000\u00a0 Name \u2003\u0085\nhttp://a',
+      channels: [['Name', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'a comma inside a quoted value counts',
+      text: '#EXTINF:-1 tvg-name="A, B"\nhttp://a',
+      channels: [['B"', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'an empty group title',
+      text: '#EXTINF:-1 group-title="",N\nhttp://a',
+      channels: [['N', 'http://a', '', '']],
+    },
+    {
+      case: 'a group title in single quotes',
+      text: "#EXTINF:-1 group-title='G',N\nhttp://a",
+      channels: [['N', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'a group title without quotes',
+      text: '#EXTINF:-1 group-title=G,N\nhttp://a',
+      channels: [['N', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'attribute names are case-sensitive',
+      text: '#EXTINF:-1 Group-Title="G" TVG-LOGO="L",N\nhttp://a',
+      channels: [['N', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'a space before "=" is no attribute',
+      text: '#EXTINF:-1 group-title ="G",N\nhttp://a',
+      channels: [['N', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'the first complete attribute wins, found anywhere in the line, taken as written',
+      text: '#EXTINF:-1 x-group-title=" A, b " group-title="B" tvg-logo="not a url" tvg-logo="L",N\nhttp://a',
+      channels: [['N', 'http://a', ' A, b ', 'not a url']],
+    },
+    {
+      case: 'a value never closed in its line is no value, even if a later line has a quote',
+      text: '#EXTINF:-1 tvg-logo="L,Name\nhttp://a"',
+      channels: [['Name', 'http://a"', 'Other', '']],
+    },
+    {
+      case: 'lower-case "#extinf" is a plain "#" line',
+      text: '#EXTINF:-1,A\n#extinf:-1,B\nhttp://a',
+      channels: [['A', 'http://a', 'Other', '']],
+    },
+    {
+      case: '"#EXTINFO" is an information line',
+      text: '#EXTINFO:-1,A\nhttp://a',
+      channels: [['A', 'http://a', 'Other', '']],
+    },
+    { case: '"#EXTINF" must open the line', text: 'x #EXTINF:-1,A\nhttp://a', channels: [plain('http://a')] },
+    {
+      case: 'white space around an address goes, inside it stays',
+      text: '#EXTINF:-1,A\n \t https://a/b c.m3u8 \u00a0\nhttp://b',
+      channels: [['A', 'https://a/b c.m3u8', 'Other', ''], plain('http://b')],
+    },
+    ...['HTTP://a', 'rtmp://a', 'udp://a', '/live/a.m3u8', 'http:/a', 'httpx://a'].map((line) => ({
+      case: `"${line}" is dropped and clears the pending values`,
+      text: `#EXTINF:-1 group-title="G",A\n${line}\nhttp://b`,
+      channels: [plain('http://b')],
+    })),
+    {
+      case: 'CR LF, lone CR and lone LF all end lines; the last line needs no break',
+      text: '#EXTINF:-1,A\r\nhttp://a\r#EXTINF:-1,B\nhttp://b\n\r\n#EXTINF:-1,C\rhttp://c',
+      channels: [
+        ['A', 'http://a', 'Other', ''],
+        ['B', 'http://b', 'Other', ''],
+        ['C', 'http://c', 'Other', ''],
+      ],
+    },
+    {
+      case: 'NEL, LS and PS do not end lines',
+      text: '#EXTINF:-1,A\u0085http://x\u2028http://y\u2029\nhttp://a',
+      channels: [['A\u0085http://x\u2028http://y', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'byte-order marks are trimmed at the start of the text and of any line',
+      text: '\ufeff#EXTM3U\n\ufeff#EXTINF:-1,A\ufeff\n\ufeffhttp://a\ufeff',
+      channels: [['A', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'U+180E is not white space',
+      text: '#EXTINF:-1,\u180eA\nhttp://a\n\u180ehttp://b',
+      channels: [['\u180eA', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'vertical tab and form feed are white space, not line ends',
+      text: '\v#EXTINF:-1,A\f\n\f\v\nhttp://a\v',
+      channels: [['A', 'http://a', 'Other', '']],
+    },
+    {
+      case: 'two entries with one address stay two channels',
+      text: '#EXTINF:-1,A\nhttp://a\n#EXTINF:-1,B\nhttp://a',
+      channels: [
+        ['A', 'http://a', 'Other', ''],
+        ['B', 'http://a', 'Other', ''],
+      ],
+    },
+  ])('$case', ({ text, channels }) => {
+    expect(rows(parseM3u(text))).toEqual(channels);
+  });
+
+  it('keeps lone surrogates and NUL characters as they are', () => {
+    const text = '#EXTINF:-1 group-title="\ud800\0" tvg-logo="\udfff",\udc00 N\0\n\0\nhttp://a/\ud83d\0';
+    // The NUL line is dropped; the address after it has no pending entry.
+    expect(rows(parseM3u(text))).toEqual([plain('http://a/\ud83d\0')]);
+    expect(rows(parseM3u(text.replace('\n\0\n', '\n')))).toEqual([
+      ['\udc00 N\0', 'http://a/\ud83d\0', '\ud800\0', '\udfff'],
+    ]);
+  });
+
+  it('reads a 10 MB line', () => {
+    const big = 'x'.repeat(10_000_000);
+    const text = `#EXTINF:-1 tvg-logo="${big}" group-title="G",${big}\nhttp://a/${big}`;
+    const [channel] = parseM3u(text);
+    expect(channel.name).toBe(big);
+    expect(channel.logo).toBe(big);
+    expect(channel.group).toBe('G');
+    expect(channel.url.length).toBe(big.length + 9);
+    expect(parseM3u(`#EXTINF:-1 group-title="${big}`)).toEqual([]);
+  });
+
+  it('ends on a quote left open at the end of the text', () => {
+    expect(rows(parseM3u('#EXTINF:-1,A\nhttp://a\n#EXTINF:-1 group-title="News'))).toEqual([
+      ['A', 'http://a', 'Other', ''],
+    ]);
+    expect(rows(parseM3u('#EXTINF:-1 tvg-logo="http://a\nhttp://b'))).toEqual([plain('http://b')]);
+  });
+
+  it('reads many entries with a quote never closed and no comma', () => {
+    // Each search for a closing quote or a comma must stop at its own line.
+    const channels = parseM3u('#EXTINF:-1 group-title="G\nhttp://a\n'.repeat(200_000));
+    expect(channels.length).toBe(200_000);
+    expect(rows(channels.slice(-1))).toEqual([plain('http://a')]);
+  });
+});
