@@ -1,0 +1,144 @@
+import { ScreenState } from '../app/screen-state';
+import { TextController } from '../app/text-controller';
+import type { Channel } from '../catalogue/channel';
+import * as library from '../catalogue/library';
+import { restore, saveLists, type PersistenceDeps } from '../catalogue/persistence';
+import { loadPlaylist, type LoaderDeps } from '../catalogue/playlist-loader';
+import { trimText } from '../catalogue/trim';
+
+/** The playlist every start loads until the user enters another address. */
+export const defaultPlaylistUrl = 'https://iptv-org.github.io/iptv/index.m3u';
+
+export const INITIAL_STATUS = 'Add or load an M3U playlist to start.';
+
+export interface HomePageFields {
+  readonly channels: readonly Channel[];
+  readonly favorites: ReadonlySet<string>;
+  readonly history: readonly string[];
+  readonly playlists: readonly string[];
+  readonly selectedCategory: string;
+  readonly searchQuery: string;
+  readonly isLoading: boolean;
+  readonly statusMessage: string;
+  readonly currentChannel: Channel | undefined;
+}
+
+/** Screens the home screen opens; the view layer supplies them. */
+export interface HomeRoutes {
+  /** Shows the playlist manager sheet; resolves when it has closed, however. */
+  openPlaylistManager(home: HomePageState): Promise<void>;
+}
+
+export interface HomePageDeps extends LoaderDeps, PersistenceDeps {
+  readonly routes: HomeRoutes;
+}
+
+/** The home screen's state: the channel library, the status of loading, and the screen's operations. */
+export class HomePageState extends ScreenState<HomePageFields> {
+  readonly searchController = new TextController();
+  readonly urlController = new TextController(defaultPlaylistUrl);
+  readonly #deps: HomePageDeps;
+
+  constructor(deps: HomePageDeps) {
+    super({
+      channels: [],
+      favorites: new Set(),
+      history: [],
+      playlists: [],
+      selectedCategory: library.ALL,
+      searchQuery: '',
+      isLoading: false,
+      statusMessage: INITIAL_STATUS,
+      currentChannel: undefined,
+    });
+    this.#deps = deps;
+    this.onDispose(() => {
+      this.searchController.dispose();
+      this.urlController.dispose();
+    });
+  }
+
+  categories(): string[] {
+    return library.categories(this.state.channels);
+  }
+
+  visible(): Channel[] {
+    return library.visible(this.state);
+  }
+
+  /** The search field changed: filter by its whole text, as typed. */
+  search(text: string): void {
+    this.searchController.text = text;
+    this.setState({ searchQuery: text });
+  }
+
+  selectCategory(label: string): void {
+    this.setState({ selectedCategory: label });
+  }
+
+  toggleFavorite(channel: Channel, shownAsFavorite: boolean): void {
+    this.setState({ favorites: library.toggleFavorite(this.state.favorites, channel.url, shownAsFavorite) });
+  }
+
+  /** The heart of a card: toggles and saves. A failed save keeps the change in memory, unreported. */
+  async pressHeart(channel: Channel, shownAsFavorite: boolean): Promise<void> {
+    this.toggleFavorite(channel, shownAsFavorite);
+    try {
+      await this.saveLists();
+    } catch {
+      // The next successful save stores the favourites.
+    }
+  }
+
+  recordPlayed(channel: Channel): void {
+    this.setState({
+      currentChannel: channel,
+      history: library.recordPlayed(this.state.history, channel.url),
+    });
+  }
+
+  loadPlaylist(address: string): Promise<void> {
+    return loadPlaylist(this, this.#deps, address);
+  }
+
+  /** The URL field's text, trimmed: what Refresh, the sheet and start-up load. */
+  urlFieldAddress(): string {
+    return trimText(this.urlController.text);
+  }
+
+  /** Refresh: loads whatever the URL field holds now, without waiting. */
+  refresh(): void {
+    void this.loadPlaylist(this.urlFieldAddress());
+  }
+
+  saveLists(): Promise<void> {
+    return saveLists(this, this.#deps);
+  }
+
+  restore(): Promise<void> {
+    return restore(this, this.#deps);
+  }
+
+  managePlaylists(): Promise<void> {
+    return this.#deps.routes.openPlaylistManager(this);
+  }
+
+  /** A saved playlist row tapped: it becomes the URL field's text and loads. */
+  loadSaved(address: string): void {
+    this.urlController.text = address;
+    void this.loadPlaylist(address);
+  }
+
+  /** A saved playlist's delete button: removes its first entry and saves; the sheet stays open. */
+  async deletePlaylist(address: string): Promise<void> {
+    const playlists = [...this.state.playlists];
+    const index = playlists.indexOf(address);
+    if (index !== -1) playlists.splice(index, 1);
+    this.setState({ playlists });
+    try {
+      await this.saveLists();
+    } catch {
+      // Not shown to the user; the shortened list stays in memory.
+    }
+  }
+}
