@@ -38,7 +38,8 @@ export class SensorSettings {
   }
 
   static async #set(key: string, value: boolean): Promise<void> {
-    await SensorSettings.init();
+    // Once prepared, the write starts in this same turn, so the switch reads back its new value at once.
+    if (SensorSettings.#store === undefined) await SensorSettings.init();
     await SensorSettings.#store!.setBool(key, value);
   }
 

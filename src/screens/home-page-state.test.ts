@@ -1,0 +1,360 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HttpClient } from '../platform/http-client';
+import { BrowserHttpClient } from '../platform/http-client-browser';
+import { FakeObtainPreferences, FakePreferencesStore } from '../platform/preferences-store-fake';
+import { startTestHttpServer, type TestHttpServer } from '../platform/test-http-server';
+import { HomePageState, defaultPlaylistUrl } from './home-page-state';
+
+const playlist = (...names: string[]) =>
+  ['#EXTM3U', ...names.flatMap((name) => [`#EXTINF:-1 group-title="G",${name}`, `http://tv/${name}`])].join(
+    '\n',
+  );
+
+const latin1 = (bytes: number[]) => new Uint8Array(bytes);
+// "Caf" 0xE9 (not UTF-8 before a space) and the windows-1252-only bytes 0x80 0x93: as Latin-1
+// they are U+00E9, U+0080, U+0093.
+const latin1Playlist = latin1([
+  ...Buffer.from('#EXTINF:-1,Caf'),
+  0xe9,
+  0x20,
+  0x80,
+  0x93,
+  0x0a,
+  ...Buffer.from('http://tv/cafe\n'),
+]);
+
+let server: TestHttpServer;
+
+beforeAll(async () => {
+  server = await startTestHttpServer({
+    '/two.m3u': {
+      body: playlist('One', 'Two'),
+      headers: { 'Content-Type': 'audio/x-mpegurl; charset=utf-8' },
+    },
+    '/one.m3u': { body: playlist('Solo') },
+    '/empty.m3u': { body: '#EXTM3U\n# nothing here\n' },
+    '/bom.m3u': {
+      body: '\uFEFF#EXTM3U\n#EXTINF:-1,Bom\nhttp://tv/bom',
+      headers: { 'Content-Type': 'text/plain; charset=UTF-8' },
+    },
+    '/204': { status: 204 },
+    '/206': { status: 206, body: playlist('Part') },
+    '/500': { status: 500, body: 'oops' },
+    '/r1': { redirectTo: '/r2' },
+    '/r2': { status: 301, redirectTo: '/r3' },
+    '/r3': { redirectTo: '/two.m3u' },
+    '/slow.m3u': { body: playlist('Slow'), slow: { intervalMs: 40, chunkSize: 4 } },
+    '/cut.m3u': { body: playlist('Cut', 'Off'), cutAfter: 20 },
+    '/bad-utf8.m3u': { body: latin1Playlist, headers: { 'Content-Type': 'audio/mpegurl; charset="utf-8"' } },
+    '/latin1.m3u': { body: latin1Playlist, headers: { 'Content-Type': 'audio/mpegurl' } },
+  });
+});
+afterAll(() => server.close());
+
+interface Setup {
+  http?: HttpClient;
+  store?: FakePreferencesStore;
+  obtain?: FakeObtainPreferences;
+  timeoutMs?: number;
+}
+
+function home({
+  http = new BrowserHttpClient(),
+  store = new FakePreferencesStore(),
+  obtain,
+  timeoutMs = 5000,
+}: Setup = {}) {
+  const preferences = obtain ?? new FakeObtainPreferences(store);
+  let sensorInits = 0;
+  const state = new HomePageState({
+    http,
+    timeoutMs,
+    obtainPreferences: preferences.obtain,
+    initSensorSettings: async () => {
+      sensorInits += 1;
+    },
+    routes: { openPlaylistManager: async () => {} },
+  });
+  return { state, store, sensorInits: () => sensorInits };
+}
+
+const names = (state: HomePageState) => state.state.channels.map((c) => c.name);
+
+/** A screen that already shows channels from an earlier load, for checking that failures keep them. */
+async function loaded(setup?: Setup) {
+  const screen = home(setup);
+  await screen.state.loadPlaylist(server.url('/two.m3u'));
+  return screen;
+}
+
+describe('loadPlaylist', () => {
+  it.each([
+    { path: '/two.m3u', status: 'Loaded 2 channels', channels: ['One', 'Two'] },
+    { path: '/one.m3u', status: 'Loaded 1 channels', channels: ['Solo'] },
+    { path: '/empty.m3u', status: 'No channels found in this M3U playlist.', channels: [] },
+    { path: '/r1', status: 'Loaded 2 channels', channels: ['One', 'Two'] },
+    { path: '/bom.m3u', status: 'Loaded 1 channels', channels: ['Bom'] },
+    { path: '/latin1.m3u', status: 'Loaded 1 channels', channels: ['Caf\u00e9 \u0080\u0093'] },
+  ])('$path loads: $status', async ({ path, status, channels }) => {
+    const { state, store } = home();
+    await state.loadPlaylist(server.url(path));
+    expect(state.state).toMatchObject({
+      statusMessage: status,
+      isLoading: false,
+      playlists: [server.url(path)],
+    });
+    expect(names(state)).toEqual(channels);
+    expect(store.getStringList('playlists')).toEqual([server.url(path)]);
+  });
+
+  it.each([
+    { address: () => server.url('/404'), error: 'Exception: HTTP 404' },
+    { address: () => server.url('/500'), error: 'Exception: HTTP 500' },
+    { address: () => server.url('/204'), error: 'Exception: HTTP 204' },
+    { address: () => server.url('/206'), error: 'Exception: HTTP 206' },
+    {
+      address: () => 'example.com/list.m3u',
+      error: 'Exception: Playlist URL must start with http:// or https://',
+    },
+    {
+      address: () => 'ftp://example.com/list.m3u',
+      error: 'Exception: Playlist URL must start with http:// or https://',
+    },
+    { address: () => 'http://exa mple.com/', error: /^FormatException: / },
+    { address: () => server.url('/bad-utf8.m3u'), error: /^FormatException: / },
+    { address: () => server.url('/cut.m3u'), error: /.+/ },
+    { address: () => 'http://127.0.0.1:1/none.m3u', error: /127\.0\.0\.1:1/ },
+  ])('a failure keeps the old channels and playlists: $error', async ({ address, error }) => {
+    const { state, store } = await loaded();
+    const before = {
+      channels: state.state.channels,
+      playlists: state.state.playlists,
+      writes: store.writes.length,
+    };
+    await state.loadPlaylist(address());
+    expect(state.state.isLoading).toBe(false);
+    expect(state.state.statusMessage.startsWith('Playlist error: ')).toBe(true);
+    const description = state.state.statusMessage.slice('Playlist error: '.length);
+    if (typeof error === 'string') expect(description).toBe(error);
+    else expect(description).toMatch(error);
+    expect(state.state.channels).toBe(before.channels);
+    expect(state.state.playlists).toBe(before.playlists);
+    expect(store.writes.length).toBe(before.writes);
+  });
+
+  it('fails a body that is still arriving at the deadline, though the headers came at once', async () => {
+    const { state } = await loaded({ timeoutMs: 150 });
+    await state.loadPlaylist(server.url('/slow.m3u'));
+    expect(state.state.statusMessage).toBe('Playlist error: Request timed out after 0.15 seconds');
+    expect(names(state)).toEqual(['One', 'Two']);
+    const slow = server.requests.findLast((r) => r.path === '/slow.m3u')!;
+    expect(await slow.outcome).toBe('aborted');
+  });
+
+  it('does nothing at all for an empty address', async () => {
+    const { state } = home();
+    const before = state.state;
+    await state.loadPlaylist('');
+    expect(state.state).toBe(before);
+  });
+
+  it('shows progress while the download runs', async () => {
+    const { state } = home();
+    const load = state.loadPlaylist(server.url('/one.m3u'));
+    expect(state.state).toMatchObject({ isLoading: true, statusMessage: 'Loading playlist...' });
+    await load;
+    expect(state.state.isLoading).toBe(false);
+  });
+
+  it('accepts an upper-case scheme and adds each distinct address once, compared exactly', async () => {
+    const { state } = home();
+    const upper = server.url('/one.m3u').replace('http://', 'HTTP://');
+    await state.loadPlaylist(upper);
+    await state.loadPlaylist(upper);
+    await state.loadPlaylist(server.url('/one.m3u'));
+    await state.loadPlaylist(server.url('/one.m3u') + '?');
+    expect(state.state.statusMessage).toBe('Loaded 1 channels');
+    expect(state.state.playlists).toEqual([upper, server.url('/one.m3u'), server.url('/one.m3u') + '?']);
+  });
+
+  it('keeps search, category and favourites across a load', async () => {
+    const { state } = home();
+    state.search('tw');
+    state.selectCategory('Kids');
+    state.toggleFavorite((await loaded()).state.state.channels[0]!, false);
+    await state.loadPlaylist(server.url('/two.m3u'));
+    expect(state.state).toMatchObject({ searchQuery: 'tw', selectedCategory: 'Kids' });
+    expect([...state.state.favorites]).toEqual(['http://tv/One']);
+    expect(state.visible()).toEqual([]);
+  });
+
+  it('shows a failed save after the channels were replaced', async () => {
+    const store = new FakePreferencesStore();
+    const { state } = home({ store });
+    store.failNextWrites(1, new Error('QuotaExceededError: the quota has been exceeded'));
+    await state.loadPlaylist(server.url('/two.m3u'));
+    expect(state.state.statusMessage).toBe('Playlist error: QuotaExceededError: the quota has been exceeded');
+    expect(names(state)).toEqual(['One', 'Two']);
+    expect(state.state.playlists).toEqual([server.url('/two.m3u')]);
+    expect(state.state.isLoading).toBe(false);
+  });
+
+  it('lets overlapping loads each finish: the last to arrive stays, the first clears the bar', async () => {
+    const answers: Array<(body: string) => void> = [];
+    const http: HttpClient = {
+      get: () =>
+        new Promise((resolve) =>
+          answers.push((body) =>
+            resolve({ status: 200, contentType: undefined, body: new TextEncoder().encode(body) }),
+          ),
+        ),
+    };
+    const { state } = home({ http });
+    const first = state.loadPlaylist('http://a/first.m3u');
+    const second = state.loadPlaylist('http://a/second.m3u');
+    answers[1]!(playlist('Second'));
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.state.isLoading).toBe(false);
+    expect(names(state)).toEqual(['Second']);
+    answers[0]!(playlist('First', 'Again'));
+    await Promise.all([first, second]);
+    expect(names(state)).toEqual(['First', 'Again']);
+    expect(state.state.playlists).toEqual(['http://a/second.m3u', 'http://a/first.m3u']);
+  });
+
+  it('changes nothing and saves nothing when the screen closes during the download', async () => {
+    let answer: (() => void) | undefined;
+    const http: HttpClient = {
+      get: () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({ status: 200, contentType: undefined, body: new TextEncoder().encode(playlist('X')) });
+        }),
+    };
+    const { state, store } = home({ http });
+    const load = state.loadPlaylist('http://a/list.m3u');
+    state.dispose();
+    answer!();
+    await load;
+    expect(state.state.channels).toEqual([]);
+    expect(state.state.playlists).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('changes nothing more when the screen closes during the save', async () => {
+    const store = new FakePreferencesStore();
+    const { state } = home({ store });
+    store.holdWrites();
+    const load = state.loadPlaylist(server.url('/one.m3u'));
+    while (store.heldWrites === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(state.state.isLoading).toBe(true);
+    state.dispose();
+    store.releaseWrites();
+    await load;
+    expect(state.state.isLoading).toBe(true);
+  });
+});
+
+describe('saveLists and restore', () => {
+  it('writes the three lists in order and brings them back after a restart', async () => {
+    const first = await loaded();
+    const [one, two] = first.state.state.channels;
+    first.state.toggleFavorite(two!, false);
+    first.state.toggleFavorite(one!, false);
+    first.state.recordPlayed(one!);
+    first.state.recordPlayed(two!);
+    await first.state.saveLists();
+    expect(first.store.writes.slice(-3).map((w) => w.key)).toEqual(['favorites', 'history', 'playlists']);
+
+    const next = home({ store: first.store.restarted(), http: unreachable });
+    await next.state.restore();
+    expect(next.sensorInits()).toBe(1);
+    expect([...next.state.state.favorites]).toEqual(['http://tv/Two', 'http://tv/One']);
+    expect(next.state.state.history).toEqual(['http://tv/Two', 'http://tv/One']);
+    expect(next.state.state.playlists).toEqual([server.url('/two.m3u')]);
+  });
+
+  it('restores the lists before loading the URL field, so a failed start keeps them', async () => {
+    const store = new FakePreferencesStore({
+      favorites: ['a', 'b', 'a'],
+      history: Array.from({ length: 105 }, (_, i) => `h${i}`),
+      playlists: ['http://saved/list.m3u'],
+    });
+    const requested: string[] = [];
+    const http: HttpClient = {
+      get: async (url) => {
+        requested.push(url);
+        return { status: 404, contentType: undefined, body: new Uint8Array() };
+      },
+    };
+    const { state } = home({ store, http });
+    await state.restore();
+    expect(requested).toEqual([defaultPlaylistUrl]);
+    expect(state.state.statusMessage).toBe('Playlist error: Exception: HTTP 404');
+    expect([...state.state.favorites]).toEqual(['a', 'b']);
+    expect(state.state.history).toHaveLength(105);
+    expect(state.state.playlists).toEqual(['http://saved/list.m3u']);
+  });
+
+  it('loads the trimmed URL field, and nothing for a blank one', async () => {
+    const { state } = home();
+    state.urlController.text = `  ${server.url('/one.m3u')}\u0085\n`;
+    await state.restore();
+    expect(state.state.playlists).toEqual([server.url('/one.m3u')]);
+
+    const blank = home({ http: unreachable });
+    blank.state.urlController.text = ' \u3000 ';
+    await blank.state.restore();
+    expect(blank.state.state.statusMessage).toBe('Add or load an M3U playlist to start.');
+  });
+
+  it('ends without a change or a load when the screen closes before the store opens', async () => {
+    const obtain = new FakeObtainPreferences(new FakePreferencesStore({ favorites: ['a'] }), {
+      deferred: true,
+    });
+    const { state } = home({ obtain, http: unreachable });
+    const restoring = state.restore();
+    await Promise.resolve();
+    state.dispose();
+    obtain.resolve();
+    await restoring;
+    expect(state.state.favorites.size).toBe(0);
+  });
+
+  it('ends at a store that cannot be opened, leaving the initial state', async () => {
+    const obtain = new FakeObtainPreferences(new FakePreferencesStore(), { deferred: true });
+    const { state } = home({ obtain, http: unreachable });
+    const restoring = state.restore();
+    await Promise.resolve();
+    obtain.fail();
+    await expect(restoring).rejects.toThrow();
+    expect(state.state.statusMessage).toBe('Add or load an M3U playlist to start.');
+  });
+
+  it('keeps a favourite whose save failed in memory, and the next save stores it', async () => {
+    const { state, store } = await loaded();
+    const [one] = state.state.channels;
+    store.failNextWrites(1);
+    await state.pressHeart(one!, false);
+    expect([...state.state.favorites]).toEqual(['http://tv/One']);
+    expect(store.restarted().getStringList('favorites')).toEqual([]);
+    await state.pressHeart(one!, true);
+    await state.pressHeart(one!, false);
+    expect(store.restarted().getStringList('favorites')).toEqual(['http://tv/One']);
+  });
+
+  it('deletes the first matching saved playlist and saves, leaving the URL field and channels', async () => {
+    const { state, store } = await loaded();
+    state.urlController.text = 'http://typed';
+    await state.deletePlaylist(server.url('/two.m3u'));
+    expect(state.state.playlists).toEqual([]);
+    expect(store.getStringList('playlists')).toEqual([]);
+    expect(state.urlController.text).toBe('http://typed');
+    expect(names(state)).toEqual(['One', 'Two']);
+  });
+});
+
+const unreachable: HttpClient = {
+  get: () => Promise.reject(new Error('no request expected in this test')),
+};
