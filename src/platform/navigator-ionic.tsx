@@ -1,0 +1,243 @@
+import { IonModal, IonToast } from '@ionic/react';
+import type { BackButtonEvent } from '@ionic/core/components';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { NavigatorHost, SheetBuilder } from './navigator';
+import './navigator-ionic.css';
+
+interface Layer {
+  readonly id: number;
+  readonly kind: 'page' | 'sheet';
+  readonly content: ReactNode | SheetBuilder;
+  readonly resolve: () => void;
+  /** Set once the layer has been asked to go; a sheet stays drawn until its leave animation ends. */
+  closing: boolean;
+}
+
+interface Snack {
+  readonly id: number;
+  readonly message: string;
+}
+
+const SNACK_MS = 4000;
+// Below Ionic's overlays (100), so an open sheet or toast handles the back button first.
+const PAGE_BACK_PRIORITY = 90;
+const DEPTH_KEY = 'zandorDepth';
+
+/**
+ * Pages as layers over the home screen, sheets as Ionic sheet modals, snack bars as Ionic toasts.
+ * Every open page or sheet owns one browser history entry, so the browser's back, Android's back
+ * gesture in a browser, and the WebView's back inside Capacitor all close the topmost one.
+ */
+export class IonicNavigator implements NavigatorHost {
+  #layers: Layer[] = [];
+  #snack: Snack | undefined;
+  #nextId = 1;
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+  #history: History | undefined;
+  /** The depth of the history entry we believe is current. */
+  #historyDepth = 0;
+
+  push(page: ReactNode): Promise<void> {
+    return this.#open('page', page);
+  }
+
+  pop(): void {
+    const top = this.#openLayers().findLast((layer) => layer.kind === 'page');
+    if (top) this.#close(top);
+  }
+
+  showSheet(build: SheetBuilder): Promise<void> {
+    return this.#open('sheet', build);
+  }
+
+  showSnackBar(message: string): void {
+    this.#snack = { id: this.#nextId++, message };
+    this.#changed();
+  }
+
+  render(home: ReactNode): ReactNode {
+    return <NavigatorOutlet navigator={this} home={home} />;
+  }
+
+  /** Follows the browser's history and Ionic's hardware back button; returns the detach. */
+  attach(win: Window): () => void {
+    const history = win.history;
+    this.#history = history;
+    history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: this.#openLayers().length }, '');
+    this.#historyDepth = this.#openLayers().length;
+
+    const onPopState = (event: PopStateEvent) => this.#onHistoryMoved(depthOf(event.state));
+    const onBackButton = (event: Event) => {
+      (event as BackButtonEvent).detail.register(PAGE_BACK_PRIORITY, (processNextHandler) => {
+        const top = this.#openLayers().at(-1);
+        if (top) this.#close(top);
+        else processNextHandler();
+      });
+    };
+    win.addEventListener('popstate', onPopState);
+    win.document.addEventListener('ionBackButton', onBackButton);
+    return () => {
+      win.removeEventListener('popstate', onPopState);
+      win.document.removeEventListener('ionBackButton', onBackButton);
+      if (this.#history === history) this.#history = undefined;
+    };
+  }
+
+  // The outlet's view of the navigator.
+
+  get version(): number {
+    return this.#version;
+  }
+
+  get layers(): readonly Layer[] {
+    return this.#layers;
+  }
+
+  get snack(): Snack | undefined {
+    return this.#snack;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** Asks a layer to go: a page goes at once, a sheet once its modal has animated away. */
+  close(id: number): void {
+    const layer = this.#layers.find((each) => each.id === id);
+    if (layer) this.#close(layer);
+  }
+
+  /** The sheet's modal began to go on its own (dragged down, backdrop, Escape, Ionic's back). */
+  sheetClosing(id: number): void {
+    const layer = this.#layers.find((each) => each.id === id);
+    if (layer && !layer.closing) {
+      layer.closing = true;
+      this.#changed();
+    }
+  }
+
+  /** The sheet's modal has gone. */
+  sheetClosed(id: number): void {
+    const layer = this.#layers.find((each) => each.id === id);
+    if (layer) this.#finish(layer);
+  }
+
+  snackClosed(id: number): void {
+    if (this.#snack?.id !== id) return;
+    this.#snack = undefined;
+    this.#changed();
+  }
+
+  #open(kind: Layer['kind'], content: ReactNode | SheetBuilder): Promise<void> {
+    return new Promise((resolve) => {
+      this.#layers = [...this.#layers, { id: this.#nextId++, kind, content, resolve, closing: false }];
+      const depth = this.#openLayers().length;
+      if (this.#history && depth > this.#historyDepth) {
+        this.#history.pushState({ [DEPTH_KEY]: depth }, '');
+        this.#historyDepth = depth;
+      }
+      this.#changed();
+    });
+  }
+
+  #close(layer: Layer): void {
+    if (layer.closing) return;
+    layer.closing = true;
+    if (layer.kind === 'page') this.#finish(layer);
+    else this.#changed();
+  }
+
+  #finish(layer: Layer): void {
+    if (!this.#layers.includes(layer)) return;
+    layer.closing = true;
+    this.#layers = this.#layers.filter((each) => each !== layer);
+    this.#syncHistory();
+    this.#changed();
+    layer.resolve();
+  }
+
+  #onHistoryMoved(depth: number): void {
+    this.#historyDepth = depth;
+    const open = this.#openLayers();
+    if (depth < open.length) {
+      // Back: close what lies above the entry the browser went to, topmost first.
+      for (const layer of open.slice(depth).reverse()) this.#close(layer);
+    } else if (depth > open.length) {
+      // Forward into an entry of a page that is gone: step back out of it.
+      this.#syncHistory();
+    }
+  }
+
+  /** Steps the browser's history back to the number of layers still open. */
+  #syncHistory(): void {
+    const open = this.#openLayers().length;
+    if (this.#history && this.#historyDepth > open) {
+      this.#history.go(open - this.#historyDepth);
+      this.#historyDepth = open;
+    }
+  }
+
+  #openLayers(): Layer[] {
+    return this.#layers.filter((layer) => !layer.closing);
+  }
+
+  #changed(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+function depthOf(state: unknown): number {
+  if (typeof state === 'object' && state !== null) {
+    const depth = (state as Record<string, unknown>)[DEPTH_KEY];
+    if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return 0;
+}
+
+function NavigatorOutlet({ navigator, home }: { navigator: IonicNavigator; home: ReactNode }) {
+  useSyncExternalStore(navigator.subscribe, () => navigator.version);
+  useEffect(() => navigator.attach(window), [navigator]);
+
+  const layers = navigator.layers;
+  const topPage = layers.findLastIndex((layer) => layer.kind === 'page');
+  const snack = navigator.snack;
+  return (
+    <>
+      <div className="nav-layer nav-home" inert={topPage !== -1}>
+        {home}
+      </div>
+      {layers.map((layer, index) =>
+        layer.kind === 'page' ? (
+          <div key={layer.id} className="nav-layer nav-page" inert={index < topPage}>
+            {layer.content as ReactNode}
+          </div>
+        ) : (
+          <IonModal
+            key={layer.id}
+            className="nav-sheet"
+            isOpen={!layer.closing}
+            breakpoints={[0, 1]}
+            initialBreakpoint={1}
+            onWillDismiss={() => navigator.sheetClosing(layer.id)}
+            onDidDismiss={() => navigator.sheetClosed(layer.id)}
+          >
+            {(layer.content as SheetBuilder)(() => navigator.close(layer.id))}
+          </IonModal>
+        ),
+      )}
+      {snack && (
+        <IonToast
+          key={snack.id}
+          isOpen
+          message={snack.message}
+          duration={SNACK_MS}
+          position="bottom"
+          onDidDismiss={() => navigator.snackClosed(snack.id)}
+        />
+      )}
+    </>
+  );
+}
