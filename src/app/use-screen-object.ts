@@ -1,0 +1,42 @@
+import { useEffect, useRef, useState } from 'react';
+
+interface Disposable {
+  readonly mounted: boolean;
+  dispose(): void;
+}
+
+/**
+ * Creates a screen's state object once for the component's whole life, runs `afterFirstFrame`
+ * once, right after the first frame has shown the initial state, and disposes the object when
+ * the component goes away for good. `afterFirstFrame` must be a stable function.
+ *
+ * React's StrictMode unmounts and mounts a component again at once; disposal therefore waits
+ * one task, and a remount in the meantime takes the object back.
+ */
+export function useScreenObject<T extends Disposable>(
+  create: () => T,
+  afterFirstFrame?: (screen: T) => void,
+): T {
+  const [screen] = useState(create);
+  const started = useRef(false);
+  const pendingDispose = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    window.clearTimeout(pendingDispose.current);
+    pendingDispose.current = undefined;
+    if (!started.current && afterFirstFrame) {
+      started.current = true;
+      // The frame callback runs before the next paint; the task it queues runs after it.
+      window.requestAnimationFrame(() => {
+        window.setTimeout(() => {
+          if (screen.mounted) afterFirstFrame(screen);
+        }, 0);
+      });
+    }
+    return () => {
+      pendingDispose.current = window.setTimeout(() => screen.dispose(), 0);
+    };
+  }, [screen, afterFirstFrame]);
+
+  return screen;
+}
