@@ -1,0 +1,135 @@
+import { IonHeader, IonInput, IonPage, IonProgressBar, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { useCallback } from 'react';
+import { useScreenObject } from '../app/use-screen-object';
+import { useScreenState } from '../app/screen-state';
+import { useServices } from '../app/services-context';
+import type { Channel } from '../catalogue/channel';
+import { SensorSettings } from '../sensors/sensor-settings';
+import { ChannelList } from './channel-list';
+import { HomePageState } from './home-page-state';
+import { CheckIcon, PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
+import { Logo3d } from './logo-3d';
+import { PlaylistManagerSheet } from './playlist-manager-sheet';
+import { SensorsHubPage } from './sensors-hub-page';
+import { TooltipButton } from './tooltip-button';
+import { useControllerText } from './use-controller-text';
+import './home-page.css';
+
+interface HomePageProps {
+  /** What a tap on a channel card does; the player is wired in here. */
+  readonly openChannel?: (home: HomePageState, channel: Channel) => void;
+}
+
+const restoreOnce = (home: HomePageState) => void home.restore();
+
+/** The channel browser: app bar, search, category chips, status and the channel list. */
+export function HomePage({ openChannel }: HomePageProps) {
+  const services = useServices();
+  const home = useScreenObject(
+    () =>
+      new HomePageState({
+        http: services.http,
+        obtainPreferences: services.obtainPreferences,
+        initSensorSettings: () => SensorSettings.init(),
+        routes: {
+          openPlaylistManager: (state) =>
+            services.navigator.showSheet((close) => <PlaylistManagerSheet home={state} close={close} />),
+        },
+      }),
+    restoreOnce,
+  );
+  const state = useScreenState(home);
+  const searchText = useControllerText(home.searchController);
+  const onOpen = useCallback((channel: Channel) => openChannel?.(home, channel), [openChannel, home]);
+
+  const categories = home.categories();
+  const visible = home.visible();
+
+  return (
+    <IonPage className="home-page">
+      <IonHeader className="home-header">
+        <IonToolbar className="home-toolbar">
+          <div className="brand">
+            <Logo3d />
+            <span className="brand-title">Zandor</span>
+          </div>
+          <div slot="end" className="home-actions">
+            <TooltipButton
+              tooltip="Sensors Hub"
+              onClick={() => void services.navigator.push(<SensorsHubPage />)}
+            >
+              <SensorsIcon />
+            </TooltipButton>
+            <TooltipButton tooltip="Manage playlists" onClick={() => void home.managePlaylists()}>
+              <PlaylistAddIcon />
+            </TooltipButton>
+            <TooltipButton tooltip="Refresh" onClick={() => home.refresh()}>
+              <RefreshIcon />
+            </TooltipButton>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+
+      <div className="home-body">
+        <div className="search-box">
+          <IonInput
+            className="search-field"
+            label="Search channels"
+            labelPlacement="floating"
+            fill="solid"
+            type="text"
+            clearInput
+            inputmode="search"
+            enterkeyhint="search"
+            autocapitalize="off"
+            spellcheck={false}
+            value={searchText}
+            onIonInput={(event) => home.search(event.detail.value ?? '')}
+          >
+            <span slot="start" className="search-icon">
+              <SearchIcon />
+            </span>
+          </IonInput>
+        </div>
+
+        <div className="chip-row" role="group" aria-label="Categories">
+          {categories.map((label, index) => {
+            const selected = label === state.selectedCategory;
+            return (
+              <button
+                key={index}
+                type="button"
+                className={selected ? 'chip chip-selected ion-activatable' : 'chip ion-activatable'}
+                aria-pressed={selected}
+                onClick={() => home.selectCategory(label)}
+              >
+                {selected && <CheckIcon size={18} className="chip-check" />}
+                <span className="chip-label">{label}</span>
+                <IonRippleEffect />
+              </button>
+            );
+          })}
+        </div>
+
+        <div className="progress-slot">
+          {state.isLoading && <IonProgressBar type="indeterminate" className="load-progress" />}
+        </div>
+        <p className="status-line" role="status">
+          {state.statusMessage}
+        </p>
+
+        {visible.length === 0 ? (
+          <div className="channel-empty">No channels to show</div>
+        ) : (
+          <ChannelList
+            channels={visible}
+            home={home}
+            favorites={state.favorites}
+            currentUrl={state.currentChannel?.url}
+            onOpen={onOpen}
+          />
+        )}
+      </div>
+    </IonPage>
+  );
+}
