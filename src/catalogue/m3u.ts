@@ -5,134 +5,185 @@ const DEFAULT_NAME = 'Unknown channel';
 const DEFAULT_GROUP = 'Other';
 const DEFAULT_LOGO = '';
 
-const GROUP_ATTRIBUTE = 'group-title="';
-const LOGO_ATTRIBUTE = 'tvg-logo="';
+// The attributes are found by the last six characters of `name="`, which V8 searches faster than
+// longer needles; the characters before are compared at each hit (`isGroupHeadAt`, `isLogoHeadAt`).
+const GROUP_TAIL = 'itle="';
+const GROUP_HEAD_LENGTH = 'group-t'.length;
+const LOGO_TAIL = 'logo="';
+const LOGO_HEAD_LENGTH = 'tvg-'.length;
+const TAIL_LENGTH = 6;
 
-const LF = 0x0a;
-const CR = 0x0d;
+const SPACE = 0x20;
 const HASH = 0x23;
 const COMMA = 0x2c;
-const LOWER_H = 0x68;
+const NEL = 0x85;
 
 /**
- * The next occurrence of one needle at or after a position, remembered between calls. Asked from
- * positions that only grow, it never reads a stretch of the text twice, so a needle that is rare
- * (an attribute most lines lack, a quote never closed) cannot make the parse quadratic.
- */
-class ForwardSearch {
-  #from = 0;
-  #at = -2; // -2: not searched yet
-
-  constructor(
-    private readonly text: string,
-    private readonly needle: string,
-  ) {}
-
-  /** The index of the first occurrence at or after `from`, or -1. */
-  next(from: number): number {
-    if (this.#at === -2 || from < this.#from || (this.#at !== -1 && this.#at < from)) {
-      this.#from = from;
-      this.#at = this.text.indexOf(this.needle, from);
-    }
-    return this.#at;
-  }
-}
-
-/** Finds the first complete `name="value"` of one attribute in a line and gives its value. */
-class AttributeReader {
-  readonly #text: string;
-  readonly #length: number;
-  readonly #attribute: ForwardSearch;
-  readonly #quote: ForwardSearch;
-  // The value read last, given again when the next one has the same text: channels of one group
-  // then share one string instead of a million equal copies.
-  #last = '';
-
-  constructor(text: string, attribute: string) {
-    this.#text = text;
-    this.#length = attribute.length;
-    this.#attribute = new ForwardSearch(text, attribute);
-    this.#quote = new ForwardSearch(text, '"');
-  }
-
-  /** The value within the line [start, end), or `fallback` when the line holds no complete one. */
-  read(start: number, end: number, fallback: string): string {
-    let at = this.#attribute.next(start);
-    while (at !== -1 && at + this.#length <= end) {
-      const valueStart = at + this.#length;
-      const close = this.#quote.next(valueStart);
-      if (close !== -1 && close < end) return this.#value(valueStart, close);
-      at = this.#attribute.next(at + 1);
-    }
-    return fallback;
-  }
-
-  #value(start: number, end: number): string {
-    const last = this.#last;
-    if (last.length === end - start && this.#text.startsWith(last, start)) return last;
-    return (this.#last = this.#text.slice(start, end));
-  }
-}
-
-/**
- * The channels of an M3U playlist, in playlist order. Reads the "#EXTINF" lines and the http(s)
- * address lines after them; every other line is skipped or dropped. Never throws.
+ * The channels of an M3U playlist, in playlist order: each http(s) address line becomes a channel
+ * with the name, group and logo of the "#EXTINF" line before it. Never throws.
+ *
+ * One pass over the text with `indexOf` and `charCodeAt`; no line is cut out as a string, and the
+ * only strings made are the values that channels keep.
  */
 export function parseM3u(text: string): Channel[] {
   const channels: Channel[] = [];
   const length = text.length;
-  const groups = new AttributeReader(text, GROUP_ATTRIBUTE);
-  const logos = new AttributeReader(text, LOGO_ATTRIBUTE);
 
-  // The pending "#EXTINF" line as a range of the text, read only when an address claims it, so
-  // that entries which are replaced or dropped cost no strings. -1: the defaults are pending.
+  // The pending "#EXTINF" line as a range of the text (-1: the defaults are pending). It is read
+  // only when an address claims it, so entries that are replaced or dropped cost nothing.
   let infoStart = -1;
   let infoEnd = -1;
 
+  // The next occurrence of each needle at or after where it was last asked for: -1 when there is
+  // none, -2 before the first search. Every search starts where the one before it left off or
+  // later, so no stretch of the text is searched twice, however rare a needle is (an attribute most
+  // lines lack, a quote never closed). The state lives in locals: the loop is hot.
   let nextLf = -2;
   let nextCr = -2;
+  let groupTail = -2;
+  let groupQuote = -2;
+  let logoTail = -2;
+  let logoQuote = -2;
+  // Channels of one group come in runs: they share the group's string instead of a copy each.
+  let lastGroup = '';
+  let lastGroupStart = 0;
+
   let lineStart = 0;
   while (lineStart <= length) {
-    // A lone CR, a lone LF and CR LF each end a line.
+    // A lone LF, a lone CR and CR LF each end a line.
     if (nextLf !== -1 && nextLf < lineStart) nextLf = text.indexOf('\n', lineStart);
     if (nextCr !== -1 && nextCr < lineStart) nextCr = text.indexOf('\r', lineStart);
-    let lineEnd = length;
-    if (nextLf !== -1) lineEnd = nextLf;
+    let lineEnd = nextLf === -1 ? length : nextLf;
     if (nextCr !== -1 && nextCr < lineEnd) lineEnd = nextCr;
-    const start = lineStart;
-    lineStart = lineEnd + 1;
-    if (lineEnd < length && text.charCodeAt(lineEnd) === CR && text.charCodeAt(lineStart) === LF) lineStart++;
+    let first = lineStart;
+    lineStart = lineEnd === nextCr && nextLf === nextCr + 1 ? nextLf + 1 : lineEnd + 1;
 
-    let first = start;
-    while (first < lineEnd && isWhiteSpace(text.charCodeAt(first))) first++;
-    if (first === lineEnd) continue; // empty: the pending values stay
+    let code = first < lineEnd ? text.charCodeAt(first) : SPACE;
+    if (code <= SPACE || code >= NEL) {
+      while (first < lineEnd && isWhiteSpace(text.charCodeAt(first))) first++;
+      if (first === lineEnd) continue; // an empty line keeps the pending values
+      code = text.charCodeAt(first);
+    }
 
-    const code = text.charCodeAt(first);
     if (code === HASH) {
-      if (text.startsWith('#EXTINF', first)) {
+      if (isExtInfAt(text, first)) {
         infoStart = first;
         infoEnd = trimmedEnd(text, first, lineEnd);
       }
-      continue; // any other directive or comment keeps the pending values
+      continue; // any other directive or comment keeps the pending values too
     }
 
-    if (code === LOWER_H && (text.startsWith('http://', first) || text.startsWith('https://', first))) {
-      const url = text.slice(first, trimmedEnd(text, first, lineEnd));
-      channels.push(
-        infoStart === -1
-          ? new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO)
-          : new Channel(
-              readName(text, infoStart, infoEnd),
-              url,
-              groups.read(infoStart, infoEnd, DEFAULT_GROUP),
-              logos.read(infoStart, infoEnd, DEFAULT_LOGO),
-            ),
-      );
+    if (!isHttpAt(text, first)) {
+      infoStart = -1; // a line of no use (another scheme, a relative path) drops the entry
+      continue;
     }
-    // An address was used, or a line of no use (another scheme, a relative path) drops the entry.
+
+    const url = text.slice(first, trimmedEnd(text, first, lineEnd));
+    if (infoStart === -1) {
+      channels.push(new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO));
+      continue;
+    }
+    const start = infoStart;
+    const end = infoEnd;
     infoStart = -1;
+
+    // The first complete group-title="…" of the line; an occurrence left open is skipped.
+    let group = DEFAULT_GROUP;
+    for (let from = start + GROUP_HEAD_LENGTH; ; from = groupTail + 1) {
+      if (groupTail !== -1 && groupTail < from) groupTail = text.indexOf(GROUP_TAIL, from);
+      const valueStart = groupTail + TAIL_LENGTH;
+      if (groupTail === -1 || valueStart > end) break;
+      if (!isGroupHeadAt(text, groupTail - GROUP_HEAD_LENGTH)) continue;
+      if (groupQuote !== -1 && groupQuote < valueStart) groupQuote = text.indexOf('"', valueStart);
+      if (groupQuote === -1 || groupQuote >= end) continue;
+      if (!isRepeatAt(text, valueStart, groupQuote, lastGroupStart, lastGroup.length)) {
+        lastGroup = text.slice(valueStart, groupQuote);
+        lastGroupStart = valueStart;
+      }
+      group = lastGroup;
+      break;
+    }
+
+    // The same for tvg-logo="…".
+    let logo = DEFAULT_LOGO;
+    for (let from = start + LOGO_HEAD_LENGTH; ; from = logoTail + 1) {
+      if (logoTail !== -1 && logoTail < from) logoTail = text.indexOf(LOGO_TAIL, from);
+      const valueStart = logoTail + TAIL_LENGTH;
+      if (logoTail === -1 || valueStart > end) break;
+      if (!isLogoHeadAt(text, logoTail - LOGO_HEAD_LENGTH)) continue;
+      if (logoQuote !== -1 && logoQuote < valueStart) logoQuote = text.indexOf('"', valueStart);
+      if (logoQuote === -1 || logoQuote >= end) continue;
+      logo = text.slice(valueStart, logoQuote);
+      break;
+    }
+
+    channels.push(new Channel(readName(text, start, end), url, group, logo));
   }
   return channels;
+}
+
+/** Whether the range [start, end) of `text` repeats the `length` characters from `earlier`. */
+function isRepeatAt(text: string, start: number, end: number, earlier: number, length: number): boolean {
+  if (end - start !== length) return false;
+  // Compared within the one text: reading the sliced copy instead is slower.
+  for (let i = 0; i < length; i++)
+    if (text.charCodeAt(start + i) !== text.charCodeAt(earlier + i)) return false;
+  return true;
+}
+
+// Spelled out character by character: a loop over a word is several times slower here.
+
+/** Whether "group-t" begins at `at`. */
+function isGroupHeadAt(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 0x67 && // g
+    text.charCodeAt(at + 1) === 0x72 && // r
+    text.charCodeAt(at + 2) === 0x6f && // o
+    text.charCodeAt(at + 3) === 0x75 && // u
+    text.charCodeAt(at + 4) === 0x70 && // p
+    text.charCodeAt(at + 5) === 0x2d && // -
+    text.charCodeAt(at + 6) === 0x74 // t
+  );
+}
+
+/** Whether "tvg-" begins at `at`. */
+function isLogoHeadAt(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at) === 0x74 && // t
+    text.charCodeAt(at + 1) === 0x76 && // v
+    text.charCodeAt(at + 2) === 0x67 && // g
+    text.charCodeAt(at + 3) === 0x2d // -
+  );
+}
+
+/** Whether "#EXTINF" begins at `at` (case-sensitive), given that "#" does. */
+function isExtInfAt(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at + 1) === 0x45 && // E
+    text.charCodeAt(at + 2) === 0x58 && // X
+    text.charCodeAt(at + 3) === 0x54 && // T
+    text.charCodeAt(at + 4) === 0x49 && // I
+    text.charCodeAt(at + 5) === 0x4e && // N
+    text.charCodeAt(at + 6) === 0x46 // F
+  );
+}
+
+/** Whether "http://" or "https://" begins at `at` (case-sensitive). */
+function isHttpAt(text: string, at: number): boolean {
+  if (
+    text.charCodeAt(at) !== 0x68 || // h
+    text.charCodeAt(at + 1) !== 0x74 || // t
+    text.charCodeAt(at + 2) !== 0x74 || // t
+    text.charCodeAt(at + 3) !== 0x70 // p
+  ) {
+    return false;
+  }
+  const colon = text.charCodeAt(at + 4) === 0x73 ? at + 5 : at + 4; // past the "s" of https
+  return (
+    text.charCodeAt(colon) === 0x3a &&
+    text.charCodeAt(colon + 1) === 0x2f &&
+    text.charCodeAt(colon + 2) === 0x2f
+  );
 }
 
 /** The end of the line [start, end) without its trailing white space; `start` is not white space. */
