@@ -121,7 +121,9 @@ export class IonicNavigator implements NavigatorHost {
   /** The sheet's modal has gone. */
   sheetClosed(id: number): void {
     const layer = this.#layers.find((each) => each.id === id);
-    if (layer) this.#finish(layer);
+    // Unmounting the modal in the same update as its own dismissal makes React remove nodes that
+    // Ionic has already moved ("removeChild ... not a child"); the next task is safe.
+    if (layer) window.setTimeout(() => this.#finish(layer), 0);
   }
 
   snackClosed(id: number): void {

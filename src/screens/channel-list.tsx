@@ -5,7 +5,9 @@ import { ChannelCard } from './channel-card';
 import type { HomePageState } from './home-page-state';
 
 // A card with a one-line name, with its gap; two-line names are measured when shown.
-const ESTIMATED_ROW_HEIGHT = 86;
+const ESTIMATED_ROW_HEIGHT = 88;
+// Each row pads its card by this much above and below (home-page.css, .channel-row).
+const ROW_GAP = 5;
 const BOTTOM_MARGIN = 12;
 const OVERSCAN = 4;
 
@@ -25,7 +27,7 @@ export function ChannelList({ channels, home, favorites, currentUrl, onOpen }: C
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     overscan: OVERSCAN,
-    paddingEnd: BOTTOM_MARGIN,
+    paddingEnd: BOTTOM_MARGIN - ROW_GAP,
   });
 
   return (

@@ -36,7 +36,7 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
         label="M3U playlist URL"
         labelPlacement="floating"
         fill="outline"
-        type="url"
+        type="text"
         inputmode="url"
         autocapitalize="off"
         spellcheck={false}
