@@ -1,0 +1,196 @@
+import { expect, fixture, home, openApp, seedStore, test } from './zandor-test';
+
+const BASIC_NAMES = [
+  'Aurora News 24',
+  'Velocity Sports',
+  'Harbour Music',
+  'Meridian World Service — international news and documentaries around the clock',
+  'Pebble Kids',
+  'Summit Sports Extra',
+];
+
+test('the home screen shows the app bar, the chips and one card per channel', async ({ page }) => {
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+
+  await expect(page.locator('.brand-title')).toHaveText('Zandor');
+  for (const name of ['Sensors Hub', 'Manage playlists', 'Refresh'] as const) {
+    await expect(home.button(page, name)).toBeVisible();
+  }
+  await expect(home.chips(page)).toHaveText([
+    'All',
+    'Favorites',
+    'Recent',
+    'Kids',
+    'Music',
+    'News',
+    'Sports',
+  ]);
+  await expect(home.chip(page, 'All')).toHaveAttribute('aria-pressed', 'true');
+  await expect(home.cardNames(page)).toHaveText(BASIC_NAMES);
+  await expect(home.card(page, 'Aurora').locator('.channel-group')).toHaveText('News');
+
+  // A long name is cut after two lines.
+  const longName = home.card(page, 'Meridian').locator('.channel-name');
+  const { lines, clipped } = await longName.evaluate((element) => {
+    const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+    return {
+      lines: Math.round(element.clientHeight / lineHeight),
+      clipped: element.scrollHeight > element.clientHeight,
+    };
+  });
+  expect({ lines, clipped }).toEqual({ lines: 2, clipped: true });
+
+  // Logos: loaded images for http addresses, the live-TV icon for a broken or missing one.
+  await expect(home.card(page, 'Aurora').locator('img')).toHaveJSProperty('complete', true);
+  expect(
+    await home
+      .card(page, 'Aurora')
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBe(48);
+  await expect(home.card(page, 'Pebble').locator('img')).toHaveCount(0);
+  await expect(home.card(page, 'Pebble').locator('.channel-logo svg')).toBeVisible();
+  await expect(home.card(page, 'Summit').locator('.channel-logo svg')).toBeVisible();
+
+  await page.screenshot({ path: 'e2e/screenshots/home.png', scale: 'css' });
+});
+
+test('chips filter by group; the selected chip stays selected when tapped again', async ({ page }) => {
+  await openApp(page);
+  await expect(home.cards(page)).toHaveCount(6);
+
+  await home.chip(page, 'Sports').click();
+  await expect(home.cardNames(page)).toHaveText(['Velocity Sports', 'Summit Sports Extra']);
+  await expect(home.chip(page, 'Sports')).toHaveAttribute('aria-pressed', 'true');
+  await expect(home.chip(page, 'All')).toHaveAttribute('aria-pressed', 'false');
+
+  await home.chip(page, 'Sports').click();
+  await expect(home.chip(page, 'Sports')).toHaveAttribute('aria-pressed', 'true');
+  await expect(home.cardNames(page)).toHaveText(['Velocity Sports', 'Summit Sports Extra']);
+
+  // The selected chip is raised higher than the others.
+  const shadowOf = (label: string) =>
+    home.chip(page, label).evaluate((element) => getComputedStyle(element).boxShadow);
+  expect(await shadowOf('Sports')).not.toEqual(await shadowOf('All'));
+
+  await home.chip(page, 'Favorites').click();
+  await expect(home.empty(page)).toBeVisible();
+});
+
+test('a selected group the next playlist lacks leaves no chip selected and the list empty', async ({
+  page,
+}) => {
+  await openApp(page);
+  await home.chip(page, 'Sports').click();
+  await home.button(page, 'Manage playlists').click();
+  await page.getByLabel('M3U playlist URL').fill(fixture('/playlists/second.m3u'));
+  await page.getByRole('button', { name: 'Load playlist' }).click();
+
+  await expect(home.status(page)).toHaveText('Loaded 2 channels');
+  await expect(home.empty(page)).toBeVisible();
+  await expect(home.chips(page)).toHaveText(['All', 'Favorites', 'Recent', 'Movies', 'News']);
+  await expect(page.getByRole('group', { name: 'Categories' }).locator('[aria-pressed=true]')).toHaveCount(0);
+  await home.chip(page, 'All').click();
+  await expect(home.cards(page)).toHaveCount(2);
+});
+
+test.describe('with a group titled like a fixed category', () => {
+  test.use({ defaultPlaylist: { path: '/playlists/same-label.m3u' } });
+
+  test('both chips of the same label show as selected and give the history view', async ({
+    page,
+    context,
+  }) => {
+    await seedStore(context, { history: ['http://127.0.0.1:9/live/aurora.m3u8'] });
+    await openApp(page);
+    await expect(home.chips(page)).toHaveText(['All', 'Favorites', 'Recent', 'News', 'Recent']);
+
+    await home.chips(page).nth(4).click();
+    const recent = page.getByRole('group', { name: 'Categories' }).getByRole('button', { name: 'Recent' });
+    await expect(recent.nth(0)).toHaveAttribute('aria-pressed', 'true');
+    await expect(recent.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(home.cardNames(page)).toHaveText(['Aurora News 24']);
+  });
+});
+
+test('search narrows the list at each keystroke, with the category, and survives a reload of the playlist', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(home.cards(page)).toHaveCount(6);
+
+  const search = home.search(page);
+  await search.pressSequentially('NEWS');
+  await expect(home.cardNames(page)).toHaveText([BASIC_NAMES[0]!, BASIC_NAMES[3]!]);
+  // A name or a group matches; the address does not.
+  await search.fill('live');
+  await expect(home.empty(page)).toBeVisible();
+  await search.fill('s');
+  await home.chip(page, 'Sports').click();
+  await search.fill('extra');
+  await expect(home.cardNames(page)).toHaveText(['Summit Sports Extra']);
+
+  await home.button(page, 'Refresh').click();
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+  await expect(search).toHaveValue('extra');
+  await expect(home.cardNames(page)).toHaveText(['Summit Sports Extra']);
+
+  await search.fill('');
+  await expect(home.cardNames(page)).toHaveText(['Velocity Sports', 'Summit Sports Extra']);
+});
+
+test('the Recent view lists played channels, most recent first', async ({ page, context }) => {
+  await seedStore(context, {
+    history: [
+      'http://127.0.0.1:9/live/pebble.m3u8',
+      'http://127.0.0.1:9/live/not-in-this-playlist.m3u8',
+      'http://127.0.0.1:9/live/aurora.m3u8',
+      'http://127.0.0.1:9/live/harbour.m3u8',
+    ],
+  });
+  await openApp(page);
+  await home.chip(page, 'Recent').click();
+  await expect(home.cardNames(page)).toHaveText(['Pebble Kids', 'Aurora News 24', 'Harbour Music']);
+});
+
+test('hearts toggle favourites at once, and favourites survive a restart', async ({ page }) => {
+  await openApp(page);
+  const heart = (name: string) => home.card(page, name).getByRole('button', { name: 'Favorite' });
+  await expect(heart('Harbour')).toHaveAttribute('aria-pressed', 'false');
+
+  await heart('Harbour').click();
+  await heart('Aurora').click();
+  await expect(heart('Harbour')).toHaveAttribute('aria-pressed', 'true');
+  await expect(heart('Harbour').locator('svg')).toHaveCSS('color', 'rgb(255, 82, 82)');
+  await heart('Aurora').click();
+  await expect(heart('Aurora')).toHaveAttribute('aria-pressed', 'false');
+
+  await home.chip(page, 'Favorites').click();
+  await expect(home.cardNames(page)).toHaveText(['Harbour Music']);
+  // Under Favorites, emptying a heart takes its card away at once.
+  await heart('Harbour').click();
+  await expect(home.empty(page)).toBeVisible();
+  await home.chip(page, 'All').click();
+  await heart('Velocity').click();
+
+  await page.reload();
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+  await expect(heart('Velocity')).toHaveAttribute('aria-pressed', 'true');
+  await expect(heart('Harbour')).toHaveAttribute('aria-pressed', 'false');
+  await home.chip(page, 'Favorites').click();
+  await expect(home.cardNames(page)).toHaveText(['Velocity Sports']);
+});
+
+test('Refresh with a blank URL field does nothing visible', async ({ page }) => {
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+  await home.button(page, 'Manage playlists').click();
+  await page.getByLabel('M3U playlist URL').fill('   ');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await home.button(page, 'Refresh').click();
+  await expect(home.progress(page)).toHaveCount(0);
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+});

@@ -1,0 +1,57 @@
+import { expect, home, openApp, test } from './zandor-test';
+
+test('Sensors Hub opens as a full page that the back arrow and the browser back close', async ({ page }) => {
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+
+  await home.button(page, 'Sensors Hub').click();
+  const hub = page.locator('.sensors-hub-page');
+  await expect(hub.getByText('Sensors Hub', { exact: true })).toBeVisible();
+  // The home screen below is out of reach while the page is shown.
+  await expect(page.locator('.nav-home')).toHaveAttribute('inert', '');
+  await hub.getByRole('button', { name: 'Back' }).click();
+  await expect(hub).toHaveCount(0);
+  await expect(home.button(page, 'Refresh')).toBeVisible();
+
+  await home.button(page, 'Sensors Hub').click();
+  await expect(hub).toBeVisible();
+  await page.goBack();
+  await expect(hub).toHaveCount(0);
+  await expect(home.cards(page)).toHaveCount(6);
+  await home.search(page).fill('aurora');
+  await expect(home.cards(page)).toHaveCount(1);
+});
+
+test('Ionic hardware back closes the topmost page', async ({ page }) => {
+  await openApp(page);
+  await home.button(page, 'Sensors Hub').click();
+  await expect(page.locator('.sensors-hub-page')).toBeVisible();
+  // What Ionic dispatches for Android's back button inside Capacitor.
+  await page.evaluate(() => {
+    const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => void) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => undefined);
+  });
+  await expect(page.locator('.sensors-hub-page')).toHaveCount(0);
+});
+
+test('the action buttons show their tooltips on a long press', async ({ page }) => {
+  await openApp(page);
+  const tooltip = page
+    .locator('.tooltip-anchor')
+    .filter({ has: home.button(page, 'Manage playlists') })
+    .locator('.tooltip');
+  await expect(tooltip).toHaveText('Manage playlists');
+  await expect(tooltip).toHaveCSS('opacity', '0');
+  await home
+    .button(page, 'Manage playlists')
+    .dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+  await expect(tooltip).toHaveCSS('opacity', '1');
+});
