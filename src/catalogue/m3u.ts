@@ -13,6 +13,9 @@ const LOGO_TAIL = 'logo="';
 const LOGO_HEAD_LENGTH = 'tvg-'.length;
 const TAIL_LENGTH = 6;
 
+/** The most entries room is made for in advance (16 MB of references). */
+const MAX_RESERVED = 1 << 21;
+
 const SPACE = 0x20;
 const HASH = 0x23;
 const COMMA = 0x2c;
@@ -26,8 +29,12 @@ const NEL = 0x85;
  * only strings made are the values that channels keep.
  */
 export function parseM3u(text: string): Channel[] {
-  const channels: Channel[] = [];
   const length = text.length;
+  // Room for the channels from the start: growing the list a step at a time makes young copies
+  // that the garbage collector moves again and again. Entries take well over 64 characters; a
+  // playlist of shorter ones grows the list past this as usual.
+  const channels: Channel[] = new Array<Channel>(Math.min(Math.ceil(length / 64), MAX_RESERVED));
+  let count = 0;
 
   // The pending "#EXTINF" line as a range of the text (-1: the defaults are pending). It is read
   // only when an address claims it, so entries that are replaced or dropped cost nothing.
@@ -80,7 +87,7 @@ export function parseM3u(text: string): Channel[] {
 
     const url = text.slice(first, trimmedEnd(text, first, lineEnd));
     if (infoStart === -1) {
-      channels.push(new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO));
+      channels[count++] = new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO);
       continue;
     }
     const start = infoStart;
@@ -117,8 +124,9 @@ export function parseM3u(text: string): Channel[] {
       break;
     }
 
-    channels.push(new Channel(readName(text, start, end), url, group, logo));
+    channels[count++] = new Channel(readName(text, start, end), url, group, logo);
   }
+  channels.length = count;
   return channels;
 }
 
