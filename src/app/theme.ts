@@ -1,15 +1,5 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  blueFromArgb,
-  greenFromArgb,
-  redFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
+import { DARK_SCHEME } from './theme-scheme';
 
-export const SEED_COLOR = '#009688';
 export const BACKGROUND_COLOR = '#071018';
 export const TEAL_ACCENT = '#64ffda';
 export const APP_BAR_COLOR = '#0b1a2b';
@@ -20,16 +10,13 @@ const BLACK: Rgb = [0, 0, 0];
 const WHITE: Rgb = [255, 255, 255];
 
 /**
- * The app's dark colour scheme, generated from the teal seed as Material 3 does (tonal spot),
- * as Ionic's CSS variables plus a few of our own (`--zandor-*`).
+ * The app's dark colour scheme (Material 3, generated from the teal seed into theme-scheme.ts) as
+ * Ionic's CSS variables, plus a few of our own (`--zandor-*`).
  */
 export function themeVariables(): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), true, 0);
-  const color = (role: DynamicColor): Rgb => rgbOf(role.getArgb(scheme));
-  const M = MaterialDynamicColors;
-
-  const background = rgbOfHex(BACKGROUND_COLOR);
-  const text = color(M.onSurface);
+  const scheme = DARK_SCHEME;
+  const background = rgbOf(BACKGROUND_COLOR);
+  const text = rgbOf(scheme.onSurface);
   const vars: Record<string, string> = {
     '--ion-background-color': hex(background),
     '--ion-background-color-rgb': triple(background),
@@ -38,26 +25,26 @@ export function themeVariables(): Record<string, string> {
     '--ion-toolbar-background': APP_BAR_COLOR,
     '--ion-toolbar-color': hex(text),
     '--ion-item-background': 'transparent',
-    '--ion-card-background': hex(color(M.surfaceContainer)),
-    '--ion-border-color': hex(color(M.outlineVariant)),
+    '--ion-card-background': scheme.surfaceContainer,
+    '--ion-border-color': scheme.outlineVariant,
     '--zandor-teal-accent': TEAL_ACCENT,
-    '--zandor-teal-accent-rgb': triple(rgbOfHex(TEAL_ACCENT)),
+    '--zandor-teal-accent-rgb': triple(rgbOf(TEAL_ACCENT)),
     '--zandor-app-bar': APP_BAR_COLOR,
-    '--zandor-on-surface-variant': hex(color(M.onSurfaceVariant)),
-    '--zandor-outline': hex(color(M.outline)),
-    '--zandor-surface-container-high': hex(color(M.surfaceContainerHigh)),
-    '--zandor-secondary-container': hex(color(M.secondaryContainer)),
-    '--zandor-on-secondary-container': hex(color(M.onSecondaryContainer)),
-    '--zandor-sheet-background': hex(color(M.surfaceContainerLow)),
+    '--zandor-on-surface-variant': scheme.onSurfaceVariant,
+    '--zandor-outline': scheme.outline,
+    '--zandor-surface-container-high': scheme.surfaceContainerHigh,
+    '--zandor-secondary-container': scheme.secondaryContainer,
+    '--zandor-on-secondary-container': scheme.onSecondaryContainer,
+    '--zandor-sheet-background': scheme.surfaceContainerLow,
   };
 
-  const roles: ReadonlyArray<readonly [string, DynamicColor, DynamicColor]> = [
-    ['primary', M.primary, M.onPrimary],
-    ['secondary', M.secondary, M.onSecondary],
-    ['tertiary', M.tertiary, M.onTertiary],
-    ['danger', M.error, M.onError],
+  const roles: ReadonlyArray<readonly [string, string, string]> = [
+    ['primary', scheme.primary, scheme.onPrimary],
+    ['secondary', scheme.secondary, scheme.onSecondary],
+    ['tertiary', scheme.tertiary, scheme.onTertiary],
+    ['danger', scheme.error, scheme.onError],
   ];
-  for (const [name, role, onRole] of roles) Object.assign(vars, ionColor(name, color(role), color(onRole)));
+  for (const [name, role, onRole] of roles) Object.assign(vars, ionColor(name, rgbOf(role), rgbOf(onRole)));
 
   // Ionic's neutral steps: the background blended towards the text, and the text towards the background.
   for (let step = 50; step <= 950; step += 50) {
@@ -81,12 +68,10 @@ function ionColor(name: string, base: Rgb, contrast: Rgb): Record<string, string
   };
 }
 
-function rgbOf(argb: number): Rgb {
-  return [redFromArgb(argb), greenFromArgb(argb), blueFromArgb(argb)];
-}
-
-function rgbOfHex(value: string): Rgb {
-  return rgbOf(argbFromHex(value));
+/** `#rrggbb` as its three channels. */
+function rgbOf(color: string): Rgb {
+  const value = Number.parseInt(color.slice(1), 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
 }
 
 function mix(from: Rgb, to: Rgb, amount: number): Rgb {
