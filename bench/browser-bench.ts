@@ -1,0 +1,277 @@
+// The home list in Chromium under a 4× CPU slow-down, as on a mid-range phone: how long a
+// 100,000-channel playlist takes from the end of its download to the painted list, how long a
+// keystroke in the search field takes to the next paint, and how much JavaScript the app loads at
+// start. Run alone with `npx tsx bench/browser-bench.ts`, or as the `browser` section of `npm run bench`.
+import { createServer, type Server } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/chromium-path';
+import { discPng } from '../e2e/png';
+import { defaultPlaylistUrl } from '../src/screens/home-page-state';
+import { ROOT } from './child';
+import { writePlaylist } from './playlist-generator';
+import type { BenchContext, BenchSection } from './section';
+import { median, ms, printTable, ratio } from './table';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const ENTRIES = 100_000;
+const SEARCH_KEYS = ['n', 'e', 'w', 's', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
+const START_BUDGET_KB = 170;
+const TINY_PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="Bench",Bench\nhttp://127.0.0.1:9/bench.m3u8\n';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+declare global {
+  interface Window {
+    __benchPainted?: Promise<number>;
+    __benchKeys?: Array<Promise<number>>;
+  }
+}
+
+export const browserBench: BenchSection = {
+  id: 'browser',
+  title: `Browser: the home list in Chromium, ${CPU_SLOWDOWN}× CPU slow-down`,
+  async run(context: BenchContext): Promise<void> {
+    let executablePath: string;
+    try {
+      executablePath = chromiumPath();
+    } catch (error) {
+      console.log(`Skipped: ${(error as Error).message}`);
+      return;
+    }
+    const playlist =
+      context.playlists.find((each) => each.entries === ENTRIES)?.path ??
+      generated(join(context.outDir, `playlist-${ENTRIES}.m3u`));
+
+    const appDir = join(context.outDir, 'app');
+    await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+    const server = await serve(appDir, playlist);
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    });
+    try {
+      const browserContext = await browser.newContext({ ...devices['Pixel 7'] });
+      // tsx keeps function names with a `__name` helper, which the functions sent to the page call.
+      await browserContext.addInitScript({ content: 'window.__name = (fn) => fn;' });
+      await answerLocally(browserContext);
+
+      const startKb = await startJavaScriptKb(browserContext, origin);
+      const lists: number[] = [];
+      const fetches: number[] = [];
+      const keys: number[] = [];
+      const filters: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const result = await measureRun(browserContext, origin);
+        lists.push(result.listMs);
+        fetches.push(result.fetchTextMs);
+        keys.push(...result.keyMs);
+        filters.push(result.filterMs);
+      }
+
+      printTable(
+        ['measure', 'median', 'baseline', 'baseline median', 'ratio'],
+        [
+          [
+            `response end to painted list, ${ENTRIES.toLocaleString('en-US')} channels`,
+            `${ms(median(lists))} ms`,
+            'bare fetch + text() of the same response',
+            `${ms(median(fetches))} ms`,
+            `${ratio(median(lists) / median(fetches))} ×`,
+          ],
+          [
+            'keystroke in the search field to next paint',
+            `${ms(median(keys))} ms`,
+            'bare lower-case includes() over the names',
+            `${ms(median(filters))} ms`,
+            `${ratio(median(keys) / median(filters))} ×`,
+          ],
+          [
+            'JavaScript loaded at start, gzipped',
+            `${startKb.toFixed(1)} kB`,
+            'budget',
+            `${START_BUDGET_KB} kB`,
+            `${ratio(startKb / START_BUDGET_KB)} ×`,
+          ],
+        ],
+      );
+      console.log(
+        `\n${RUNS} runs; keystrokes: ${SEARCH_KEYS.join(' ')} (${keys.length} in all); ` +
+          `times in the page's own clock, painted = the task after the next animation frame.`,
+      );
+    } finally {
+      await browser.close();
+      server.close();
+    }
+  },
+};
+
+function generated(path: string): string {
+  mkdirSync(join(path, '..'), { recursive: true });
+  writePlaylist(path, ENTRIES);
+  return path;
+}
+
+function serve(appDir: string, playlist: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    void (async () => {
+      if (path === '/playlist.m3u') {
+        res.writeHead(200, {
+          'content-type': 'audio/x-mpegurl; charset=utf-8',
+          'access-control-allow-origin': '*',
+        });
+        res.end(await readFile(playlist));
+        return;
+      }
+      const file = normalize(join(appDir, path === '/' ? 'index.html' : path));
+      if (!file.startsWith(appDir)) throw new Error('outside');
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(await readFile(file));
+    })().catch(() => res.writeHead(404).end());
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** No request leaves the machine: the default playlist is a tiny one, every logo one small PNG. */
+async function answerLocally(context: BrowserContext): Promise<void> {
+  const png = discPng([0, 150, 136]);
+  await context.route('**', (route) => {
+    const url = route.request().url();
+    if (url.startsWith('http://127.0.0.1')) return route.continue();
+    if (url === defaultPlaylistUrl) {
+      return route.fulfill({ body: TINY_PLAYLIST, headers: { 'access-control-allow-origin': '*' } });
+    }
+    if (route.request().resourceType() === 'image') {
+      return route.fulfill({ body: png, contentType: 'image/png' });
+    }
+    return route.abort();
+  });
+}
+
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function startJavaScriptKb(context: BrowserContext, origin: string): Promise<number> {
+  const page = await context.newPage();
+  const scripts: Array<Promise<Buffer>> = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.body());
+  });
+  await page.goto(origin + '/');
+  await page.getByText('Loaded 1 channels').waitFor();
+  await page.waitForTimeout(500);
+  const bodies = await Promise.all(scripts);
+  await page.close();
+  return bodies.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1000;
+}
+
+interface RunResult {
+  readonly listMs: number;
+  readonly fetchTextMs: number;
+  readonly keyMs: readonly number[];
+  readonly filterMs: number;
+}
+
+async function measureRun(context: BrowserContext, origin: string): Promise<RunResult> {
+  const page = await context.newPage();
+  await slowDown(page);
+  await page.goto(origin + '/');
+  await page.getByText('Loaded 1 channels').waitFor();
+  const address = `${origin}/playlist.m3u?run=${Math.random()}`;
+
+  await page.getByRole('button', { name: 'Manage playlists' }).click();
+  await page.getByLabel('M3U playlist URL').fill(address);
+  await page.evaluate(() => {
+    window.__benchPainted = new Promise<number>((resolve) => {
+      const check = () => {
+        // Some generated entries are not channels (another scheme, a lost address line).
+        const status = document.querySelector('[role=status]')?.textContent ?? '';
+        if (!/^Loaded \d{5,} channels$/.test(status) || !document.querySelector('.channel-card')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(null);
+        });
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  });
+  await page.getByRole('button', { name: 'Load playlist' }).click();
+  const listMs = await page.evaluate(async (url) => {
+    const painted = await window.__benchPainted!;
+    const entry = performance.getEntriesByName(url)[0] as PerformanceResourceTiming;
+    return painted - entry.responseEnd;
+  }, address);
+
+  // Keystrokes: from the key's event time to the task after the frame that followed its input.
+  const search = page.getByLabel('Search channels');
+  await search.focus();
+  await page.evaluate(() => {
+    window.__benchKeys = [];
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        window.__benchKeys!.push(
+          new Promise<number>((resolve) => {
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - start);
+              channel.port2.postMessage(null);
+            });
+          }),
+        );
+      },
+      { capture: true },
+    );
+  });
+  for (const key of SEARCH_KEYS) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(250);
+  }
+  const keyMs = await page.evaluate(() => Promise.all(window.__benchKeys!));
+
+  const baseline = await page.evaluate(async (url) => {
+    const started = performance.now();
+    const text = await (await fetch(url, { cache: 'no-store' })).text();
+    const fetchTextMs = performance.now() - started;
+    const names = text
+      .split('\n')
+      .filter((line) => line.startsWith('#EXTINF'))
+      .map((line) => line.slice(line.lastIndexOf(',') + 1));
+    const filterStarted = performance.now();
+    const kept = names.filter((name) => name.toLowerCase().includes('news')).length;
+    return { fetchTextMs, filterMs: performance.now() - filterStarted, kept };
+  }, address);
+  await page.close();
+  return { listMs, fetchTextMs: baseline.fetchTextMs, keyMs, filterMs: baseline.filterMs };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const outDir = join(ROOT, 'bench', '.out');
+  mkdirSync(outDir, { recursive: true });
+  console.log(`== ${browserBench.title}\n`);
+  await browserBench.run({ playlists: [], outDir });
+}
