@@ -27,8 +27,9 @@ export function ms(value: number): string {
   return value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2);
 }
 
+/** A ratio, cut (not rounded) to two decimals below 10, so that 0.749 never shows as 0.75. */
 export function ratio(value: number): string {
-  return value >= 10 ? value.toFixed(0) : value.toFixed(2);
+  return value >= 10 ? value.toFixed(0) : (Math.floor(value * 100) / 100).toFixed(2);
 }
 
 export function count(value: number): string {
