@@ -69,7 +69,7 @@ export const visibleBench: BenchSection = {
     );
     console.log(
       '\n"per keystroke": median of calls that each search for another two letters, after the first call ' +
-        "(which also fills the channels' lower-cased names).",
+        "(which also builds the list's search index).",
     );
     console.log(
       '"naive": channels.filter(c => c.name.toLowerCase().includes(q) || c.group.toLowerCase().includes(q)).',

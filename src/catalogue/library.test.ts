@@ -62,6 +62,21 @@ describe('visible', () => {
     expect(visible(view([greek], { searchQuery: 'ελλ' }))).toEqual([greek]);
   });
 
+  it.each([
+    { case: 'whole text lowered at once', first: 'ISTANBUL TV' },
+    { case: 'İ lengthens in lower case', first: 'İSTANBUL TV' },
+  ])('finds each name in its own place: $case', ({ first }) => {
+    const channels = [ch(first, 'x'), ch('ΟΔΟΣ', 'x'), ch('Kanal D', 'x'), ch('Two\nLines', 'x')];
+    const search = (searchQuery: string) => names(visible(view(channels, { searchQuery })));
+    expect(search('kanal')).toEqual(['Kanal D']);
+    expect(search('stanbul')).toEqual([first]);
+    // A final capital sigma lowers to the final form, as when the name is lowered alone.
+    expect(search('\u03bf\u03b4\u03bf\u03c3')).toEqual([]);
+    expect(search('\u03bf\u03b4\u03bf\u03c2')).toEqual(['ΟΔΟΣ']);
+    expect(search('o\nl')).toEqual(['Two\nLines']);
+    expect(search('d\nt')).toEqual([]);
+  });
+
   it('lists favourites in playlist order, whatever order they were marked in', () => {
     const [a, b, c] = [ch('A', 'g'), ch('B', 'g'), ch('C', 'g')];
     const favorites = new Set([c.url, a.url, b.url]);

@@ -1,4 +1,5 @@
 import type { Channel } from './channel';
+import { markMatches, searchIndexOf } from './search-index';
 
 export const ALL = 'All';
 export const FAVORITES = 'Favorites';
@@ -33,12 +34,14 @@ export function categories(channels: readonly Channel[]): string[] {
 export function visible(library: LibraryView): Channel[] {
   const { channels, favorites, history, selectedCategory, searchQuery } = library;
   const inCategory = categoryFilter(selectedCategory, favorites, history);
-  const matches = searchQuery === '' ? undefined : searchMatcher(searchQuery);
+  const matches =
+    searchQuery === '' ? undefined : markMatches(searchIndexOf(channels), searchQuery.toLowerCase());
 
   const result: Channel[] = [];
-  for (const channel of channels) {
+  for (let i = 0; i < channels.length; i++) {
+    const channel = channels[i]!;
     if (inCategory !== undefined && !inCategory(channel)) continue;
-    if (matches !== undefined && !matches(channel)) continue;
+    if (matches !== undefined && matches[i] === 0) continue;
     result.push(channel);
   }
   if (selectedCategory === RECENT) sortByHistory(result, history);
@@ -62,21 +65,6 @@ function categoryFilter(
     default:
       return (channel) => channel.group === selectedCategory;
   }
-}
-
-function searchMatcher(searchQuery: string): (channel: Channel) => boolean {
-  const query = searchQuery.toLowerCase();
-  // A playlist has a few hundred groups at most: test each group once per search, not once per channel.
-  const groupMatches = new Map<string, boolean>();
-  const groupMatchesQuery = (group: string): boolean => {
-    let found = groupMatches.get(group);
-    if (found === undefined) {
-      found = group.toLowerCase().includes(query);
-      groupMatches.set(group, found);
-    }
-    return found;
-  };
-  return (channel) => channel.searchName.includes(query) || groupMatchesQuery(channel.group);
 }
 
 function sortByHistory(channels: Channel[], history: readonly string[]): void {

@@ -1,0 +1,108 @@
+import type { Channel } from './channel';
+
+// Names are trimmed lines of a playlist, so they hold no line break: it can separate them.
+const SEPARATOR = '\n';
+
+/**
+ * What a channel search reads of a channel list, laid out so that one keystroke over a million
+ * channels is a native text scan and a pass over small typed arrays.
+ */
+export interface SearchIndex {
+  /** Every channel's name in lower case, joined by line breaks. */
+  readonly names: string;
+  /** Where each channel's name starts in `names`; one more entry marks the end. */
+  readonly starts: Int32Array;
+  /** The distinct groups of the list. */
+  readonly groups: readonly string[];
+  /** Each channel's group, as a position in `groups`. */
+  readonly groupOf: Int32Array;
+}
+
+// A channel list is never changed in place (a load replaces it whole), so an index made for one
+// list stays true for as long as that list exists.
+const indexes = new WeakMap<readonly Channel[], SearchIndex>();
+
+/** The search index of a channel list, made on the first search of that list. */
+export function searchIndexOf(channels: readonly Channel[]): SearchIndex {
+  let index = indexes.get(channels);
+  if (index === undefined) {
+    index = { ...indexNames(channels.map((channel) => channel.name)), ...indexGroups(channels) };
+    indexes.set(channels, index);
+  }
+  return index;
+}
+
+/**
+ * Marks with 1 each channel whose name or group, in lower case, contains `query` (given in lower
+ * case, not empty).
+ */
+export function markMatches(index: SearchIndex, query: string): Uint8Array {
+  const { names, starts, groups, groupOf } = index;
+  const count = groupOf.length;
+  const marks = new Uint8Array(count);
+
+  if (query.includes(SEPARATOR)) {
+    // Such a query would match across names: test them one by one.
+    for (let i = 0; i < count; i++) {
+      if (names.slice(starts[i], starts[i + 1]! - SEPARATOR.length).includes(query)) marks[i] = 1;
+    }
+  } else {
+    let channel = 0;
+    let at = names.indexOf(query);
+    while (at !== -1) {
+      while (starts[channel + 1]! <= at) channel++;
+      marks[channel] = 1;
+      at = names.indexOf(query, starts[channel + 1]);
+    }
+  }
+
+  const groupMatches = Uint8Array.from(groups, (group) => (group.toLowerCase().includes(query) ? 1 : 0));
+  for (let i = 0; i < count; i++) marks[i]! |= groupMatches[groupOf[i]!]!;
+  return marks;
+}
+
+function indexNames(names: readonly string[]): Pick<SearchIndex, 'names' | 'starts'> {
+  // One lower-casing of the whole text is far faster than one per name; it serves when every name
+  // kept its length (İ, for one, becomes two characters in lower case).
+  const whole = names.join(SEPARATOR).toLowerCase();
+  const starts = startsOf(names);
+  if (keepsPlaces(whole, starts)) return { names: whole, starts };
+  const lowered = names.map((name) => name.toLowerCase());
+  return { names: lowered.join(SEPARATOR), starts: startsOf(lowered) };
+}
+
+function startsOf(names: readonly string[]): Int32Array {
+  const starts = new Int32Array(names.length + 1);
+  let start = 0;
+  for (let i = 0; i < names.length; i++) {
+    starts[i] = start;
+    start += names[i]!.length + SEPARATOR.length;
+  }
+  starts[names.length] = start;
+  return starts;
+}
+
+/** Whether the lower-cased text still has each separator where the names' lengths put it. */
+function keepsPlaces(text: string, starts: Int32Array): boolean {
+  const count = starts.length - 1;
+  if (text.length !== Math.max(0, starts[count]! - SEPARATOR.length)) return false;
+  for (let i = 1; i < count; i++) {
+    if (text.charCodeAt(starts[i]! - 1) !== 0x0a) return false;
+  }
+  return true;
+}
+
+function indexGroups(channels: readonly Channel[]): Pick<SearchIndex, 'groups' | 'groupOf'> {
+  const positions = new Map<string, number>();
+  const groupOf = new Int32Array(channels.length);
+  for (let i = 0; i < channels.length; i++) {
+    const group = channels[i]!.group;
+    let position = positions.get(group);
+    if (position === undefined) {
+      position = positions.size;
+      positions.set(group, position);
+    }
+    groupOf[i] = position;
+  }
+  return { groups: [...positions.keys()], groupOf };
+}
