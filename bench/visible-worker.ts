@@ -4,6 +4,7 @@ import type { Channel } from '../src/catalogue/channel';
 import { visible } from '../src/catalogue/library';
 import { parseM3u } from '../src/catalogue/m3u';
 import { reportResult } from './child';
+import { random } from './playlist-generator';
 
 export interface VisibleJob {
   readonly file: string;
@@ -30,18 +31,6 @@ export interface VisibleResult {
 
 const job = JSON.parse(process.argv[2]) as VisibleJob;
 const text = readFileSync(job.file, 'utf8');
-
-/** A seeded generator (mulberry32), so every run searches for the same texts. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Two-letter searches taken from the names, as a user would type them, in several scripts. */
 function twoLetterQueries(channels: readonly Channel[], wanted: number): string[] {
