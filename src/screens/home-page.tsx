@@ -1,4 +1,4 @@
-import { IonHeader, IonInput, IonPage, IonProgressBar, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonHeader, IonInput, IonPage, IonProgressBar, IonToolbar } from '@ionic/react';
 import { useCallback } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
@@ -7,7 +7,8 @@ import type { Channel } from '../catalogue/channel';
 import { SensorSettings } from '../sensors/sensor-settings';
 import { ChannelList } from './channel-list';
 import { HomePageState } from './home-page-state';
-import { CheckIcon, PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
+import { CategoryChips } from './category-chips';
+import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
 import { Logo3d } from './logo-3d';
 import { PlaylistManagerSheet } from './playlist-manager-sheet';
 import { SensorsHubPage } from './sensors-hub-page';
@@ -92,24 +93,7 @@ export function HomePage({ openChannel }: HomePageProps) {
           </IonInput>
         </div>
 
-        <div className="chip-row" role="group" aria-label="Categories">
-          {categories.map((label, index) => {
-            const selected = label === state.selectedCategory;
-            return (
-              <button
-                key={index}
-                type="button"
-                className={selected ? 'chip chip-selected ion-activatable' : 'chip ion-activatable'}
-                aria-pressed={selected}
-                onClick={() => home.selectCategory(label)}
-              >
-                {selected && <CheckIcon size={18} className="chip-check" />}
-                <span className="chip-label">{label}</span>
-                <IonRippleEffect />
-              </button>
-            );
-          })}
-        </div>
+        <CategoryChips categories={categories} selected={state.selectedCategory} home={home} />
 
         <div className="progress-slot">
           {state.isLoading && <IonProgressBar type="indeterminate" className="load-progress" />}

@@ -1,0 +1,46 @@
+import { IonRippleEffect } from '@ionic/react';
+import { memo } from 'react';
+import type { HomePageState } from './home-page-state';
+import { CheckIcon } from './icons';
+
+interface CategoryChipsProps {
+  readonly categories: readonly string[];
+  readonly selected: string;
+  readonly home: HomePageState;
+}
+
+/**
+ * The row of category chips. A keystroke in the search field rebuilds the home screen but seldom
+ * changes the chips, so the row is redrawn only when its labels or the selection change.
+ */
+export const CategoryChips = memo(function CategoryChips({ categories, selected, home }: CategoryChipsProps) {
+  return (
+    <div className="chip-row" role="group" aria-label="Categories">
+      {categories.map((label, index) => {
+        const isSelected = label === selected;
+        return (
+          <button
+            key={index}
+            type="button"
+            className={isSelected ? 'chip chip-selected ion-activatable' : 'chip ion-activatable'}
+            aria-pressed={isSelected}
+            onClick={() => home.selectCategory(label)}
+          >
+            {isSelected && <CheckIcon size={18} className="chip-check" />}
+            <span className="chip-label">{label}</span>
+            <IonRippleEffect />
+          </button>
+        );
+      })}
+    </div>
+  );
+}, sameChips);
+
+function sameChips(before: CategoryChipsProps, after: CategoryChipsProps): boolean {
+  if (before.selected !== after.selected || before.home !== after.home) return false;
+  const a = before.categories;
+  const b = after.categories;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
