@@ -1,5 +1,5 @@
 import type { Channel } from './channel';
-import { markMatches, searchIndexOf } from './search-index';
+import { groupIndexOf, markMatches } from './channel-index';
 
 export const ALL = 'All';
 export const FAVORITES = 'Favorites';
@@ -23,19 +23,15 @@ function byCodeUnits(a: string, b: string): number {
 
 /** The chip labels in display order: the fixed three, then every distinct non-empty group. */
 export function categories(channels: readonly Channel[]): string[] {
-  const groups = new Set<string>();
-  for (const channel of channels) {
-    if (channel.group !== '') groups.add(channel.group);
-  }
-  return [ALL, FAVORITES, RECENT, ...[...groups].sort(byCodeUnits)];
+  const groups = groupIndexOf(channels).groups.filter((group) => group !== '');
+  return [ALL, FAVORITES, RECENT, ...groups.sort(byCodeUnits)];
 }
 
 /** The channels to show for the selected category and search text, in display order. */
 export function visible(library: LibraryView): Channel[] {
   const { channels, favorites, history, selectedCategory, searchQuery } = library;
   const inCategory = categoryFilter(selectedCategory, favorites, history);
-  const matches =
-    searchQuery === '' ? undefined : markMatches(searchIndexOf(channels), searchQuery.toLowerCase());
+  const matches = searchQuery === '' ? undefined : markMatches(channels, searchQuery.toLowerCase());
 
   const result: Channel[] = [];
   for (let i = 0; i < channels.length; i++) {

@@ -4,9 +4,11 @@ import type { Channel } from '../catalogue/channel';
 import { ChannelCard } from './channel-card';
 import type { HomePageState } from './home-page-state';
 
-// A card with a one-line name, with its gap; two-line names are measured when shown.
-const ESTIMATED_ROW_HEIGHT = 88;
-// Each row pads its card by this much above and below (home-page.css, .channel-row).
+// Every row has the same height, room for a two-line name (home-page.css: .channel-card-main and
+// .channel-row): measuring rows as they show makes the list recompute every row's place, a cost
+// that grows with the playlist.
+const ROW_HEIGHT = 98;
+// Each row pads its card by this much above and below.
 const ROW_GAP = 5;
 const BOTTOM_MARGIN = 12;
 const OVERSCAN = 4;
@@ -25,7 +27,7 @@ export function ChannelList({ channels, home, favorites, currentUrl, onOpen }: C
   const virtualizer = useVirtualizer({
     count: channels.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    estimateSize: () => ROW_HEIGHT,
     overscan: OVERSCAN,
     paddingEnd: BOTTOM_MARGIN - ROW_GAP,
   });
@@ -38,8 +40,6 @@ export function ChannelList({ channels, home, favorites, currentUrl, onOpen }: C
           return (
             <div
               key={row.key}
-              ref={virtualizer.measureElement}
-              data-index={row.index}
               className="channel-row"
               role="listitem"
               style={{ transform: `translateY(${row.start}px)` }}

@@ -3,31 +3,44 @@ import type { Channel } from './channel';
 // Names are trimmed lines of a playlist, so they hold no line break: it can separate them.
 const SEPARATOR = '\n';
 
-/**
- * What a channel search reads of a channel list, laid out so that one keystroke over a million
- * channels is a native text scan and a pass over small typed arrays.
- */
-export interface SearchIndex {
-  /** Every channel's name in lower case, joined by line breaks. */
-  readonly names: string;
-  /** Where each channel's name starts in `names`; one more entry marks the end. */
-  readonly starts: Int32Array;
-  /** The distinct groups of the list. */
+// What the chips and the search read of a channel list, laid out so that one keystroke over a
+// million channels is a native text scan and a pass over small typed arrays. A channel list is
+// never changed in place (a load replaces it whole), so an index made for one list stays true for
+// as long as that list exists; each is made when first needed.
+
+/** The groups of a channel list. */
+export interface GroupIndex {
+  /** The distinct groups, in order of first appearance. */
   readonly groups: readonly string[];
   /** Each channel's group, as a position in `groups`. */
   readonly groupOf: Int32Array;
 }
 
-// A channel list is never changed in place (a load replaces it whole), so an index made for one
-// list stays true for as long as that list exists.
-const indexes = new WeakMap<readonly Channel[], SearchIndex>();
+/** The names of a channel list. */
+export interface NameIndex {
+  /** Every channel's name in lower case, joined by line breaks. */
+  readonly names: string;
+  /** Where each channel's name starts in `names`; one more entry marks the end. */
+  readonly starts: Int32Array;
+}
 
-/** The search index of a channel list, made on the first search of that list. */
-export function searchIndexOf(channels: readonly Channel[]): SearchIndex {
-  let index = indexes.get(channels);
+const groupIndexes = new WeakMap<readonly Channel[], GroupIndex>();
+const nameIndexes = new WeakMap<readonly Channel[], NameIndex>();
+
+export function groupIndexOf(channels: readonly Channel[]): GroupIndex {
+  let index = groupIndexes.get(channels);
   if (index === undefined) {
-    index = { ...indexNames(channels.map((channel) => channel.name)), ...indexGroups(channels) };
-    indexes.set(channels, index);
+    index = indexGroups(channels);
+    groupIndexes.set(channels, index);
+  }
+  return index;
+}
+
+export function nameIndexOf(channels: readonly Channel[]): NameIndex {
+  let index = nameIndexes.get(channels);
+  if (index === undefined) {
+    index = indexNames(channels.map((channel) => channel.name));
+    nameIndexes.set(channels, index);
   }
   return index;
 }
@@ -36,8 +49,9 @@ export function searchIndexOf(channels: readonly Channel[]): SearchIndex {
  * Marks with 1 each channel whose name or group, in lower case, contains `query` (given in lower
  * case, not empty).
  */
-export function markMatches(index: SearchIndex, query: string): Uint8Array {
-  const { names, starts, groups, groupOf } = index;
+export function markMatches(channels: readonly Channel[], query: string): Uint8Array {
+  const { names, starts } = nameIndexOf(channels);
+  const { groups, groupOf } = groupIndexOf(channels);
   const count = groupOf.length;
   const marks = new Uint8Array(count);
 
@@ -61,7 +75,7 @@ export function markMatches(index: SearchIndex, query: string): Uint8Array {
   return marks;
 }
 
-function indexNames(names: readonly string[]): Pick<SearchIndex, 'names' | 'starts'> {
+function indexNames(names: readonly string[]): NameIndex {
   // One lower-casing of the whole text is far faster than one per name; it serves when every name
   // kept its length (İ, for one, becomes two characters in lower case).
   const whole = names.join(SEPARATOR).toLowerCase();
@@ -92,7 +106,7 @@ function keepsPlaces(text: string, starts: Int32Array): boolean {
   return true;
 }
 
-function indexGroups(channels: readonly Channel[]): Pick<SearchIndex, 'groups' | 'groupOf'> {
+function indexGroups(channels: readonly Channel[]): GroupIndex {
   const positions = new Map<string, number>();
   const groupOf = new Int32Array(channels.length);
   for (let i = 0; i < channels.length; i++) {
