@@ -5,12 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './child';
+import { browserBench } from './browser-bench';
 import { parseBench } from './parse-bench';
 import { writePlaylist } from './playlist-generator';
 import type { BenchContext, BenchSection, Playlist } from './section';
 import { visibleBench } from './visible-bench';
 
-const SECTIONS: readonly BenchSection[] = [parseBench, visibleBench];
+const SECTIONS: readonly BenchSection[] = [parseBench, visibleBench, browserBench];
 
 const SIZES = [
   { label: '10k', entries: 10_000 },
