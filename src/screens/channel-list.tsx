@@ -1,16 +1,16 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { Channel } from '../catalogue/channel';
 import { ChannelCard } from './channel-card';
 import type { HomePageState } from './home-page-state';
 
-// Every row has the same height, room for a two-line name (home-page.css: .channel-card-main and
-// .channel-row): measuring rows as they show makes the list recompute every row's place, a cost
-// that grows with the playlist.
+// Every row has the same height, with room for a two-line name (home-page.css: .channel-row and
+// .channel-card-main), so the rows on screen follow from the scroll position alone: no row is
+// measured, and nothing is done per channel of the list.
 const ROW_HEIGHT = 98;
-// Each row pads its card by this much above and below.
+// Rows pad their cards by this much above and below; the list ends 12 below its last card.
 const ROW_GAP = 5;
 const BOTTOM_MARGIN = 12;
+// Rows built beyond each edge of the screen, so a fling shows no blank rows.
 const OVERSCAN = 4;
 
 interface ChannelListProps {
@@ -24,36 +24,51 @@ interface ChannelListProps {
 /** The home list: only the rows on screen (and a few beyond) are built. */
 export function ChannelList({ channels, home, favorites, currentUrl, onOpen }: ChannelListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: channels.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: OVERSCAN,
-    paddingEnd: BOTTOM_MARGIN - ROW_GAP,
-  });
+  const [viewport, setViewport] = useState({ top: 0, height: 0 });
+
+  useLayoutEffect(() => {
+    const element = scroller.current!;
+    const follow = () => setViewport({ top: element.scrollTop, height: element.clientHeight });
+    follow();
+    element.addEventListener('scroll', follow, { passive: true });
+    const resizes = new ResizeObserver(follow);
+    resizes.observe(element);
+    return () => {
+      element.removeEventListener('scroll', follow);
+      resizes.disconnect();
+    };
+  }, []);
+
+  const first = Math.max(0, Math.floor(viewport.top / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(channels.length, Math.ceil((viewport.top + viewport.height) / ROW_HEIGHT) + OVERSCAN);
+  const rows = [];
+  for (let index = first; index < last; index++) {
+    const channel = channels[index]!;
+    rows.push(
+      <div
+        key={index}
+        className="channel-row"
+        role="listitem"
+        style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}
+      >
+        <ChannelCard
+          channel={channel}
+          home={home}
+          isFavorite={favorites.has(channel.url)}
+          isCurrent={currentUrl !== undefined && channel.url === currentUrl}
+          onOpen={onOpen}
+        />
+      </div>,
+    );
+  }
 
   return (
     <div ref={scroller} className="channel-list" role="list" aria-label="Channels">
-      <div className="channel-list-inner" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const channel = channels[row.index]!;
-          return (
-            <div
-              key={row.key}
-              className="channel-row"
-              role="listitem"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <ChannelCard
-                channel={channel}
-                home={home}
-                isFavorite={favorites.has(channel.url)}
-                isCurrent={currentUrl !== undefined && channel.url === currentUrl}
-                onOpen={onOpen}
-              />
-            </div>
-          );
-        })}
+      <div
+        className="channel-list-inner"
+        style={{ height: channels.length * ROW_HEIGHT + BOTTOM_MARGIN - ROW_GAP }}
+      >
+        {rows}
       </div>
     </div>
   );
