@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import { memo } from 'react';
 import type { HomePageState } from './home-page-state';
 import { CheckIcon } from './icons';
@@ -11,7 +10,9 @@ interface CategoryChipsProps {
 
 /**
  * The row of category chips. A keystroke in the search field rebuilds the home screen but seldom
- * changes the chips, so the row is redrawn only when its labels or the selection change.
+ * changes the chips, so the row is redrawn only when its labels or the selection change. A
+ * playlist may have hundreds of groups: a chip is a plain button pressed in CSS, without a ripple
+ * element of its own.
  */
 export const CategoryChips = memo(function CategoryChips({ categories, selected, home }: CategoryChipsProps) {
   return (
@@ -22,13 +23,12 @@ export const CategoryChips = memo(function CategoryChips({ categories, selected,
           <button
             key={index}
             type="button"
-            className={isSelected ? 'chip chip-selected ion-activatable' : 'chip ion-activatable'}
+            className={isSelected ? 'chip chip-selected' : 'chip'}
             aria-pressed={isSelected}
             onClick={() => home.selectCategory(label)}
           >
             {isSelected && <CheckIcon size={18} className="chip-check" />}
             <span className="chip-label">{label}</span>
-            <IonRippleEffect />
           </button>
         );
       })}
