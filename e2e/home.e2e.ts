@@ -140,6 +140,23 @@ test('search narrows the list at each keystroke, with the category, and survives
   await expect(home.cardNames(page)).toHaveText(['Velocity Sports', 'Summit Sports Extra']);
 });
 
+test('the clear button shows only over text, empties the search and leaves the focus in it', async ({
+  page,
+}) => {
+  await openApp(page);
+  const search = home.search(page);
+  const clear = page.getByRole('button', { name: 'Clear', exact: true });
+  await expect(clear).toBeHidden();
+
+  await search.fill('pebble');
+  await expect(home.cardNames(page)).toHaveText(['Pebble Kids']);
+  await clear.click();
+  await expect(search).toHaveValue('');
+  await expect(search).toBeFocused();
+  await expect(home.cardNames(page)).toHaveText(BASIC_NAMES);
+  await expect(clear).toBeHidden();
+});
+
 test('the Recent view lists played channels, most recent first', async ({ page, context }) => {
   await seedStore(context, {
     history: [

@@ -1,4 +1,4 @@
-import { IonHeader, IonInput, IonPage, IonProgressBar, IonToolbar } from '@ionic/react';
+import { IonHeader, IonPage, IonProgressBar, IonToolbar } from '@ionic/react';
 import { useCallback } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
@@ -12,6 +12,7 @@ import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
 import { Logo3d } from './logo-3d';
 import { PlaylistManagerSheet } from './playlist-manager-sheet';
 import { SensorsHubPage } from './sensors-hub-page';
+import { TextField } from './text-field';
 import { TooltipButton } from './tooltip-button';
 import { useControllerText } from './use-controller-text';
 import './home-page.css';
@@ -73,24 +74,17 @@ export function HomePage({ openChannel }: HomePageProps) {
 
       <div className="home-body">
         <div className="search-box">
-          <IonInput
+          <TextField
             className="search-field"
             label="Search channels"
-            labelPlacement="floating"
-            fill="solid"
-            type="text"
-            clearInput
-            inputmode="search"
-            enterkeyhint="search"
-            autocapitalize="off"
-            spellcheck={false}
+            variant="filled"
+            leading={<SearchIcon />}
+            clearable
+            inputMode="search"
+            enterKeyHint="search"
             value={searchText}
-            onIonInput={(event) => home.search(event.detail.value ?? '')}
-          >
-            <span slot="start" className="search-icon">
-              <SearchIcon />
-            </span>
-          </IonInput>
+            onChange={(text) => home.search(text)}
+          />
         </div>
 
         <CategoryChips categories={categories} selected={state.selectedCategory} home={home} />

@@ -1,8 +1,9 @@
-import { IonButton, IonInput, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonRippleEffect } from '@ionic/react';
 import { useScreenState } from '../app/screen-state';
 import type { TextController } from '../app/text-controller';
 import type { HomePageState } from './home-page-state';
 import { DeleteOutlineIcon, DownloadIcon } from './icons';
+import { TextField } from './text-field';
 import { useControllerText } from './use-controller-text';
 import { useKeyboardInset } from './use-keyboard-inset';
 import './playlist-manager-sheet.css';
@@ -31,17 +32,14 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
   return (
     <div className="playlist-sheet" style={{ paddingBottom: 20 + keyboard }}>
       <h2 className="playlist-sheet-heading">Playlist Manager</h2>
-      <IonInput
+      <TextField
         className="playlist-url-field"
         label="M3U playlist URL"
-        labelPlacement="floating"
-        fill="outline"
-        type="text"
-        inputmode="url"
-        autocapitalize="off"
-        spellcheck={false}
+        variant="outlined"
+        inputMode="url"
+        enterKeyHint="done"
         value={url}
-        onIonInput={(event) => typeInto(home.urlController, event.detail.value ?? '')}
+        onChange={(text) => typeInto(home.urlController, text)}
       />
       <IonButton className="playlist-load" expand="block" onClick={loadTyped}>
         <span slot="start" className="playlist-load-icon">
