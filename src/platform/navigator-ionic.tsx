@@ -1,7 +1,8 @@
-import { IonModal, IonToast } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigatorHost, SheetBuilder } from './navigator';
+import { SnackBar } from './snack-bar';
 import './navigator-ionic.css';
 
 interface Layer {
@@ -18,13 +19,12 @@ interface Snack {
   readonly message: string;
 }
 
-const SNACK_MS = 4000;
-// Below Ionic's overlays (100), so an open sheet or toast handles the back button first.
+// Below Ionic's overlays (100), so an open sheet handles the back button first.
 const PAGE_BACK_PRIORITY = 90;
 const DEPTH_KEY = 'zandorDepth';
 
 /**
- * Pages as layers over the home screen, sheets as Ionic sheet modals, snack bars as Ionic toasts.
+ * Pages as layers over the home screen, sheets as Ionic sheet modals, snack bars of our own.
  * Every open page or sheet owns one browser history entry, so the browser's back, Android's back
  * gesture in a browser, and the WebView's back inside Capacitor all close the topmost one.
  */
@@ -231,14 +231,7 @@ function NavigatorOutlet({ navigator, home }: { navigator: IonicNavigator; home:
         ),
       )}
       {snack && (
-        <IonToast
-          key={snack.id}
-          isOpen
-          message={snack.message}
-          duration={SNACK_MS}
-          position="bottom"
-          onDidDismiss={() => navigator.snackClosed(snack.id)}
-        />
+        <SnackBar key={snack.id} message={snack.message} onClosed={() => navigator.snackClosed(snack.id)} />
       )}
     </>
   );
