@@ -122,7 +122,7 @@ export function fixture(path: string): string {
 // Locators of the home screen.
 export const home = {
   status: (page: Page) => page.getByRole('status'),
-  progress: (page: Page) => page.locator('ion-progress-bar'),
+  progress: (page: Page) => page.getByRole('progressbar'),
   chips: (page: Page) => page.getByRole('group', { name: 'Categories' }).getByRole('button'),
   chip: (page: Page, label: string) =>
     page.getByRole('group', { name: 'Categories' }).getByRole('button', { name: label, exact: true }),

@@ -1,4 +1,4 @@
-import { IonHeader, IonPage, IonProgressBar, IonToolbar } from '@ionic/react';
+import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useCallback } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
@@ -9,6 +9,7 @@ import { ChannelList } from './channel-list';
 import { HomePageState } from './home-page-state';
 import { CategoryChips } from './category-chips';
 import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
+import { LinearProgress } from './linear-progress';
 import { Logo3d } from './logo-3d';
 import { PlaylistManagerSheet } from './playlist-manager-sheet';
 import { SensorsHubPage } from './sensors-hub-page';
@@ -89,9 +90,7 @@ export function HomePage({ openChannel }: HomePageProps) {
 
         <CategoryChips categories={categories} selected={state.selectedCategory} home={home} />
 
-        <div className="progress-slot">
-          {state.isLoading && <IonProgressBar type="indeterminate" className="load-progress" />}
-        </div>
+        <div className="progress-slot">{state.isLoading && <LinearProgress label="Loading playlist" />}</div>
         <p className="status-line" role="status">
           {state.statusMessage}
         </p>
