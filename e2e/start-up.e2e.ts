@@ -20,7 +20,7 @@ function recordStatus() {
   const read = (): StatusEntry | undefined => {
     const status = document.querySelector('[role=status]');
     if (!status) return undefined;
-    return { text: status.textContent ?? '', loading: document.querySelector('ion-progress-bar') !== null };
+    return { text: status.textContent ?? '', loading: document.querySelector('[role=progressbar]') !== null };
   };
   new MutationObserver(() => {
     const entry = read();
@@ -102,6 +102,8 @@ test('every start loads the default playlist again, whatever was loaded last', a
   await page.getByLabel('M3U playlist URL').fill(fixture('/playlists/second.m3u'));
   await page.getByRole('button', { name: 'Load playlist' }).click();
   await expect(home.status(page)).toHaveText('Loaded 2 channels');
+  // The closed sheet steps the history back; a reload during that step is cancelled.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 
   await page.reload();
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
