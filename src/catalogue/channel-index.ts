@@ -45,6 +45,12 @@ export function nameIndexOf(channels: readonly Channel[]): NameIndex {
   return index;
 }
 
+/** Makes the indexes of a channel list ahead of its first search, so that no keystroke waits for them. */
+export function prepareSearch(channels: readonly Channel[]): void {
+  groupIndexOf(channels);
+  nameIndexOf(channels);
+}
+
 /**
  * Marks with 1 each channel whose name or group, in lower case, contains `query` (given in lower
  * case, not empty).

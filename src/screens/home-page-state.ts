@@ -1,6 +1,7 @@
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
 import type { Channel } from '../catalogue/channel';
+import { prepareSearch } from '../catalogue/channel-index';
 import * as library from '../catalogue/library';
 import { restore, saveLists, type PersistenceDeps } from '../catalogue/persistence';
 import { loadPlaylist, type LoaderDeps } from '../catalogue/playlist-loader';
@@ -64,6 +65,11 @@ export class HomePageState extends ScreenState<HomePageFields> {
 
   visible(): Channel[] {
     return library.visible(this.state);
+  }
+
+  /** Readies the search over the present channels; the view calls it when the app is idle. */
+  prepareSearch(): void {
+    prepareSearch(this.state.channels);
   }
 
   /** The search field changed: filter by its whole text, as typed. */

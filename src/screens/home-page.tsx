@@ -1,5 +1,5 @@
 import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
@@ -43,6 +43,13 @@ export function HomePage({ openChannel }: HomePageProps) {
   );
   const state = useScreenState(home);
   const searchText = useControllerText(home.searchController);
+  // The first search of a new list would build its search index; build it while the user looks.
+  const { channels } = state;
+  useEffect(() => {
+    if (channels.length === 0) return;
+    const idle = window.requestIdleCallback(() => home.prepareSearch(), { timeout: 2000 });
+    return () => window.cancelIdleCallback(idle);
+  }, [home, channels]);
   const onOpen = useCallback((channel: Channel) => openChannel?.(home, channel), [openChannel, home]);
 
   const categories = home.categories();
