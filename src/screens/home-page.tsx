@@ -15,7 +15,6 @@ import { PlaylistManagerSheet } from './playlist-manager-sheet';
 import { SensorsHubPage } from './sensors-hub-page';
 import { TextField } from './text-field';
 import { TooltipButton } from './tooltip-button';
-import { useControllerText } from './use-controller-text';
 import './home-page.css';
 
 interface HomePageProps {
@@ -42,7 +41,6 @@ export function HomePage({ openChannel }: HomePageProps) {
     restoreOnce,
   );
   const state = useScreenState(home);
-  const searchText = useControllerText(home.searchController);
   // The first search of a new list would build its search index; build it while the user looks.
   const { channels } = state;
   useEffect(() => {
@@ -90,7 +88,7 @@ export function HomePage({ openChannel }: HomePageProps) {
             clearable
             inputMode="search"
             enterKeyHint="search"
-            value={searchText}
+            controller={home.searchController}
             onChange={(text) => home.search(text)}
           />
         </div>

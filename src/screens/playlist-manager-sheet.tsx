@@ -4,7 +4,6 @@ import type { TextController } from '../app/text-controller';
 import type { HomePageState } from './home-page-state';
 import { DeleteOutlineIcon, DownloadIcon } from './icons';
 import { TextField } from './text-field';
-import { useControllerText } from './use-controller-text';
 import { useKeyboardInset } from './use-keyboard-inset';
 import './playlist-manager-sheet.css';
 
@@ -16,7 +15,6 @@ interface PlaylistManagerSheetProps {
 /** The bottom sheet of the home screen's "Manage playlists": the URL field and the saved playlists. */
 export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps) {
   const { playlists } = useScreenState(home);
-  const url = useControllerText(home.urlController);
   const keyboard = useKeyboardInset();
 
   const loadTyped = () => {
@@ -38,7 +36,7 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
         variant="outlined"
         inputMode="url"
         enterKeyHint="done"
-        value={url}
+        controller={home.urlController}
         onChange={(text) => typeInto(home.urlController, text)}
       />
       <IonButton className="playlist-load" expand="block" onClick={loadTyped}>

@@ -1,11 +1,17 @@
 import { useId, useRef, type HTMLAttributes, type MouseEvent, type ReactNode } from 'react';
+import type { TextController } from '../app/text-controller';
+import { useControllerText } from './use-controller-text';
 import './text-field.css';
 
 interface TextFieldProps {
   /** The visible label, which floats above the text while the field has focus or text. */
   readonly label: string;
-  readonly value: string;
-  /** Every change of the text, with the whole text. */
+  /**
+   * Holds the text. The field follows it by itself, so a keystroke redraws the field alone, not
+   * the screen around it.
+   */
+  readonly controller: TextController;
+  /** Every change of the text, with the whole text; it is expected to set the controller's text. */
   readonly onChange: (text: string) => void;
   /** Material's two shapes: a tinted box, or an outline with the label in a gap of it. */
   readonly variant: 'filled' | 'outlined';
@@ -21,7 +27,7 @@ interface TextFieldProps {
 /** A single-line text field with a floating label, over a plain input. */
 export function TextField({
   label,
-  value,
+  controller,
   onChange,
   variant,
   leading,
@@ -30,6 +36,7 @@ export function TextField({
   enterKeyHint,
   className,
 }: TextFieldProps) {
+  const value = useControllerText(controller);
   const id = useId();
   const input = useRef<HTMLInputElement>(null);
   const classes = ['text-field', `text-field-${variant}`, value !== '' && 'text-field-has-value', className];
