@@ -77,7 +77,10 @@ export function markMatches(channels: readonly Channel[], query: string): Uint8A
   }
 
   const groupMatches = Uint8Array.from(groups, (group) => (group.toLowerCase().includes(query) ? 1 : 0));
-  for (let i = 0; i < count; i++) marks[i]! |= groupMatches[groupOf[i]!]!;
+  // Most searches match no group at all: then the pass over every channel's group is not needed.
+  if (groupMatches.includes(1)) {
+    for (let i = 0; i < count; i++) marks[i]! |= groupMatches[groupOf[i]!]!;
+  }
   return marks;
 }
 
