@@ -31,7 +31,7 @@ export const ChannelCard = memo(function ChannelCard({
           <ChannelLogo key={channel.logo} logo={channel.logo} />
         </span>
         <span className="channel-texts">
-          <span className="channel-name">{channel.name}</span>
+          <span className="channel-name two-lines">{channel.name}</span>
           <span className="channel-group">{channel.group}</span>
         </span>
         <IonRippleEffect />

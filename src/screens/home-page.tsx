@@ -96,7 +96,7 @@ export function HomePage({ openChannel }: HomePageProps) {
         <CategoryChips categories={categories} selected={state.selectedCategory} home={home} />
 
         <div className="progress-slot">{state.isLoading && <LinearProgress label="Loading playlist" />}</div>
-        <p className="status-line" role="status">
+        <p className="status-line two-lines" role="status">
           {state.statusMessage}
         </p>
 

@@ -55,7 +55,7 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
               className="playlist-row-main ion-activatable"
               onClick={() => loadSaved(address)}
             >
-              <span className="playlist-row-address">{address}</span>
+              <span className="playlist-row-address two-lines">{address}</span>
               <IonRippleEffect />
             </button>
             <IonButton
