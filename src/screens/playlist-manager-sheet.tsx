@@ -17,10 +17,10 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
   const { playlists } = useScreenState(home);
   const keyboard = useKeyboardInset();
 
+  // Closing leaves the field's text as it is, so this loads what was typed, as Refresh would.
   const loadTyped = () => {
-    const address = home.urlFieldAddress();
     close();
-    void home.loadPlaylist(address);
+    home.refresh();
   };
   const loadSaved = (address: string) => {
     close();
