@@ -1,0 +1,4 @@
+/** The wall clock, in whole microseconds since the epoch. */
+export interface Clock {
+  nowMicros(): number;
+}
