@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeTime } from '../platform/fake-time';
 import type { HttpClient } from '../platform/http-client';
 import { BrowserHttpClient } from '../platform/http-client-browser';
 import { FakeObtainPreferences, FakePreferencesStore } from '../platform/preferences-store-fake';
+import { FakeVideoFactory } from '../platform/video-controller-fake';
 import { startTestHttpServer, type TestHttpServer } from '../platform/test-http-server';
 import { HomePageState, defaultPlaylistUrl } from './home-page-state';
 
@@ -73,7 +75,14 @@ function home({
     initSensorSettings: async () => {
       sensorInits += 1;
     },
-    routes: { openPlaylistManager: async () => {} },
+    createVideoController: new FakeVideoFactory().create,
+    timers: new FakeTime(),
+    routes: {
+      openPlaylistManager: async () => {},
+      openPlayer: async () => {},
+      closeTopPage: () => {},
+      showSnackBar: () => {},
+    },
   });
   return { state, store, sensorInits: () => sensorInits };
 }

@@ -6,6 +6,8 @@ import * as library from '../catalogue/library';
 import { restore, saveLists, type PersistenceDeps } from '../catalogue/persistence';
 import { loadPlaylist, type LoaderDeps } from '../catalogue/playlist-loader';
 import { trimText } from '../catalogue/trim';
+import { Playback, type PlaybackDeps, type PlaybackRoutes } from '../playback/play-channel';
+import type { VideoController } from '../platform/video-controller';
 
 /** The playlist every start loads until the user enters another address. */
 export const defaultPlaylistUrl = 'https://iptv-org.github.io/iptv/index.m3u';
@@ -25,12 +27,12 @@ export interface HomePageFields {
 }
 
 /** Screens the home screen opens; the view layer supplies them. */
-export interface HomeRoutes {
+export interface HomeRoutes extends PlaybackRoutes {
   /** Shows the playlist manager sheet; resolves when it has closed, however. */
   openPlaylistManager(home: HomePageState): Promise<void>;
 }
 
-export interface HomePageDeps extends LoaderDeps, PersistenceDeps {
+export interface HomePageDeps extends LoaderDeps, PersistenceDeps, PlaybackDeps {
   readonly routes: HomeRoutes;
 }
 
@@ -38,7 +40,10 @@ export interface HomePageDeps extends LoaderDeps, PersistenceDeps {
 export class HomePageState extends ScreenState<HomePageFields> {
   readonly searchController = new TextController();
   readonly urlController = new TextController(defaultPlaylistUrl);
+  /** The one stream the home screen holds; `play` replaces it. */
+  videoController: VideoController | undefined;
   readonly #deps: HomePageDeps;
+  readonly #playback: Playback;
 
   constructor(deps: HomePageDeps) {
     super({
@@ -53,9 +58,11 @@ export class HomePageState extends ScreenState<HomePageFields> {
       currentChannel: undefined,
     });
     this.#deps = deps;
+    this.#playback = new Playback(this, deps);
     this.onDispose(() => {
       this.searchController.dispose();
       this.urlController.dispose();
+      this.#playback.dispose();
     });
   }
 
@@ -101,6 +108,11 @@ export class HomePageState extends ScreenState<HomePageFields> {
       currentChannel: channel,
       history: library.recordPlayed(this.state.history, channel.url),
     });
+  }
+
+  /** A channel card tapped: opens its stream in the player once ready. Never fails. */
+  play(channel: Channel): Promise<void> {
+    return this.#playback.play(channel);
   }
 
   loadPlaylist(address: string): Promise<void> {

@@ -1,0 +1,126 @@
+import type { CreateVideoController, VideoController } from './video-controller';
+
+interface Pending {
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+/**
+ * A controller for tests. `initialize` waits until the test calls `ready()` or `fail()`, unless
+ * the factory settles it at once. Once disposed, nothing more is reported: a pending `initialize`
+ * never settles.
+ */
+export class FakeVideoController implements VideoController {
+  readonly url: string;
+  /** Every operation asked of the controller, in order, as its name. */
+  readonly calls: string[] = [];
+  isInitialized = false;
+  isPlaying = false;
+  isDisposed = false;
+  looping = true;
+  position = 0;
+  duration = 0;
+  #aspectRatio = 1;
+  #pending: Pending | undefined;
+  #disposal: Promise<void> | undefined;
+
+  constructor(url: string) {
+    this.url = url;
+  }
+
+  get aspectRatio(): number {
+    return this.isInitialized ? this.#aspectRatio : 1;
+  }
+
+  initialize(): Promise<void> {
+    this.calls.push('initialize');
+    if (this.isDisposed) return new Promise(() => {});
+    return new Promise((resolve, reject) => (this.#pending = { resolve, reject }));
+  }
+
+  /** The stream is ready: `initialize` ends. */
+  ready({ duration = 60, aspectRatio = 16 / 9 }: { duration?: number; aspectRatio?: number } = {}): void {
+    if (this.isDisposed || !this.#pending) return;
+    this.isInitialized = true;
+    this.duration = duration;
+    this.#aspectRatio = aspectRatio;
+    this.#settle().resolve();
+  }
+
+  /** The stream reports an error before it is ready. */
+  fail(error: unknown): void {
+    if (this.isDisposed || !this.#pending) return;
+    this.#settle().reject(error);
+  }
+
+  get initializing(): boolean {
+    return this.#pending !== undefined;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.calls.push(`setLooping(${looping})`);
+    if (!this.isDisposed) this.looping = looping;
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    if (this.isDisposed) return;
+    if (this.isInitialized && this.position === this.duration) this.position = 0;
+    this.isPlaying = true;
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    if (!this.isDisposed) this.isPlaying = false;
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    this.calls.push(`seekTo(${seconds})`);
+    if (this.isDisposed || !this.isInitialized) return;
+    this.position = Math.min(Math.max(seconds, 0), this.duration);
+  }
+
+  attachView(): () => void {
+    return () => {};
+  }
+
+  dispose(): Promise<void> {
+    this.calls.push('dispose');
+    this.isDisposed = true;
+    this.isPlaying = false;
+    this.#pending = undefined;
+    this.#disposal ??= Promise.resolve();
+    return this.#disposal;
+  }
+
+  #settle(): Pending {
+    const pending = this.#pending!;
+    this.#pending = undefined;
+    return pending;
+  }
+}
+
+/** A factory that keeps every controller it made, newest last. */
+export class FakeVideoFactory {
+  readonly made: FakeVideoController[] = [];
+  /** When set, each new controller's `initialize` settles by itself this way. */
+  autoReady = false;
+
+  readonly create: CreateVideoController = (url) => {
+    const controller = new FakeVideoController(url);
+    this.made.push(controller);
+    if (this.autoReady) {
+      const initialize = controller.initialize.bind(controller);
+      controller.initialize = () => {
+        const done = initialize();
+        controller.ready();
+        return done;
+      };
+    }
+    return controller;
+  };
+
+  get last(): FakeVideoController | undefined {
+    return this.made.at(-1);
+  }
+}

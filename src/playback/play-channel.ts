@@ -1,0 +1,120 @@
+import { AppError, describeError } from '../catalogue/app-error';
+import type { Channel } from '../catalogue/channel';
+import { parseUri } from '../catalogue/uri';
+import type { Timers } from '../platform/timers';
+import type { CreateVideoController, VideoController } from '../platform/video-controller';
+
+/** The pause between closing a player and opening the next channel's. */
+export const NEXT_CHANNEL_DELAY_MS = 400;
+
+/** What `play` hands to the player screen it opens. */
+export interface PlayerPageArgs {
+  readonly title: string;
+  readonly controller: VideoController;
+  readonly onNext: () => void;
+}
+
+/** What playing needs of the home screen. */
+export interface PlaybackHost {
+  readonly mounted: boolean;
+  readonly state: { readonly channels: readonly Channel[] };
+  /** The one controller the home screen holds. */
+  videoController: VideoController | undefined;
+  recordPlayed(channel: Channel): void;
+  saveLists(): Promise<void>;
+}
+
+export interface PlaybackRoutes {
+  /** Opens the player as a full page on top; resolves once it has closed. */
+  openPlayer(args: PlayerPageArgs): Promise<void>;
+  /** Closes the topmost page of the home screen's navigation. */
+  closeTopPage(): void;
+  showSnackBar(message: string): void;
+}
+
+export interface PlaybackDeps {
+  readonly createVideoController: CreateVideoController;
+  readonly timers: Timers;
+  readonly routes: PlaybackRoutes;
+}
+
+/**
+ * Starts channels for one home screen. Taps are not queued: each `play` supersedes the ones before
+ * it, and a superseded call stops at its next wait, so that one controller is held, every other is
+ * released, and only the channel tapped last opens.
+ */
+export class Playback {
+  readonly #host: PlaybackHost;
+  readonly #deps: PlaybackDeps;
+  #latest = 0;
+
+  constructor(host: PlaybackHost, deps: PlaybackDeps) {
+    this.#host = host;
+    this.#deps = deps;
+  }
+
+  /** Opens `channel` in a new player, paused; a failure shows as a snack bar. Never fails. */
+  async play(channel: Channel): Promise<void> {
+    const call = ++this.#latest;
+    const host = this.#host;
+    const current = () => call === this.#latest && host.mounted;
+    try {
+      const previous = host.videoController;
+      if (previous) await previous.dispose();
+      // A later tap released whatever is held by now and goes on in our place.
+      if (!current()) return;
+
+      const url = checkStreamAddress(channel.url);
+      const controller = this.#deps.createVideoController(url);
+      host.videoController = controller;
+
+      await controller.initialize();
+      await controller.setLooping(false);
+      if (!current()) return;
+
+      host.recordPlayed(channel);
+      await host.saveLists();
+      if (!current()) return;
+
+      void this.#deps.routes.openPlayer({
+        title: channel.name,
+        controller,
+        onNext: () => this.next(channel),
+      });
+    } catch (error) {
+      if (current()) this.#deps.routes.showSnackBar(`Cannot play this stream: ${describeError(error)}`);
+    }
+  }
+
+  /** The next-channel action of the player opened for `from`: follows playlist order, no wrap-around. */
+  next(from: Channel): void {
+    const { channels } = this.#host.state;
+    const index = channels.findIndex((channel) => channel.url === from.url);
+    if (index === -1 || index === channels.length - 1) return;
+    const following = channels[index + 1]!;
+    this.#deps.routes.closeTopPage();
+    this.#deps.timers.once(NEXT_CHANNEL_DELAY_MS, () => {
+      if (this.#host.mounted) void this.play(following);
+    });
+  }
+
+  /** The home screen goes away: its controller is released, without waiting. */
+  dispose(): void {
+    this.#latest += 1;
+    const held = this.#host.videoController;
+    if (held) void held.dispose();
+  }
+}
+
+/**
+ * A channel's address as the player may open it: a URI, http or https, with a host. Playlists are
+ * untrusted, so nothing else reaches the video element.
+ */
+function checkStreamAddress(url: string): string {
+  const { scheme, host } = parseUri(url);
+  if (scheme !== 'http' && scheme !== 'https') {
+    throw new AppError('Stream URL must start with http:// or https://');
+  }
+  if (!host) throw new AppError(`Stream URL has no host: ${url}`);
+  return url;
+}
