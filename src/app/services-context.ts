@@ -1,13 +1,23 @@
 import { createContext, useContext } from 'react';
+import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http-client';
 import type { NavigatorHost } from '../platform/navigator';
+import type { Orientation } from '../platform/orientation';
 import type { ObtainPreferences } from '../platform/preferences-store';
+import type { SystemUi } from '../platform/system-ui';
+import type { Timers } from '../platform/timers';
+import type { CreateVideoController } from '../platform/video-controller';
 
 /** The platform services chosen at start-up, given to every screen. */
 export interface Services {
   readonly http: HttpClient;
   readonly obtainPreferences: ObtainPreferences;
   readonly navigator: NavigatorHost;
+  readonly createVideoController: CreateVideoController;
+  readonly orientation: Orientation;
+  readonly systemUi: SystemUi;
+  readonly clock: Clock;
+  readonly timers: Timers;
 }
 
 export const ServicesContext = createContext<Services | undefined>(undefined);

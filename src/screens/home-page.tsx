@@ -11,21 +11,17 @@ import { CategoryChips } from './category-chips';
 import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
 import { LinearProgress } from './linear-progress';
 import { Logo3d } from './logo-3d';
+import { PlayerPage } from './player-page';
 import { PlaylistManagerSheet } from './playlist-manager-sheet';
 import { SensorsHubPage } from './sensors-hub-page';
 import { TextField } from './text-field';
 import { TooltipButton } from './tooltip-button';
 import './home-page.css';
 
-interface HomePageProps {
-  /** What a tap on a channel card does; the player is wired in here. */
-  readonly openChannel?: (home: HomePageState, channel: Channel) => void;
-}
-
 const restoreOnce = (home: HomePageState) => void home.restore();
 
 /** The channel browser: app bar, search, category chips, status and the channel list. */
-export function HomePage({ openChannel }: HomePageProps) {
+export function HomePage() {
   const services = useServices();
   const home = useScreenObject(
     () =>
@@ -33,9 +29,14 @@ export function HomePage({ openChannel }: HomePageProps) {
         http: services.http,
         obtainPreferences: services.obtainPreferences,
         initSensorSettings: () => SensorSettings.init(),
+        createVideoController: services.createVideoController,
+        timers: services.timers,
         routes: {
           openPlaylistManager: (state) =>
             services.navigator.showSheet((close) => <PlaylistManagerSheet home={state} close={close} />),
+          openPlayer: (page) => services.navigator.push(<PlayerPage {...page} />),
+          closeTopPage: () => services.navigator.pop(),
+          showSnackBar: (message) => services.navigator.showSnackBar(message),
         },
       }),
     restoreOnce,
@@ -48,7 +49,7 @@ export function HomePage({ openChannel }: HomePageProps) {
     const idle = window.requestIdleCallback(() => home.prepareSearch(), { timeout: 2000 });
     return () => window.cancelIdleCallback(idle);
   }, [home, channels]);
-  const onOpen = useCallback((channel: Channel) => openChannel?.(home, channel), [openChannel, home]);
+  const onOpen = useCallback((channel: Channel) => void home.play(channel), [home]);
 
   const categories = home.categories();
   const visible = home.visible();

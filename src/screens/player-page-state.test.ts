@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { FakeOrientation } from '../platform/orientation-fake';
+import { FakeSystemUi } from '../platform/system-ui-fake';
+import { FakeVideoController } from '../platform/video-controller-fake';
+import { PlayerPageState } from './player-page-state';
+
+const LANDSCAPE = ['landscapeLeft', 'landscapeRight'];
+const PORTRAIT = ['portraitUp'];
+const ALL = ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'];
+
+async function player({ duration = 60 } = {}) {
+  const controller = new FakeVideoController('http://tv/one');
+  const ready = controller.initialize();
+  controller.ready({ duration });
+  await ready;
+  const orientation = new FakeOrientation();
+  const systemUi = new FakeSystemUi();
+  let nexts = 0;
+  const state = new PlayerPageState(
+    { title: 'One', controller, onNext: () => (nexts += 1) },
+    { orientation, systemUi },
+  );
+  const redraws = () => state.version;
+  return { state, controller, orientation, systemUi, nexts: () => nexts, redraws };
+}
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('PlayerPageState', () => {
+  it('opens in portrait with nothing asked of the platform and every sensor field at its start', async () => {
+    const { state, orientation, systemUi } = await player();
+    expect(state.state).toEqual({ isLandscape: false, isHot: false, pausedBySensor: false });
+    expect(state).toMatchObject({
+      brightnessChanged: false,
+      lastBrightness: -1,
+      accelSubscription: undefined,
+      lightSubscription: undefined,
+      proximitySubscription: undefined,
+      heatTimer: undefined,
+      knockTimer: undefined,
+      knockTimes: [],
+      flipDownSince: undefined,
+      lastTiltAt: undefined,
+      lastShakeAt: undefined,
+    });
+    expect(orientation.requests).toEqual([]);
+    expect(systemUi.requests).toEqual([]);
+  });
+
+  it.each([
+    { name: 'false while opened does nothing', values: [false], orientations: [], modes: [] },
+    {
+      name: 'true locks landscape, immersive',
+      values: [true],
+      orientations: [LANDSCAPE],
+      modes: ['immersiveSticky'],
+    },
+    {
+      name: 'true then false locks portrait, edge-to-edge',
+      values: [true, false],
+      orientations: [LANDSCAPE, PORTRAIT],
+      modes: ['immersiveSticky', 'edgeToEdge'],
+    },
+    {
+      name: 'the present value again asks nothing',
+      values: [true, true, false, false],
+      orientations: [LANDSCAPE, PORTRAIT],
+      modes: ['immersiveSticky', 'edgeToEdge'],
+    },
+  ])('setLandscape: $name', async ({ values, orientations, modes }) => {
+    const { state, orientation, systemUi } = await player();
+    for (const value of values) state.setLandscape(value);
+    expect(orientation.requests).toEqual(orientations);
+    expect(systemUi.requests).toEqual(modes);
+    expect(state.state.isLandscape).toBe(values.at(-1));
+  });
+
+  it('an unchanged value does not redraw', async () => {
+    const { state, redraws } = await player();
+    state.setLandscape(false);
+    await turn();
+    expect(redraws()).toBe(0);
+    state.setLandscape(true);
+    await turn();
+    expect(redraws()).toBe(1);
+  });
+
+  it('a refused platform request is ignored', async () => {
+    const { state, orientation } = await player();
+    orientation.refuse = true;
+    state.toggleLandscape();
+    await turn();
+    expect(state.state.isLandscape).toBe(true);
+  });
+
+  it('leaving full screen by the platform itself leaves landscape', async () => {
+    const { state, systemUi } = await player();
+    state.setLandscape(true);
+    systemUi.exitImmersive();
+    expect(state.state.isLandscape).toBe(false);
+    expect(systemUi.requests).toEqual(['immersiveSticky', 'edgeToEdge']);
+  });
+
+  it('play/pause clears a sensor pause and toggles the stream', async () => {
+    const { state, controller } = await player();
+    state.setState({ pausedBySensor: true });
+    state.togglePlay();
+    expect(state.state.pausedBySensor).toBe(false);
+    await turn();
+    expect(controller.isPlaying).toBe(true);
+    state.togglePlay();
+    await turn();
+    expect(controller.isPlaying).toBe(false);
+  });
+
+  it.each([
+    { at: 4, to: 0 },
+    { at: 25, to: 15 },
+  ])('replay at $at s goes to $to s', async ({ at, to }) => {
+    const { state, controller } = await player();
+    controller.position = at;
+    state.replay();
+    await turn();
+    expect(controller.position).toBe(to);
+  });
+
+  it('play at the end of a finished stream starts it again', async () => {
+    const { state, controller } = await player({ duration: 30 });
+    controller.position = 30;
+    state.togglePlay();
+    await turn();
+    expect(controller.position).toBe(0);
+    expect(controller.isPlaying).toBe(true);
+  });
+
+  it('closing cancels the sensors, frees every orientation, shows the bars and leaves the stream alone', async () => {
+    const { state, controller, orientation, systemUi } = await player();
+    const cancelled: string[] = [];
+    state.accelSubscription = { cancel: () => cancelled.push('accel') };
+    state.proximitySubscription = { cancel: () => cancelled.push('proximity') };
+    state.heatTimer = { cancel: () => cancelled.push('heat') };
+    state.knockTimer = { cancel: () => cancelled.push('knock') };
+    state.setLandscape(true);
+    await controller.play();
+    state.dispose();
+    expect(cancelled).toEqual(['accel', 'proximity', 'heat', 'knock']);
+    expect(orientation.requests.at(-1)).toEqual(ALL);
+    expect(systemUi.requests.at(-1)).toBe('edgeToEdge');
+    expect(systemUi.listeners).toBe(0);
+    expect(controller.isPlaying).toBe(true);
+    expect(controller.isDisposed).toBe(false);
+  });
+});

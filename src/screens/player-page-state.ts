@@ -1,0 +1,110 @@
+import { ScreenState } from '../app/screen-state';
+import type { PlayerPageArgs } from '../playback/play-channel';
+import { ALL_ORIENTATIONS, type Orientation } from '../platform/orientation';
+import type { SystemUi } from '../platform/system-ui';
+import type { TimerHandle } from '../platform/timers';
+import type { VideoController } from '../platform/video-controller';
+
+/** How far the replay button goes back. */
+export const REPLAY_STEP_SECONDS = 10;
+
+export interface PlayerPageFields {
+  readonly isLandscape: boolean;
+  readonly isHot: boolean;
+  readonly pausedBySensor: boolean;
+}
+
+export interface PlayerPageDeps {
+  readonly orientation: Orientation;
+  readonly systemUi: SystemUi;
+}
+
+/** A subscription to the sensor stream. */
+export interface Cancellable {
+  cancel(): void;
+}
+
+/** Platform requests whose outcome the player does not need: a refusal changes nothing. */
+function ignore(request: Promise<unknown>): void {
+  request.catch(() => {});
+}
+
+/**
+ * The player screen's state: landscape mode, the flags the sensor gestures share, and the
+ * controls. The controller belongs to the home screen; the player never pauses or releases it.
+ */
+export class PlayerPageState extends ScreenState<PlayerPageFields> {
+  readonly title: string;
+  readonly controller: VideoController;
+  readonly onNext: () => void;
+
+  // The sensor gestures' bookkeeping; none of it is drawn.
+  brightnessChanged = false;
+  lastBrightness = -1.0;
+  accelSubscription: Cancellable | undefined;
+  lightSubscription: Cancellable | undefined;
+  proximitySubscription: Cancellable | undefined;
+  heatTimer: TimerHandle | undefined;
+  knockTimer: TimerHandle | undefined;
+  knockTimes: number[] = [];
+  flipDownSince: number | undefined;
+  lastTiltAt: number | undefined;
+  lastShakeAt: number | undefined;
+
+  readonly #deps: PlayerPageDeps;
+
+  constructor(page: PlayerPageArgs, deps: PlayerPageDeps) {
+    super({ isLandscape: false, isHot: false, pausedBySensor: false });
+    this.title = page.title;
+    this.controller = page.controller;
+    this.onNext = page.onNext;
+    this.#deps = deps;
+    // Leaving full screen by the browser's own means (Esc, the system back) is leaving landscape.
+    const stopFollowing = deps.systemUi.onImmersiveExit(() => this.setLandscape(false));
+    this.onDispose(() => {
+      stopFollowing();
+      this.#close();
+    });
+  }
+
+  setLandscape(value: boolean): void {
+    if (value === this.state.isLandscape) return;
+    this.setState({ isLandscape: value });
+    const { orientation, systemUi } = this.#deps;
+    if (value) {
+      ignore(orientation.allow(['landscapeLeft', 'landscapeRight']));
+      ignore(systemUi.setMode('immersiveSticky'));
+    } else {
+      ignore(orientation.allow(['portraitUp']));
+      ignore(systemUi.setMode('edgeToEdge'));
+    }
+  }
+
+  /** The play/pause button: a press by the user ends any pause a sensor made. */
+  togglePlay(): void {
+    this.setState({ pausedBySensor: false });
+    const { controller } = this;
+    ignore(controller.isPlaying ? controller.pause() : controller.play());
+  }
+
+  replay(): void {
+    ignore(this.controller.seekTo(this.controller.position - REPLAY_STEP_SECONDS));
+  }
+
+  toggleLandscape(): void {
+    this.setLandscape(!this.state.isLandscape);
+  }
+
+  /** Starts the sensor gestures; runs once, after the first frame. */
+  async initSensors(): Promise<void> {}
+
+  #close(): void {
+    for (const subscription of [this.accelSubscription, this.lightSubscription, this.proximitySubscription]) {
+      subscription?.cancel();
+    }
+    this.heatTimer?.cancel();
+    this.knockTimer?.cancel();
+    ignore(this.#deps.orientation.allow(ALL_ORIENTATIONS));
+    ignore(this.#deps.systemUi.setMode('edgeToEdge'));
+  }
+}

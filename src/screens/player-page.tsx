@@ -1,0 +1,104 @@
+import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { useScreenObject } from '../app/use-screen-object';
+import { useScreenState } from '../app/screen-state';
+import { useServices } from '../app/services-context';
+import type { PlayerPageArgs } from '../playback/play-channel';
+import { VideoView } from '../platform/video-view';
+import {
+  ArrowBackIcon,
+  FullscreenExitIcon,
+  FullscreenIcon,
+  PauseIcon,
+  PlayArrowIcon,
+  Replay10Icon,
+  SkipNextIcon,
+} from './icons';
+import { PlayerPageState } from './player-page-state';
+import './player-page.css';
+
+/** Used while the controller knows no picture shape. */
+const DEFAULT_ASPECT_RATIO = 16 / 9;
+
+export const HEAT_BANNER_TEXT = '🌡️ Heat Sensor: phone zyada garam hai — thodi der rok kar thanda hone dein';
+
+const startSensors = (player: PlayerPageState) => void player.initSensors();
+
+/** One channel's stream, full width, with play/pause, replay 10 s, next and full screen under it. */
+export function PlayerPage({ title, controller, onNext }: PlayerPageArgs) {
+  const services = useServices();
+  const player = useScreenObject(
+    () => new PlayerPageState({ title, controller, onNext }, services),
+    startSensors,
+  );
+  const state = useScreenState(player);
+  const ratio = controller.aspectRatio > 0 ? controller.aspectRatio : DEFAULT_ASPECT_RATIO;
+  const playing = controller.isPlaying;
+
+  return (
+    <IonPage className={state.isLandscape ? 'player-page landscape' : 'player-page'}>
+      {!state.isLandscape && (
+        <IonHeader>
+          <IonToolbar className="page-toolbar player-toolbar">
+            <IonButtons slot="start">
+              <IonButton shape="round" aria-label="Back" onClick={() => services.navigator.pop()}>
+                <ArrowBackIcon />
+              </IonButton>
+            </IonButtons>
+            <IonTitle>{title}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      )}
+      <div className="player-body">
+        {!controller.isInitialized ? (
+          <div className="player-spinner" role="progressbar" aria-label="Opening stream" />
+        ) : (
+          <div className="player-column">
+            {state.isHot && (
+              <div className="heat-banner" role="alert">
+                {HEAT_BANNER_TEXT}
+              </div>
+            )}
+            <div className="player-picture" style={{ '--aspect-ratio': ratio } as CSSProperties}>
+              <VideoView controller={controller} />
+            </div>
+            <div className="player-controls">
+              <button
+                type="button"
+                className="player-button play-pause"
+                aria-label={playing ? 'Pause' : 'Play'}
+                onClick={() => player.togglePlay()}
+              >
+                {playing ? <PauseIcon size={42} /> : <PlayArrowIcon size={42} />}
+              </button>
+              <button
+                type="button"
+                className="player-button"
+                aria-label="Replay 10 seconds"
+                onClick={() => player.replay()}
+              >
+                <Replay10Icon />
+              </button>
+              <button
+                type="button"
+                className="player-button"
+                aria-label="Next channel"
+                onClick={() => onNext()}
+              >
+                <SkipNextIcon />
+              </button>
+              <button
+                type="button"
+                className="player-button"
+                aria-label={state.isLandscape ? 'Exit full screen' : 'Full screen'}
+                onClick={() => player.toggleLandscape()}
+              >
+                {state.isLandscape ? <FullscreenExitIcon /> : <FullscreenIcon />}
+              </button>
+            </div>
+          </div>
+        )}
+      </div>
+    </IonPage>
+  );
+}
