@@ -5,6 +5,8 @@
 //   /noext/<file without extension> the same, at an address that does not tell the stream's kind
 //   /live/<name>/index.m3u8         a live playlist of 2-second segments, its clock started at the
 //                                   first request for <name>; /live/<name>/<n>.ts its segments
+//   /silent/<file>                  never answers (a dead host)
+//   /mute/<file>                    answers 200 with the file's type, then sends nothing more
 //   /live-control/<name>/drop/<ms>  the live stream answers 503 for <ms> milliseconds
 //   /live-control/<name>/end        the live stream answers 404 from now on
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -40,6 +42,15 @@ export async function serveStream(req: IncomingMessage, res: ServerResponse, pat
   }
   if (path.startsWith('/nocors/streams/')) {
     await serveFile(req, res, path.slice('/nocors/streams'.length), {});
+    return true;
+  }
+  if (path.startsWith('/silent/')) return true;
+  if (path.startsWith('/mute/')) {
+    res.writeHead(200, {
+      ...CORS,
+      'content-type': STREAM_TYPES[extname(path)] ?? 'application/octet-stream',
+    });
+    res.flushHeaders();
     return true;
   }
   if (path.startsWith('/noext/')) {

@@ -136,6 +136,18 @@ test('streams that fail say what failed', async ({ page }) => {
   });
 });
 
+test('a stream that never answers or stops sending fails rather than waits', async ({ page }) => {
+  await openHarness(page);
+  const outcomes = await Promise.all([
+    open(page, 'playlist', fixture('/silent/index.m3u8')),
+    open(page, 'ts', fixture('/mute/stream.ts')),
+  ]);
+  expect(outcomes).toEqual([
+    { ok: false, name: 'AppError', text: "Exception: The stream's playlist did not arrive in time" },
+    { ok: false, name: 'AppError', text: 'Exception: The stream stopped sending data' },
+  ]);
+});
+
 test('after dispose no element is left and the stream gets no more requests', async ({ page }) => {
   const stream = `/live/dispose-${test.info().workerIndex}-${Date.now()}/`;
   const times: number[] = [];
@@ -208,11 +220,14 @@ test.describe('a live stream', () => {
 
     await run(page, 'play', 'a');
     await expect.poll(() => position(page, 'a')).toBeGreaterThan(0.5);
+    const before = await run(page, 'source', 'a');
     await page.request.get(fixture(`/live-control/${name}/drop/4000`));
     const droppedAt = await position(page, 'a');
     // Down for 4 s: the buffer runs dry, the reloads fail, and an attempt brings it back.
     await expect.poll(() => position(page, 'a'), { timeout: 30_000 }).toBeGreaterThan(droppedAt + 8);
     expect((await state(page, 'a')).isPlaying).toBe(true);
+    // Brought back by a fresh start of the stream, not by the library alone.
+    expect(await run(page, 'source', 'a')).not.toBe(before);
   });
 
   test('that cannot come back stops, paused at its position', async ({ page }) => {
