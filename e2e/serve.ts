@@ -1,13 +1,15 @@
 // Serves the built app (dist/) and, on the next port, the fixtures the browser tests load:
 // playlists (with {{FIXTURES}} replaced by the fixture server's origin and {{FIXTURES_HOST}} by its
-// host), generated playlists, small PNG logos and error statuses. Every fixture answer allows
-// cross-origin reading.
+// host), generated playlists, small PNG logos, error statuses and test streams. Every fixture answer
+// allows cross-origin reading, except the streams under /nocors/.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { APP_PORT, FIXTURE_ORIGIN, FIXTURE_PORT } from './ports';
 import { generatedPlaylist } from './generated-playlist';
 import { discPng } from './png';
+import { serveStream } from './stream-fixtures';
+import { buildVideoHarness, HARNESS_BASE } from './video-harness/build-harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -28,8 +30,17 @@ function inside(base: string, path: string): string | undefined {
   return full.startsWith(base + '/') ? full : undefined;
 }
 
+// The video controller's test page, built in memory at start-up; never part of dist/.
+const videoHarness = buildVideoHarness();
+
 async function serveApp(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
+  if (path.startsWith(HARNESS_BASE)) {
+    const file = (await videoHarness).get(path.slice(HARNESS_BASE.length) || 'index.html');
+    if (file) res.writeHead(200, { 'content-type': file.type }).end(file.body);
+    else res.writeHead(404).end();
+    return;
+  }
   const file = inside(DIST, path === '/' ? '/index.html' : path);
   try {
     if (!file) throw new Error('outside');
@@ -55,6 +66,7 @@ async function serveFixture(req: IncomingMessage, res: ServerResponse): Promise<
   const cors = { 'access-control-allow-origin': '*' };
   const path = url.pathname;
 
+  if (await serveStream(req, res, path)) return;
   const status = /^\/status\/(\d{3})$/.exec(path);
   if (status) {
     res.writeHead(Number(status[1]), cors).end();

@@ -1,0 +1,250 @@
+import type { Page } from '@playwright/test';
+import { APP_ORIGIN } from './ports';
+import type { ControllerState, Outcome, VideoHarness } from './video-harness/harness';
+import { expect, fixture, test } from './zandor-test';
+
+// These tests drive the browser video controller through a page of its own (e2e/video-harness/),
+// which the fixture server builds at start-up and serves under /video-harness/.
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(`${APP_ORIGIN}/video-harness/`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+}
+
+type Method = {
+  [K in keyof VideoHarness]: VideoHarness[K] extends (name: string, ...rest: never[]) => unknown ? K : never;
+}[keyof VideoHarness];
+
+/** Runs a harness operation on controller `name` in the page. */
+function run<K extends Method>(
+  page: Page,
+  method: K,
+  name: string,
+  ...rest: Parameters<VideoHarness[K]> extends [string, ...infer R] ? R : never
+): Promise<Awaited<ReturnType<VideoHarness[K]>>> {
+  return page.evaluate(
+    ([method, name, rest]) =>
+      (window.videoHarness[method] as (name: string, ...rest: unknown[]) => unknown)(name, ...rest),
+    [method, name, rest] as const,
+  ) as Promise<Awaited<ReturnType<VideoHarness[K]>>>;
+}
+
+/** Creates controller `name` for `url`, shows its view and initialises it. */
+async function open(page: Page, name: string, url: string): Promise<Outcome | 'pending'> {
+  await page.evaluate(([name, url]) => window.videoHarness.create(name, url), [name, url] as const);
+  await run(page, 'show', name);
+  return run(page, 'initialize', name);
+}
+
+const state = (page: Page, name: string): Promise<ControllerState> => run(page, 'state', name);
+const position = async (page: Page, name: string) => (await state(page, name)).position;
+
+test.describe('every kind of stream plays', () => {
+  const STREAMS = [
+    { label: 'HLS with TS segments', path: '/streams/hls-ts/index.m3u8', through: 'Media Source' },
+    { label: 'HLS with fMP4 segments', path: '/streams/hls-fmp4/index.m3u8', through: 'Media Source' },
+    { label: 'MPEG-TS', path: '/streams/clip.ts', through: 'Media Source' },
+    { label: 'MP4', path: '/streams/clip.mp4', through: 'the element' },
+    {
+      label: 'HLS from a host without CORS headers',
+      path: '/nocors/streams/hls-ts/index.m3u8',
+      through: 'the element',
+    },
+    { label: 'HLS at an address without extension', path: '/noext/hls-ts/index', through: 'Media Source' },
+    { label: 'MPEG-TS at an address without extension', path: '/noext/clip', through: 'Media Source' },
+    {
+      label: 'HLS without extension nor CORS headers',
+      path: '/nocors/streams/hls-ts/index.m3u8',
+      through: 'the element',
+    },
+  ];
+  for (const { label, path, through } of STREAMS) {
+    test(`${label}: ready paused with its picture size, then plays through ${through}`, async ({ page }) => {
+      await openHarness(page);
+      expect(await open(page, 'a', fixture(path))).toEqual({ ok: true });
+      const ready = await state(page, 'a');
+      expect(ready).toMatchObject({ isInitialized: true, isPlaying: false, position: 0 });
+      expect(ready.aspectRatio).toBeCloseTo(16 / 9, 2);
+      if (path.endsWith('.ts') || path === '/noext/clip') expect(ready.duration).toBe('Infinity');
+      else expect(ready.duration).toBeCloseTo(4, 0);
+      const source = await run(page, 'source', 'a');
+      if (through === 'Media Source') expect(source).toMatch(/^blob:/);
+      else expect(source).toBe(fixture(path));
+
+      await run(page, 'play', 'a');
+      expect((await state(page, 'a')).isPlaying).toBe(true);
+      await expect.poll(() => position(page, 'a')).toBeGreaterThan(0.5);
+      expect(await run(page, 'frames', 'a')).toBeGreaterThan(5);
+    });
+  }
+});
+
+test('a finite stream clamps seeks to its range, stops at its end and plays again from the start', async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.evaluate((url) => window.videoHarness.create('a', url), fixture('/streams/hls-ts/index.m3u8'));
+  await run(page, 'seekTo', 'a', 2);
+  expect(await state(page, 'a')).toMatchObject({
+    position: 0,
+    duration: 0,
+    isInitialized: false,
+    aspectRatio: 1,
+  });
+  await run(page, 'show', 'a');
+  expect(await run(page, 'initialize', 'a')).toEqual({ ok: true });
+  const { duration } = await state(page, 'a');
+  if (duration === 'Infinity') throw new Error('a finite stream');
+
+  await run(page, 'seekTo', 'a', -5);
+  expect(await position(page, 'a')).toBe(0);
+  await run(page, 'seekTo', 'a', 1000);
+  expect(await position(page, 'a')).toBeCloseTo(duration, 1);
+
+  await run(page, 'seekTo', 'a', duration - 0.5);
+  await run(page, 'setLooping', 'a', false);
+  await run(page, 'play', 'a');
+  await expect.poll(async () => (await state(page, 'a')).isPlaying).toBe(false);
+  const end = await state(page, 'a');
+  expect(end.position).toBe(end.duration);
+  expect(end.position).toBeCloseTo(duration, 1);
+
+  await run(page, 'play', 'a');
+  expect(await position(page, 'a')).toBeLessThan(0.5);
+  await expect.poll(() => position(page, 'a')).toBeGreaterThan(0.5);
+  expect((await state(page, 'a')).isPlaying).toBe(true);
+});
+
+test('streams that fail say what failed', async ({ page }) => {
+  await openHarness(page);
+  const cases = [
+    { path: '/streams/missing/index.m3u8', text: "Exception: The stream's playlist answered HTTP 404" },
+    {
+      path: '/streams/bad-segment/index.m3u8',
+      text: 'Exception: The stream is in a format this browser cannot play',
+    },
+    { path: '/streams/missing.ts', text: 'Exception: The stream answered HTTP 404' },
+    { path: '/noext/missing', text: 'Exception: The stream answered HTTP 404' },
+  ];
+  const outcomes = await Promise.all(cases.map(({ path }, i) => open(page, `f${i}`, fixture(path))));
+  expect(outcomes).toEqual(cases.map(({ text }) => ({ ok: false, name: 'AppError', text })));
+  // Port 9 refuses connections: the element's own try says no more than the library's.
+  expect(await open(page, 'refused', 'http://127.0.0.1:9/live/index.m3u8')).toEqual({
+    ok: false,
+    name: 'AppError',
+    text: 'Exception: Cannot reach 127.0.0.1:9 (network error, or the server does not allow cross-origin reading (CORS))',
+  });
+});
+
+test('a stream that never answers or stops sending fails rather than waits', async ({ page }) => {
+  await openHarness(page);
+  const outcomes = await Promise.all([
+    open(page, 'playlist', fixture('/silent/index.m3u8')),
+    open(page, 'ts', fixture('/mute/stream.ts')),
+  ]);
+  expect(outcomes).toEqual([
+    { ok: false, name: 'AppError', text: "Exception: The stream's playlist did not arrive in time" },
+    { ok: false, name: 'AppError', text: 'Exception: The stream stopped sending data' },
+  ]);
+});
+
+test('after dispose no element is left and the stream gets no more requests', async ({ page }) => {
+  const stream = `/live/dispose-${test.info().workerIndex}-${Date.now()}/`;
+  const times: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(stream)) times.push(Date.now());
+  });
+  await openHarness(page);
+  expect(await open(page, 'a', fixture(stream + 'index.m3u8'))).toEqual({ ok: true });
+  expect((await state(page, 'a')).duration).toBe('Infinity');
+  await run(page, 'play', 'a');
+  await expect.poll(() => position(page, 'a')).toBeGreaterThan(0.5);
+
+  await run(page, 'dispose', 'a');
+  const disposedAt = Date.now();
+  expect(await page.evaluate(() => window.videoHarness.videoCount())).toBe(0);
+  // A live playlist is fetched again every 2 s while it plays.
+  await page.waitForTimeout(5000);
+  expect(times.filter((time) => time > disposedAt + 1000)).toEqual([]);
+  expect(await state(page, 'a')).toMatchObject({ isPlaying: false });
+  await run(page, 'play', 'a');
+  expect(await page.evaluate(() => window.videoHarness.videoCount())).toBe(0);
+});
+
+test('initialize of a controller disposed meanwhile never settles', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate((url) => window.videoHarness.create('a', url), fixture('/streams/missing/index.m3u8'));
+  expect(await run(page, 'disposeWhileInitializing', 'a', 3000)).toBe('pending');
+});
+
+test('the view fills its box and going away leaves the stream playing', async ({ page }) => {
+  await openHarness(page);
+  expect(await open(page, 'a', fixture('/streams/clip.mp4'))).toEqual({ ok: true });
+  const video = page.locator('#view-a video');
+  expect(await video.boundingBox()).toEqual(await page.locator('#view-a').boundingBox());
+  expect(
+    await video.evaluate((v) => [getComputedStyle(v).objectFit, getComputedStyle(v).backgroundColor]),
+  ).toEqual(['contain', 'rgb(0, 0, 0)']);
+  await run(page, 'play', 'a');
+  await run(page, 'hide', 'a');
+  await expect(page.locator('video')).toBeHidden();
+  await expect.poll(() => position(page, 'a')).toBeGreaterThan(0.5);
+});
+
+test('a hidden page pauses a playing stream, and its return resumes it', async ({ page }) => {
+  await openHarness(page);
+  expect(await open(page, 'a', fixture('/streams/clip.mp4'))).toEqual({ ok: true });
+  await run(page, 'play', 'a');
+  await page.evaluate(() => window.videoHarness.setPageVisibility('hidden'));
+  expect((await state(page, 'a')).isPlaying).toBe(false);
+  const hiddenAt = await position(page, 'a');
+  await page.waitForTimeout(500);
+  expect(await position(page, 'a')).toBe(hiddenAt);
+  await page.evaluate(() => window.videoHarness.setPageVisibility('visible'));
+  await expect.poll(() => position(page, 'a')).toBeGreaterThan(hiddenAt);
+  expect((await state(page, 'a')).isPlaying).toBe(true);
+});
+
+test.describe('a live stream', () => {
+  test.setTimeout(60_000);
+
+  test('clamps seeks to what it can seek, and comes back by itself after it drops', async ({ page }) => {
+    const name = `drop-${test.info().workerIndex}-${Date.now()}`;
+    await openHarness(page);
+    expect(await open(page, 'a', fixture(`/live/${name}/index.m3u8`))).toEqual({ ok: true });
+    await run(page, 'seekTo', 'a', 1e9);
+    const end = await position(page, 'a');
+    await run(page, 'seekTo', 'a', -1e9);
+    expect(await position(page, 'a')).toBeLessThan(end);
+    expect(await position(page, 'a')).toBeGreaterThanOrEqual(0);
+
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(0.5);
+    const before = await run(page, 'source', 'a');
+    await page.request.get(fixture(`/live-control/${name}/drop/4000`));
+    const droppedAt = await position(page, 'a');
+    // Down for 4 s: the buffer runs dry, the reloads fail, and an attempt brings it back.
+    await expect.poll(() => position(page, 'a'), { timeout: 30_000 }).toBeGreaterThan(droppedAt + 8);
+    expect((await state(page, 'a')).isPlaying).toBe(true);
+    // Brought back by a fresh start of the stream, not by the library alone.
+    expect(await run(page, 'source', 'a')).not.toBe(before);
+  });
+
+  test('that cannot come back stops, paused at its position', async ({ page }) => {
+    const name = `end-${test.info().workerIndex}-${Date.now()}`;
+    await openHarness(page);
+    expect(await open(page, 'a', fixture(`/live/${name}/index.m3u8`))).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(0.5);
+    await page.request.get(fixture(`/live-control/${name}/end`));
+    await expect.poll(async () => (await state(page, 'a')).isPlaying, { timeout: 45_000 }).toBe(false);
+    const stoppedAt = await position(page, 'a');
+    expect(stoppedAt).toBeGreaterThan(0.5);
+    await page.waitForTimeout(2000);
+    expect(await state(page, 'a')).toMatchObject({
+      isPlaying: false,
+      position: stoppedAt,
+      duration: 'Infinity',
+    });
+  });
+});

@@ -1,0 +1,59 @@
+#!/bin/sh
+# Makes the short test streams under e2e/fixtures/streams/ (committed, so tests need no ffmpeg):
+# a 4-second 320x180 picture with a running clock and a 440 Hz tone, as HLS with TS segments, HLS
+# with fMP4 segments, a plain MPEG-TS file and an MP4, plus a playlist whose segment is not video.
+# Run from anywhere: sh scripts/make-test-streams.sh
+set -eu
+
+OUT="$(cd "$(dirname "$0")/.." && pwd)/e2e/fixtures/streams"
+FONT=/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf
+SECONDS_LONG=4
+
+rm -rf "$OUT"
+mkdir -p "$OUT/hls-ts" "$OUT/hls-fmp4" "$OUT/bad-segment"
+WORK="$(mktemp -d)"
+trap 'rm -rf "$WORK"' EXIT
+
+# The clock shows hours:minutes:seconds:frames, so a moving picture is easy to tell from a still.
+if [ -f "$FONT" ]; then
+  PICTURE="testsrc2=size=320x180:rate=25,drawtext=fontfile=$FONT:timecode='00\:00\:00\:00':rate=25:fontsize=28:fontcolor=white:box=1:boxcolor=black@0.6:x=(w-tw)/2:y=h-th-12"
+else
+  PICTURE="testsrc=size=320x180:rate=25"
+fi
+
+# One encoding, remuxed into every container; a keyframe every 2 s so that segments cut cleanly.
+ffmpeg -hide_banner -loglevel error -y \
+  -f lavfi -i "$PICTURE" -f lavfi -i "sine=frequency=440:sample_rate=44100" \
+  -t "$SECONDS_LONG" -map 0:v -map 1:a \
+  -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow -b:v 120k -maxrate 150k -bufsize 300k \
+  -g 50 -keyint_min 50 -sc_threshold 0 \
+  -c:a aac -b:a 32k -ac 1 \
+  -movflags +faststart "$WORK/source.mp4"
+
+cp "$WORK/source.mp4" "$OUT/clip.mp4"
+
+ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy -f mpegts "$OUT/clip.ts"
+
+ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy \
+  -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
+  -hls_segment_filename "$OUT/hls-ts/segment%d.ts" "$OUT/hls-ts/index.m3u8"
+
+ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy \
+  -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod -hls_segment_type fmp4 \
+  -hls_fmp4_init_filename init.mp4 \
+  -hls_segment_filename "$OUT/hls-fmp4/segment%d.m4s" "$OUT/hls-fmp4/index.m3u8"
+
+# A playlist like the TS one whose only segment is text, not video.
+cat > "$OUT/bad-segment/index.m3u8" <<'PLAYLIST'
+#EXTM3U
+#EXT-X-VERSION:3
+#EXT-X-TARGETDURATION:2
+#EXT-X-MEDIA-SEQUENCE:0
+#EXT-X-PLAYLIST-TYPE:VOD
+#EXTINF:2.000000,
+segment0.ts
+#EXT-X-ENDLIST
+PLAYLIST
+printf 'This is a text file, not a video segment.\n' > "$OUT/bad-segment/segment0.ts"
+
+du -sh "$OUT"

@@ -1,0 +1,78 @@
+import { AppError } from '../../catalogue/app-error';
+
+/** What went wrong with a stream, as data; `describeStreamFailure` turns it into the viewer's words. */
+export type StreamFailure =
+  /** The server answered with an error status. */
+  | { readonly kind: 'status'; readonly part: StreamPart; readonly status: number }
+  /** No answer at all: refused, unknown host, blocked by the browser (CORS, mixed content). */
+  | { readonly kind: 'unreachable'; readonly part: StreamPart }
+  | { readonly kind: 'timeout'; readonly part: StreamPart }
+  /** The data arrived but is nothing this browser can play. */
+  | { readonly kind: 'format' }
+  | { readonly kind: 'decode' }
+  /** No data for a while (a live stream that stopped sending). */
+  | { readonly kind: 'stalled' }
+  /** The browser's player could not open the address, and does not say why. */
+  | { readonly kind: 'unopened' }
+  | { readonly kind: 'other'; readonly detail: string };
+
+export type StreamPart = 'playlist' | 'segment' | 'stream';
+
+/** Where the page runs, which decides whether an `http://` stream is blocked as mixed content. */
+export interface PageContext {
+  readonly pageProtocol: string;
+}
+
+const PART_NAMES: Record<StreamPart, string> = {
+  playlist: "The stream's playlist",
+  segment: 'A segment of the stream',
+  stream: 'The stream',
+};
+
+/** The viewer's description of a failure of the stream at `url`. */
+export function describeStreamFailure(failure: StreamFailure, url: string, page: PageContext): AppError {
+  switch (failure.kind) {
+    case 'status':
+      return new AppError(`${PART_NAMES[failure.part]} answered HTTP ${failure.status}`);
+    case 'unreachable': {
+      const address = safeUrl(url);
+      if (address && isMixedContent(address, page))
+        return new AppError(
+          'The browser blocks this http:// stream because the app was opened over https:// (mixed content)',
+        );
+      const host = address?.host ?? 'the stream';
+      return new AppError(
+        `Cannot reach ${host} (network error, or the server does not allow cross-origin reading (CORS))`,
+      );
+    }
+    case 'timeout':
+      return new AppError(`${PART_NAMES[failure.part]} did not arrive in time`);
+    case 'format':
+      return new AppError('The stream is in a format this browser cannot play');
+    case 'decode':
+      return new AppError("The stream's video could not be decoded");
+    case 'stalled':
+      return new AppError('The stream stopped sending data');
+    case 'unopened':
+      return new AppError(
+        'The browser could not open the stream: its host is unreachable or answers with an error, or its format is not one the browser plays',
+      );
+    case 'other':
+      return new AppError(`The stream failed: ${failure.detail}`);
+  }
+}
+
+/** An `http://` address other than this device, asked for by a page served over `https://`. */
+function isMixedContent(address: URL, page: PageContext): boolean {
+  if (page.pageProtocol !== 'https:' || address.protocol !== 'http:') return false;
+  // Browsers trust loopback addresses even over plain http.
+  return !/^(localhost|127(\.\d+){3}|\[::1\])$/.test(address.hostname);
+}
+
+function safeUrl(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
