@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+import { expect, fixture, home, openApp, test } from './zandor-test';
+
+declare global {
+  interface Window {
+    /** Every <video> the app made, in order, whether or not it is still in the page. */
+    __videos: HTMLVideoElement[];
+    /** Every orientation lock the app asked for. */
+    __locks: string[];
+  }
+}
+
+test.use({ defaultPlaylist: { path: '/playlists/player.m3u' } });
+
+test.beforeEach(async ({ context }) => {
+  await context.addInitScript(() => {
+    window.__videos = [];
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (
+      this: Document,
+      ...args: Parameters<Document['createElement']>
+    ) {
+      const element = create.apply(this, args);
+      if (element instanceof HTMLVideoElement) window.__videos.push(element);
+      return element;
+    } as Document['createElement'];
+    window.__locks = [];
+    const lock = ScreenOrientation.prototype.lock;
+    ScreenOrientation.prototype.lock = function (this: ScreenOrientation, type: OrientationLockType) {
+      window.__locks.push(type);
+      return lock.call(this, type);
+    };
+  });
+});
+
+const player = {
+  page: (page: Page) => page.locator('.nav-page .player-page'),
+  title: (page: Page) => page.locator('.nav-page ion-title'),
+  button: (page: Page, name: string) => page.locator('.nav-page').getByRole('button', { name, exact: true }),
+};
+
+/** The app's newest video element, as the page sees it. */
+function newestVideo(page: Page) {
+  return page.evaluate(() => {
+    const video = window.__videos.at(-1)!;
+    return {
+      paused: video.paused,
+      time: video.currentTime,
+      frames: video.getVideoPlaybackQuality().totalVideoFrames,
+      inPage: video.isConnected,
+      hasSource: video.hasAttribute('src') || video.currentSrc !== '',
+    };
+  });
+}
+
+async function openChannel(page: Page, name: string) {
+  await home.card(page, name).locator('.channel-card-main').click();
+  await expect(player.title(page)).toHaveText(name, { timeout: 15_000 });
+}
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 5 channels');
+});
+
+test('a tapped channel opens paused once ready; play moves the picture', async ({ page }) => {
+  await openChannel(page, 'HLS Clock');
+  await expect(player.button(page, 'Play')).toBeVisible();
+  await expect(page.locator('.nav-page video')).toBeVisible();
+  expect(await newestVideo(page)).toMatchObject({ paused: true, time: 0 });
+  await expect(home.card(page, 'HLS Clock').locator('.channel-card-current')).toHaveCount(1);
+  await page.screenshot({ path: 'e2e/screenshots/player-paused.png', scale: 'css' });
+
+  await player.button(page, 'Play').click();
+  await expect(player.button(page, 'Pause')).toBeVisible();
+  await expect.poll(async () => (await newestVideo(page)).time).toBeGreaterThan(1);
+  expect((await newestVideo(page)).frames).toBeGreaterThan(10);
+  await page.screenshot({ path: 'e2e/screenshots/player-playing.png', scale: 'css' });
+
+  await player.button(page, 'Replay 10 seconds').click();
+  await expect.poll(async () => (await newestVideo(page)).time).toBeLessThan(1);
+});
+
+test('next opens the following channel of the playlist, also under a filtered view', async ({ page }) => {
+  await home.chip(page, 'Clocks').click();
+  await openChannel(page, 'TS Clock');
+  await player.button(page, 'Next channel').click();
+  // MP4 Clock is not among the shown cards, but it follows in the playlist.
+  await expect(player.title(page)).toHaveText('MP4 Clock', { timeout: 15_000 });
+  await expect(player.page(page)).toHaveCount(1);
+});
+
+test('next on the last channel changes nothing', async ({ page }) => {
+  await openChannel(page, 'Fragmented Clock');
+  await player.button(page, 'Next channel').click();
+  await page.waitForTimeout(1000);
+  await expect(player.title(page)).toHaveText('Fragmented Clock');
+  expect(await page.evaluate(() => window.__videos.length)).toBe(1);
+});
+
+test('back keeps the sound playing; the next tap releases that stream', async ({ page }) => {
+  await openChannel(page, 'MP4 Clock');
+  await player.button(page, 'Play').click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(player.page(page)).toHaveCount(0);
+  const before = await newestVideo(page);
+  expect(before.paused).toBe(false);
+  await expect(page.locator('video')).toBeHidden();
+  await expect.poll(async () => (await newestVideo(page)).time).toBeGreaterThan(before.time);
+
+  await openChannel(page, 'HLS Clock');
+  const first = await page.evaluate(() => {
+    const video = window.__videos[0]!;
+    return { paused: video.paused, src: video.getAttribute('src') };
+  });
+  expect(first).toEqual({ paused: true, src: null });
+  expect(await page.locator('video').count()).toBe(1);
+});
+
+test('a stream that fails shows the snack bar and opens no player', async ({ page }) => {
+  await home.card(page, 'Missing Stream').locator('.channel-card-main').click();
+  await expect(page.locator('.snack-bar')).toContainText('Cannot play this stream: Exception: ', {
+    timeout: 15_000,
+  });
+  await expect(player.page(page)).toHaveCount(0);
+  await expect(page.locator('.channel-card-current')).toHaveCount(0);
+});
+
+test('overlapping taps open only the channel tapped last', async ({ page, context }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(fixture('/streams/hls-ts/index.m3u8'), async (route) => {
+    await held;
+    await route.continue();
+  });
+  await home.card(page, 'HLS Clock').locator('.channel-card-main').click();
+  await home.card(page, 'MP4 Clock').locator('.channel-card-main').click();
+  await expect(player.title(page)).toHaveText('MP4 Clock', { timeout: 15_000 });
+  release();
+  await page.waitForTimeout(1500);
+  await expect(player.page(page)).toHaveCount(1);
+  await expect(player.title(page)).toHaveText('MP4 Clock');
+  expect(await page.evaluate(() => window.__videos.filter((video) => video.hasAttribute('src')).length)).toBe(
+    1,
+  );
+});
+
+test('full screen twice leaves the player in portrait, locked to portrait', async ({ page }) => {
+  await openChannel(page, 'MP4 Clock');
+  await player.button(page, 'Full screen').click();
+  await expect(player.title(page)).toHaveCount(0);
+  await player.button(page, 'Exit full screen').click();
+  await expect(player.title(page)).toHaveText('MP4 Clock');
+  await expect(player.button(page, 'Full screen')).toBeVisible();
+  // Headless Chromium refuses every lock; what counts is what was asked, last of all portrait.
+  await expect.poll(() => page.evaluate(() => window.__locks.at(-1))).toBe('portrait-primary');
+  expect(await page.evaluate(() => window.__locks[0])).toBe('landscape');
+});
