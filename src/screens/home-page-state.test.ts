@@ -142,6 +142,26 @@ describe('loadPlaylist', () => {
     expect(store.writes.length).toBe(before.writes);
   });
 
+  it.each(['http:HOST/one', 'http:/HOST/one', 'http:///HOST/one', 'https://', 'HTTP:?q'])(
+    'fails %s, which has no host, before any request',
+    async (address) => {
+      const requested: string[] = [];
+      const http: HttpClient = {
+        get: async (url) => {
+          requested.push(url);
+          return { status: 200, contentType: undefined, body: new TextEncoder().encode(playlist('X')) };
+        },
+      };
+      const { state, store } = home({ http });
+      await state.loadPlaylist(address);
+      expect(state.state.statusMessage).toBe(
+        `Playlist error: Exception: Playlist URL has no host: ${address}`,
+      );
+      expect(requested).toEqual([]);
+      expect(store.writes).toEqual([]);
+    },
+  );
+
   it('fails a body that is still arriving at the deadline, though the headers came at once', async () => {
     const { state } = await loaded({ timeoutMs: 150 });
     await state.loadPlaylist(server.url('/slow.m3u'));
