@@ -3,6 +3,7 @@ import type { HttpClient } from '../platform/http-client';
 import { BrowserHttpClient } from '../platform/http-client-browser';
 import { FakeObtainPreferences, FakePreferencesStore } from '../platform/preferences-store-fake';
 import { startTestHttpServer, type TestHttpServer } from '../platform/test-http-server';
+import { Channel } from '../catalogue/channel';
 import { HomePageState, defaultPlaylistUrl } from './home-page-state';
 
 const playlist = (...names: string[]) =>
@@ -70,8 +71,10 @@ function home({
     http,
     timeoutMs,
     obtainPreferences: preferences.obtain,
+    // Like the real switches, which read the same store first.
     initSensorSettings: async () => {
       sensorInits += 1;
+      await preferences.obtain();
     },
     routes: { openPlaylistManager: async () => {} },
   });
@@ -327,6 +330,62 @@ describe('saveLists and restore', () => {
     blank.state.urlController.text = ' \u3000 ';
     await blank.state.restore();
     expect(blank.state.state.statusMessage).toBe('Add or load an M3U playlist to start.');
+  });
+
+  describe('with the store opening held', () => {
+    const stored = () =>
+      new FakePreferencesStore({
+        favorites: ['http://tv/Stored'],
+        history: ['http://tv/Played'],
+        playlists: ['http://saved/list.m3u'],
+      });
+    const writesOf = (store: FakePreferencesStore, key: string) =>
+      store.writes.filter((write) => write.key === key).map((write) => write.value);
+
+    it('a load and a heart before start-up has read the store keep the stored lists and add to them', async () => {
+      const store = stored();
+      const obtain = new FakeObtainPreferences(store, { deferred: true });
+      const { state } = home({ obtain });
+      state.urlController.text = server.url('/two.m3u');
+      const restoring = state.restore();
+      // Refresh, and a heart on the list it brought, while the store is still opening.
+      const loading = state.loadPlaylist(server.url('/two.m3u'));
+      while (state.state.channels.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      const hearted = state.pressHeart(state.state.channels[0]!, false);
+      expect(store.writes).toEqual([]);
+
+      obtain.resolve();
+      await Promise.all([restoring, loading, hearted]);
+      const expected = {
+        favorites: ['http://tv/Stored', 'http://tv/One'],
+        history: ['http://tv/Played'],
+        playlists: ['http://saved/list.m3u', server.url('/two.m3u')],
+      };
+      expect({ ...state.state, favorites: [...state.state.favorites] }).toMatchObject(expected);
+      const restarted = store.restarted();
+      for (const [key, value] of Object.entries(expected)) {
+        expect(restarted.getStringList(key)).toEqual(value);
+        // No write ever stored a list without what was stored before.
+        for (const written of writesOf(store, key)) expect(written).toContain(value[0]);
+      }
+    });
+
+    it('a save after start-up failed to open the store reads the stored lists first', async () => {
+      const store = stored();
+      const obtain = new FakeObtainPreferences(store, { deferred: true });
+      const { state } = home({ obtain, http: unreachable });
+      const restoring = state.restore();
+      await Promise.resolve();
+      obtain.fail();
+      await expect(restoring).rejects.toThrow();
+
+      const hearted = state.pressHeart(new Channel('New', 'http://tv/New', '', ''), false);
+      obtain.resolve();
+      await hearted;
+      expect([...state.state.favorites]).toEqual(['http://tv/Stored', 'http://tv/New']);
+      expect(store.restarted().getStringList('favorites')).toEqual(['http://tv/Stored', 'http://tv/New']);
+      expect(store.restarted().getStringList('history')).toEqual(['http://tv/Played']);
+    });
   });
 
   it('ends without a change or a load when the screen closes before the store opens', async () => {
