@@ -246,7 +246,11 @@ describe('loadPlaylist', () => {
     expect(state.state.playlists).toEqual(['http://a/second.m3u', 'http://a/first.m3u']);
   });
 
-  it('changes nothing and saves nothing when the screen closes during the download', async () => {
+  it.each([
+    { how: 'is disposed', close: (state: HomePageState) => state.dispose() },
+    // Its view unmounted and disposal follows in a moment: the download may end in between.
+    { how: 'is detached', close: (state: HomePageState) => state.detach() },
+  ])('changes nothing and saves nothing when the screen $how during the download', async ({ close }) => {
     let answer: (() => void) | undefined;
     const http: HttpClient = {
       get: () =>
@@ -257,7 +261,7 @@ describe('loadPlaylist', () => {
     };
     const { state, store } = home({ http });
     const load = state.loadPlaylist('http://a/list.m3u');
-    state.dispose();
+    close(state);
     answer!();
     await load;
     expect(state.state.channels).toEqual([]);
