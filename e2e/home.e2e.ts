@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
 import { expect, fixture, home, openApp, seedStore, test } from './zandor-test';
 
@@ -301,4 +301,74 @@ test.describe('with a mouse and a keyboard', () => {
     await page.keyboard.press('Tab');
     expect(await tooltipShownWhole(page, 'Refresh')).toEqual(SHOWN_WHOLE);
   });
+});
+
+/** How many lines an element shows, and whether its text goes on beyond them. */
+function linesOf(locator: Locator) {
+  return locator.evaluate((element) => {
+    const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+    return {
+      lines: Math.round(element.clientHeight / lineHeight),
+      cut: element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1,
+    };
+  });
+}
+
+test.describe('with long group names', () => {
+  test.use({ defaultPlaylist: { path: '/playlists/long-texts.m3u' } });
+  const group = 'Documentaries, Travel and Culture Worldwide';
+
+  test('a chip shows its whole label, and a card its group in two lines', async ({ page }) => {
+    await openApp(page);
+    await expect(home.status(page)).toHaveText('Loaded 2 channels');
+    const chip = home.chip(page, group);
+    await chip.scrollIntoViewIfNeeded();
+    const label = chip.locator('.chip-label');
+    expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    const chipBox = (await chip.boundingBox())!;
+    expect(chipBox.width).toBeLessThanOrEqual(page.viewportSize()!.width - 32);
+
+    const card = home.card(page, 'Lighthouse');
+    const groupText = card.locator('.channel-group');
+    await expect(groupText).toHaveText(group);
+    expect(await linesOf(groupText)).toEqual({ lines: 2, cut: false });
+    // Both lines inside the card.
+    const groupBox = (await groupText.boundingBox())!;
+    const cardBox = (await card.locator('.channel-card-main').boundingBox())!;
+    expect(groupBox.y + groupBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+    await page.screenshot({ path: 'e2e/screenshots/long-texts.png' });
+  });
+});
+
+test('a tap on a long status shows it whole until the next status', async ({ page }) => {
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+  const address = 'http://a-playlist-server-with-a-rather-long-name.example.invalid/channels/list.m3u';
+  await home.button(page, 'Manage playlists').click();
+  await page.getByLabel('M3U playlist URL').fill(address);
+  await page.getByRole('button', { name: 'Load playlist' }).click();
+  const status = home.status(page);
+  await expect(status).toContainText('Playlist error: Cannot reach a-playlist-server');
+  await expect(status).toContainText('(CORS)');
+  expect(await linesOf(status)).toEqual({ lines: 2, cut: true });
+
+  await status.tap();
+  const whole = await linesOf(status);
+  expect(whole.cut).toBe(false);
+  expect(whole.lines).toBeGreaterThan(2);
+  await page.screenshot({ path: 'e2e/screenshots/status-whole.png' });
+
+  // The same error again, after "Loading playlist...", is a new status: cut again.
+  await page.route(address, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.abort('blockedbyclient');
+  });
+  await home.button(page, 'Refresh').click();
+  await expect(status).toHaveText('Loading playlist...');
+  await expect(status).toContainText('(CORS)');
+  expect(await linesOf(status)).toEqual({ lines: 2, cut: true });
+  await status.tap();
+  expect((await linesOf(status)).cut).toBe(false);
+  await status.tap();
+  expect(await linesOf(status)).toEqual({ lines: 2, cut: true });
 });
