@@ -1,3 +1,5 @@
+import type { Locator, Page } from '@playwright/test';
+import { defaultPlaylistUrl } from '../src/screens/home-page-state';
 import { expect, fixture, home, openApp, seedStore, test } from './zandor-test';
 
 const BASIC_NAMES = [
@@ -210,4 +212,163 @@ test('Refresh with a blank URL field does nothing visible', async ({ page }) => 
   await home.button(page, 'Refresh').click();
   await expect(home.progress(page)).toHaveCount(0);
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
+});
+
+const TOOLTIPS = ['Sensors Hub', 'Manage playlists', 'Refresh'] as const;
+const SHOWN_WHOLE = { onScreen: true, textWhole: true, onTop: true };
+
+/** Whether the tooltip's whole box is on screen, its text not cut, and nothing drawn over it. */
+async function tooltipShownWhole(page: Page, name: string) {
+  const tooltip = page.locator('.tooltip').filter({ hasText: name });
+  await expect(tooltip).toBeVisible();
+  await expect(tooltip).toHaveCSS('opacity', '1');
+  return tooltip.evaluate((element: HTMLElement) => {
+    const box = element.getBoundingClientRect();
+    const onScreen =
+      box.width > 0 && box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+    const textWhole =
+      element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight;
+    // The tooltip lets pointers through; for this test only, let it be hit to see what lies on top.
+    element.style.pointerEvents = 'auto';
+    // Inside the rounded corners.
+    const points = [
+      [box.left + 3, box.top + 3],
+      [box.right - 3, box.top + 3],
+      [box.left + 3, box.bottom - 3],
+      [box.right - 3, box.bottom - 3],
+      [(box.left + box.right) / 2, (box.top + box.bottom) / 2],
+    ];
+    const onTop = points.every(([x, y]) => element.contains(document.elementFromPoint(x!, y!)));
+    element.style.pointerEvents = '';
+    return { onScreen, textWhole, onTop };
+  });
+}
+
+test('a long press shows each app-bar tooltip whole and on top, and runs nothing; a tap runs the button', async ({
+  page,
+  requests,
+}) => {
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+  const loads = () => requests.filter((url) => url === defaultPlaylistUrl).length;
+  const loadsBefore = loads();
+  const cdp = await page.context().newCDPSession(page);
+
+  for (const name of TOOLTIPS) {
+    const box = (await home.button(page, name).boundingBox())!;
+    const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+    await page.waitForTimeout(900);
+    expect(await tooltipShownWhole(page, name), name).toEqual(SHOWN_WHOLE);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await tooltipShownWhole(page, name), name).toEqual(SHOWN_WHOLE);
+    await page.screenshot({ path: `e2e/screenshots/tooltip-${name.replaceAll(' ', '-').toLowerCase()}.png` });
+    await expect(page.locator('.tooltip').filter({ hasText: name })).toBeHidden({ timeout: 3000 });
+  }
+  await page.waitForTimeout(300);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('.sensors-hub-page')).toHaveCount(0);
+  expect(loads()).toBe(loadsBefore);
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+
+  await home.button(page, 'Refresh').tap();
+  await expect.poll(loads).toBe(loadsBefore + 1);
+  await home.button(page, 'Manage playlists').tap();
+  await expect(page.getByRole('heading', { name: 'Playlist Manager' })).toBeVisible();
+});
+
+test.describe('with a mouse and a keyboard', () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  test('the app-bar tooltips show whole and on top on hover and on keyboard focus', async ({ page }) => {
+    await openApp(page);
+    await expect(home.status(page)).toHaveText('Loaded 6 channels');
+    for (const name of TOOLTIPS) {
+      await home.button(page, name).hover();
+      expect(await tooltipShownWhole(page, name), `hover: ${name}`).toEqual(SHOWN_WHOLE);
+    }
+    await page.mouse.move(200, 400);
+    await expect(page.locator('.tooltip').filter({ visible: true })).toHaveCount(0);
+
+    await home.search(page).focus();
+    for (let i = 0; i < TOOLTIPS.length; i++) await page.keyboard.press('Shift+Tab');
+    // Back through the bar from the search field: Refresh, Manage playlists, Sensors Hub.
+    await expect(home.button(page, 'Sensors Hub')).toBeFocused();
+    expect(await tooltipShownWhole(page, 'Sensors Hub')).toEqual(SHOWN_WHOLE);
+    await page.keyboard.press('Tab');
+    await expect(home.button(page, 'Manage playlists')).toBeFocused();
+    expect(await tooltipShownWhole(page, 'Manage playlists')).toEqual(SHOWN_WHOLE);
+    await page.keyboard.press('Tab');
+    expect(await tooltipShownWhole(page, 'Refresh')).toEqual(SHOWN_WHOLE);
+  });
+});
+
+/** How many lines an element shows, and whether its text goes on beyond them. */
+function linesOf(locator: Locator) {
+  return locator.evaluate((element) => {
+    const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+    return {
+      lines: Math.round(element.clientHeight / lineHeight),
+      cut: element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1,
+    };
+  });
+}
+
+test.describe('with long group names', () => {
+  test.use({ defaultPlaylist: { path: '/playlists/long-texts.m3u' } });
+  const group = 'Documentaries, Travel and Culture Worldwide';
+
+  test('a chip shows its whole label, and a card its group in two lines', async ({ page }) => {
+    await openApp(page);
+    await expect(home.status(page)).toHaveText('Loaded 2 channels');
+    const chip = home.chip(page, group);
+    await chip.scrollIntoViewIfNeeded();
+    const label = chip.locator('.chip-label');
+    expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    const chipBox = (await chip.boundingBox())!;
+    expect(chipBox.width).toBeLessThanOrEqual(page.viewportSize()!.width - 32);
+
+    const card = home.card(page, 'Lighthouse');
+    const groupText = card.locator('.channel-group');
+    await expect(groupText).toHaveText(group);
+    expect(await linesOf(groupText)).toEqual({ lines: 2, cut: false });
+    // Both lines inside the card.
+    const groupBox = (await groupText.boundingBox())!;
+    const cardBox = (await card.locator('.channel-card-main').boundingBox())!;
+    expect(groupBox.y + groupBox.height).toBeLessThanOrEqual(cardBox.y + cardBox.height);
+    await page.screenshot({ path: 'e2e/screenshots/long-texts.png' });
+  });
+});
+
+test('a tap on a long status shows it whole until the next status', async ({ page }) => {
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+  const address = 'http://a-playlist-server-with-a-rather-long-name.example.invalid/channels/list.m3u';
+  await home.button(page, 'Manage playlists').click();
+  await page.getByLabel('M3U playlist URL').fill(address);
+  await page.getByRole('button', { name: 'Load playlist' }).click();
+  const status = home.status(page);
+  await expect(status).toContainText('Playlist error: Cannot reach a-playlist-server');
+  await expect(status).toContainText('(CORS)');
+  expect(await linesOf(status)).toEqual({ lines: 2, cut: true });
+
+  await status.tap();
+  const whole = await linesOf(status);
+  expect(whole.cut).toBe(false);
+  expect(whole.lines).toBeGreaterThan(2);
+  await page.screenshot({ path: 'e2e/screenshots/status-whole.png' });
+
+  // The same error again, after "Loading playlist...", is a new status: cut again.
+  await page.route(address, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await route.abort('blockedbyclient');
+  });
+  await home.button(page, 'Refresh').click();
+  await expect(status).toHaveText('Loading playlist...');
+  await expect(status).toContainText('(CORS)');
+  expect(await linesOf(status)).toEqual({ lines: 2, cut: true });
+  await status.tap();
+  expect((await linesOf(status)).cut).toBe(false);
+  await status.tap();
+  expect(await linesOf(status)).toEqual({ lines: 2, cut: true });
 });

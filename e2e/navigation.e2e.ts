@@ -41,17 +41,3 @@ test('Ionic hardware back closes the topmost page', async ({ page }) => {
   });
   await expect(page.locator('.sensors-hub-page')).toHaveCount(0);
 });
-
-test('the action buttons show their tooltips on a long press', async ({ page }) => {
-  await openApp(page);
-  const tooltip = page
-    .locator('.tooltip-anchor')
-    .filter({ has: home.button(page, 'Manage playlists') })
-    .locator('.tooltip');
-  await expect(tooltip).toHaveText('Manage playlists');
-  await expect(tooltip).toHaveCSS('opacity', '0');
-  await home
-    .button(page, 'Manage playlists')
-    .dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
-  await expect(tooltip).toHaveCSS('opacity', '1');
-});

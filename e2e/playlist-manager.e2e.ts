@@ -55,6 +55,19 @@ test('Load playlist closes the sheet and loads the trimmed address, which joins 
   await expect(savedRows(page)).toHaveText([defaultPlaylistUrl, second]);
 });
 
+test('Enter in the URL field loads it, as Load playlist does', async ({ page }) => {
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+  await openSheet(page);
+  await expect(urlField(page)).toHaveAttribute('enterkeyhint', 'go');
+  await urlField(page).fill(` ${fixture('/playlists/second.m3u')} `);
+  await urlField(page).press('Enter');
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(home.status(page)).toHaveText('Loaded 2 channels');
+  await openSheet(page);
+  await expect(savedRows(page)).toHaveText([defaultPlaylistUrl, fixture('/playlists/second.m3u')]);
+});
+
 test('an address without http(s) is reported in the status line', async ({ page }) => {
   await openApp(page);
   await openSheet(page);

@@ -46,6 +46,34 @@ describe('ScreenState', () => {
     expect(cleaned).toBe(1);
   });
 
+  it('changes and redraws nothing while detached, works again once attached, and stays gone once disposed', async () => {
+    const { screen, redraws } = counted();
+    screen.setState({ a: 2 });
+    screen.detach();
+    screen.setState({ a: 3 });
+    await nextTurn();
+    expect({ mounted: screen.mounted, a: screen.state.a, redraws: redraws() }).toEqual({
+      mounted: false,
+      a: 2,
+      redraws: 0,
+    });
+
+    screen.attach();
+    screen.setState({ a: 4 });
+    await nextTurn();
+    expect({ mounted: screen.mounted, a: screen.state.a, redraws: redraws() }).toEqual({
+      mounted: true,
+      a: 4,
+      redraws: 1,
+    });
+
+    screen.detach();
+    screen.dispose();
+    screen.attach();
+    screen.setState({ a: 5 });
+    expect({ mounted: screen.mounted, a: screen.state.a }).toEqual({ mounted: false, a: 4 });
+  });
+
   it('stops notifying a listener that unsubscribed', async () => {
     const screen = new ScreenState({ a: 1 });
     let redraws = 0;

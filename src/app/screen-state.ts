@@ -9,7 +9,8 @@ type Listener = () => void;
 export class ScreenState<S extends object> {
   #state: S;
   #version = 0;
-  #mounted = true;
+  #shown = true;
+  #disposed = false;
   #redrawPending = false;
   readonly #listeners = new Set<Listener>();
   readonly #cleanups: Array<() => void> = [];
@@ -22,9 +23,22 @@ export class ScreenState<S extends object> {
     return this.#state;
   }
 
-  /** False once the screen has gone away: work that finishes later must then change nothing. */
+  /** False while the screen is not shown, and for good once disposed: work that finishes then must change nothing. */
   get mounted(): boolean {
-    return this.#mounted;
+    return this.#shown && !this.#disposed;
+  }
+
+  /**
+   * The view has gone from the screen: from now on nothing changes and nothing redraws. It is
+   * disposed next, unless it comes back first (`attach`), as React's StrictMode does in development.
+   */
+  detach(): void {
+    this.#shown = false;
+  }
+
+  /** The view is on the screen again after `detach`; a disposed screen stays gone. */
+  attach(): void {
+    this.#shown = true;
   }
 
   /** Increases once per redraw; what a view follows. */
@@ -34,13 +48,13 @@ export class ScreenState<S extends object> {
 
   /** Applies the named fields at once and schedules one redraw for everything changed in this turn. */
   setState(change: Partial<S>): void {
-    if (!this.#mounted) return;
+    if (!this.mounted) return;
     this.#state = { ...this.#state, ...change };
     if (this.#redrawPending) return;
     this.#redrawPending = true;
     queueMicrotask(() => {
       this.#redrawPending = false;
-      if (!this.#mounted) return;
+      if (!this.mounted) return;
       this.#version += 1;
       for (const listener of [...this.#listeners]) listener();
     });
@@ -57,8 +71,8 @@ export class ScreenState<S extends object> {
   }
 
   dispose(): void {
-    if (!this.#mounted) return;
-    this.#mounted = false;
+    if (this.#disposed) return;
+    this.#disposed = true;
     this.#listeners.clear();
     for (const cleanup of this.#cleanups.splice(0)) cleanup();
   }

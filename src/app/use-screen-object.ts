@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
-interface Disposable {
+interface ScreenObject {
   readonly mounted: boolean;
+  detach(): void;
+  attach(): void;
   dispose(): void;
 }
 
@@ -10,10 +12,11 @@ interface Disposable {
  * once, right after the first frame has shown the initial state, and disposes the object when
  * the component goes away for good. `afterFirstFrame` must be a stable function.
  *
- * React's StrictMode unmounts and mounts a component again at once; disposal therefore waits
- * one task, and a remount in the meantime takes the object back.
+ * The object stops changing as soon as the component unmounts. React's StrictMode unmounts and
+ * mounts a component again at once in development, so disposal waits one task, and a remount in
+ * the meantime takes the object back.
  */
-export function useScreenObject<T extends Disposable>(
+export function useScreenObject<T extends ScreenObject>(
   create: () => T,
   afterFirstFrame?: (screen: T) => void,
 ): T {
@@ -24,6 +27,7 @@ export function useScreenObject<T extends Disposable>(
   useEffect(() => {
     window.clearTimeout(pendingDispose.current);
     pendingDispose.current = undefined;
+    screen.attach();
     if (!started.current && afterFirstFrame) {
       started.current = true;
       // The frame callback runs before the next paint; the task it queues runs after it.
@@ -34,6 +38,8 @@ export function useScreenObject<T extends Disposable>(
       });
     }
     return () => {
+      // At once: a download ending in the task before disposal must find the screen gone.
+      screen.detach();
       pendingDispose.current = window.setTimeout(() => screen.dispose(), 0);
     };
   }, [screen, afterFirstFrame]);

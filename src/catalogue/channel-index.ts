@@ -1,4 +1,5 @@
 import type { Channel } from './channel';
+import { lowerCase } from './lower-case';
 
 // Names are trimmed lines of a playlist, so they hold no line break: it can separate them.
 const SEPARATOR = '\n';
@@ -76,7 +77,7 @@ export function markMatches(channels: readonly Channel[], query: string): Uint8A
     }
   }
 
-  const groupMatches = Uint8Array.from(groups, (group) => (group.toLowerCase().includes(query) ? 1 : 0));
+  const groupMatches = Uint8Array.from(groups, (group) => (lowerCase(group).includes(query) ? 1 : 0));
   // Most searches match no group at all: then the pass over every channel's group is not needed.
   if (groupMatches.includes(1)) {
     for (let i = 0; i < count; i++) marks[i]! |= groupMatches[groupOf[i]!]!;
@@ -87,10 +88,10 @@ export function markMatches(channels: readonly Channel[], query: string): Uint8A
 function indexNames(names: readonly string[]): NameIndex {
   // One lower-casing of the whole text is far faster than one per name; it serves when every name
   // kept its length (İ, for one, becomes two characters in lower case).
-  const whole = names.join(SEPARATOR).toLowerCase();
+  const whole = lowerCase(names.join(SEPARATOR));
   const starts = startsOf(names);
   if (keepsPlaces(whole, starts)) return { names: whole, starts };
-  const lowered = names.map((name) => name.toLowerCase());
+  const lowered = names.map(lowerCase);
   return { names: lowered.join(SEPARATOR), starts: startsOf(lowered) };
 }
 

@@ -63,6 +63,24 @@ describe('visible', () => {
   });
 
   it.each([
+    { query: 'σ', shown: ['ΟΔΟΣ', 'Σ', 'Group', 'ΜΑΣ Βήτα'] },
+    { query: 'οδοσ', shown: ['ΟΔΟΣ', 'Group'] },
+    { query: 'ΟΔΟΣ', shown: ['ΟΔΟΣ', 'Group'] },
+    { query: 'ΟΔΟΣ ', shown: [] },
+    { query: 'ς', shown: ['οδος'] },
+    { query: 'ΑΣ Β', shown: ['ΜΑΣ Βήτα'] },
+  ])('lowers each character by itself, capital sigma included: $query', ({ query, shown }) => {
+    const channels = [
+      ch('ΟΔΟΣ', 'x'),
+      ch('οδος', 'x'),
+      ch('Σ', 'x'),
+      ch('Group', 'ΟΔΟΣ'),
+      ch('ΜΑΣ Βήτα', 'x'),
+    ];
+    expect(names(visible(view(channels, { searchQuery: query })))).toEqual(shown);
+  });
+
+  it.each([
     { case: 'whole text lowered at once', first: 'ISTANBUL TV' },
     { case: 'İ lengthens in lower case', first: 'İSTANBUL TV' },
   ])('finds each name in its own place: $case', ({ first }) => {
@@ -70,9 +88,9 @@ describe('visible', () => {
     const search = (searchQuery: string) => names(visible(view(channels, { searchQuery })));
     expect(search('kanal')).toEqual(['Kanal D']);
     expect(search('stanbul')).toEqual([first]);
-    // A final capital sigma lowers to the final form, as when the name is lowered alone.
-    expect(search('\u03bf\u03b4\u03bf\u03c3')).toEqual([]);
-    expect(search('\u03bf\u03b4\u03bf\u03c2')).toEqual(['ΟΔΟΣ']);
+    // Each character lowers alone: a final capital sigma becomes σ, not the final form ς.
+    expect(search('\u03bf\u03b4\u03bf\u03c3')).toEqual(['ΟΔΟΣ']);
+    expect(search('\u03bf\u03b4\u03bf\u03c2')).toEqual([]);
     expect(search('o\nl')).toEqual(['Two\nLines']);
     expect(search('d\nt')).toEqual([]);
   });

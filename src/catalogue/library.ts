@@ -1,5 +1,6 @@
 import type { Channel } from './channel';
 import { groupIndexOf, markMatches } from './channel-index';
+import { lowerCase } from './lower-case';
 
 export const ALL = 'All';
 export const FAVORITES = 'Favorites';
@@ -31,7 +32,7 @@ export function categories(channels: readonly Channel[]): string[] {
 export function visible(library: LibraryView): Channel[] {
   const { channels, favorites, history, selectedCategory, searchQuery } = library;
   const inCategory = categoryFilter(selectedCategory, favorites, history);
-  const matches = searchQuery === '' ? undefined : markMatches(channels, searchQuery.toLowerCase());
+  const matches = searchQuery === '' ? undefined : markMatches(channels, lowerCase(searchQuery));
 
   const result: Channel[] = [];
   for (let i = 0; i < channels.length; i++) {

@@ -1,4 +1,4 @@
-import type { ObtainPreferences } from '../platform/preferences-store';
+import type { ObtainPreferences, PreferencesStore } from '../platform/preferences-store';
 
 const FAVORITES_KEY = 'favorites';
 const HISTORY_KEY = 'history';
@@ -26,8 +26,52 @@ export interface PersistenceDeps {
   readonly initSensorSettings: () => Promise<void>;
 }
 
-/** Writes the three lists one after the other; a failed write ends the save and reaches the caller. */
+// One read of the stored lists per screen, shared by restore and the saves. Until it has brought the
+// stored lists in, no save may write: it would store the empty lists a screen starts with over the
+// user's own (a load or a heart can finish before start-up's restore has opened the store).
+const readings = new WeakMap<PersistenceHost, Promise<boolean>>();
+
+/**
+ * Brings the stored lists into the screen, once, together with what the user did before they
+ * came (a heart, a loaded address). Resolves to false when the screen had closed by then, and then
+ * nothing is changed. A failed read is tried again by the next caller.
+ */
+function readStoredLists(host: PersistenceHost, deps: PersistenceDeps): Promise<boolean> {
+  let reading = readings.get(host);
+  if (reading === undefined) {
+    const attempt = (async () => {
+      const store = await deps.obtainPreferences();
+      if (!host.mounted) return false;
+      host.setState(withStored(host.state, store));
+      return true;
+    })();
+    attempt.catch(() => {
+      if (readings.get(host) === attempt) readings.delete(host);
+    });
+    readings.set(host, attempt);
+    reading = attempt;
+  }
+  return reading;
+}
+
+/** The stored lists, followed by what the screen holds that they lack; the latest plays first. */
+function withStored(current: StoredLists, store: PreferencesStore): StoredLists {
+  const favorites = store.getStringList(FAVORITES_KEY) ?? [];
+  const history = store.getStringList(HISTORY_KEY) ?? [];
+  const playlists = store.getStringList(PLAYLISTS_KEY) ?? [];
+  return {
+    favorites: new Set([...favorites, ...current.favorites]),
+    history: [...current.history, ...history.filter((url) => !current.history.includes(url))],
+    playlists: [...playlists, ...current.playlists.filter((address) => !playlists.includes(address))],
+  };
+}
+
+/**
+ * Writes the three lists one after the other; a failed write ends the save and reaches the caller.
+ * Writes nothing until the stored lists have been read in, and nothing if the screen closed first.
+ */
 export async function saveLists(host: PersistenceHost, deps: PersistenceDeps): Promise<void> {
+  if (!(await readStoredLists(host, deps))) return;
   const store = await deps.obtainPreferences();
   // Each list is read at the moment of its own write, so overlapping saves end with the latest content.
   await store.setStringList(FAVORITES_KEY, [...host.state.favorites]);
@@ -38,12 +82,7 @@ export async function saveLists(host: PersistenceHost, deps: PersistenceDeps): P
 /** Brings back the stored lists, then loads the playlist in the URL field. */
 export async function restore(host: PersistenceHost, deps: PersistenceDeps): Promise<void> {
   await deps.initSensorSettings();
-  const store = await deps.obtainPreferences();
+  await readStoredLists(host, deps);
   if (!host.mounted) return;
-  host.setState({
-    favorites: new Set(store.getStringList(FAVORITES_KEY) ?? []),
-    history: store.getStringList(HISTORY_KEY) ?? [],
-    playlists: store.getStringList(PLAYLISTS_KEY) ?? [],
-  });
   await host.loadPlaylist(host.urlFieldAddress());
 }

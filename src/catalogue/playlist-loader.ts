@@ -36,10 +36,13 @@ export async function loadPlaylist(host: LoaderHost, deps: LoaderDeps, address: 
   if (address === '') return;
   host.setState({ isLoading: true, statusMessage: 'Loading playlist...' });
   try {
-    const { scheme } = parseUri(address);
-    if (scheme !== 'http' && scheme !== 'https') {
+    const uri = parseUri(address);
+    if (uri.scheme !== 'http' && uri.scheme !== 'https') {
       throw new AppError('Playlist URL must start with http:// or https://');
     }
+    // The HTTP client's own URL rules would find a host in "http:host/list" or "http:///host/list";
+    // request only what the address says.
+    if (uri.host === undefined || uri.host === '') throw new AppError(`Playlist URL has no host: ${address}`);
     const response = await deps.http.get(address, { timeoutMs: deps.timeoutMs ?? PLAYLIST_TIMEOUT_MS });
     if (response.status !== 200) throw new AppError(`HTTP ${response.status}`);
     const channels = parseM3u(decodeBody(response.body, response.contentType));

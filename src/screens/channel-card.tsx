@@ -32,7 +32,7 @@ export const ChannelCard = memo(function ChannelCard({
         </span>
         <span className="channel-texts">
           <span className="channel-name two-lines">{channel.name}</span>
-          <span className="channel-group">{channel.group}</span>
+          <span className="channel-group two-lines">{channel.group}</span>
         </span>
         <IonRippleEffect />
       </button>

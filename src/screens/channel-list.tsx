@@ -3,10 +3,10 @@ import type { Channel } from '../catalogue/channel';
 import { ChannelCard } from './channel-card';
 import type { HomePageState } from './home-page-state';
 
-// Every row has the same height, with room for a two-line name (home-page.css: .channel-row and
-// .channel-card-main), so the rows on screen follow from the scroll position alone: no row is
-// measured, and nothing is done per channel of the list.
-const ROW_HEIGHT = 98;
+// Every row has the same height, with room for a two-line name and a two-line group (home-page.css:
+// .channel-row and .channel-card-main), so the rows on screen follow from the scroll position
+// alone: no row is measured, and nothing is done per channel of the list.
+const ROW_HEIGHT = 108;
 // Rows pad their cards by this much above and below; the list ends 12 below its last card.
 const ROW_GAP = 5;
 const BOTTOM_MARGIN = 12;

@@ -5,6 +5,7 @@ import { BrowserHttpClient } from '../platform/http-client-browser';
 import { FakeObtainPreferences, FakePreferencesStore } from '../platform/preferences-store-fake';
 import { FakeVideoFactory } from '../platform/video-controller-fake';
 import { startTestHttpServer, type TestHttpServer } from '../platform/test-http-server';
+import { Channel } from '../catalogue/channel';
 import { HomePageState, defaultPlaylistUrl } from './home-page-state';
 
 const playlist = (...names: string[]) =>
@@ -72,8 +73,10 @@ function home({
     http,
     timeoutMs,
     obtainPreferences: preferences.obtain,
+    // Like the real switches, which read the same store first.
     initSensorSettings: async () => {
       sensorInits += 1;
+      await preferences.obtain();
     },
     createVideoController: new FakeVideoFactory().create,
     timers: new FakeTime(),
@@ -150,6 +153,26 @@ describe('loadPlaylist', () => {
     expect(state.state.playlists).toBe(before.playlists);
     expect(store.writes.length).toBe(before.writes);
   });
+
+  it.each(['http:HOST/one', 'http:/HOST/one', 'http:///HOST/one', 'https://', 'HTTP:?q'])(
+    'fails %s, which has no host, before any request',
+    async (address) => {
+      const requested: string[] = [];
+      const http: HttpClient = {
+        get: async (url) => {
+          requested.push(url);
+          return { status: 200, contentType: undefined, body: new TextEncoder().encode(playlist('X')) };
+        },
+      };
+      const { state, store } = home({ http });
+      await state.loadPlaylist(address);
+      expect(state.state.statusMessage).toBe(
+        `Playlist error: Exception: Playlist URL has no host: ${address}`,
+      );
+      expect(requested).toEqual([]);
+      expect(store.writes).toEqual([]);
+    },
+  );
 
   it('fails a body that is still arriving at the deadline, though the headers came at once', async () => {
     const { state } = await loaded({ timeoutMs: 150 });
@@ -232,7 +255,11 @@ describe('loadPlaylist', () => {
     expect(state.state.playlists).toEqual(['http://a/second.m3u', 'http://a/first.m3u']);
   });
 
-  it('changes nothing and saves nothing when the screen closes during the download', async () => {
+  it.each([
+    { how: 'is disposed', close: (state: HomePageState) => state.dispose() },
+    // Its view unmounted and disposal follows in a moment: the download may end in between.
+    { how: 'is detached', close: (state: HomePageState) => state.detach() },
+  ])('changes nothing and saves nothing when the screen $how during the download', async ({ close }) => {
     let answer: (() => void) | undefined;
     const http: HttpClient = {
       get: () =>
@@ -243,7 +270,7 @@ describe('loadPlaylist', () => {
     };
     const { state, store } = home({ http });
     const load = state.loadPlaylist('http://a/list.m3u');
-    state.dispose();
+    close(state);
     answer!();
     await load;
     expect(state.state.channels).toEqual([]);
@@ -316,6 +343,62 @@ describe('saveLists and restore', () => {
     blank.state.urlController.text = ' \u3000 ';
     await blank.state.restore();
     expect(blank.state.state.statusMessage).toBe('Add or load an M3U playlist to start.');
+  });
+
+  describe('with the store opening held', () => {
+    const stored = () =>
+      new FakePreferencesStore({
+        favorites: ['http://tv/Stored'],
+        history: ['http://tv/Played'],
+        playlists: ['http://saved/list.m3u'],
+      });
+    const writesOf = (store: FakePreferencesStore, key: string) =>
+      store.writes.filter((write) => write.key === key).map((write) => write.value);
+
+    it('a load and a heart before start-up has read the store keep the stored lists and add to them', async () => {
+      const store = stored();
+      const obtain = new FakeObtainPreferences(store, { deferred: true });
+      const { state } = home({ obtain });
+      state.urlController.text = server.url('/two.m3u');
+      const restoring = state.restore();
+      // Refresh, and a heart on the list it brought, while the store is still opening.
+      const loading = state.loadPlaylist(server.url('/two.m3u'));
+      while (state.state.channels.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      const hearted = state.pressHeart(state.state.channels[0]!, false);
+      expect(store.writes).toEqual([]);
+
+      obtain.resolve();
+      await Promise.all([restoring, loading, hearted]);
+      const expected = {
+        favorites: ['http://tv/Stored', 'http://tv/One'],
+        history: ['http://tv/Played'],
+        playlists: ['http://saved/list.m3u', server.url('/two.m3u')],
+      };
+      expect({ ...state.state, favorites: [...state.state.favorites] }).toMatchObject(expected);
+      const restarted = store.restarted();
+      for (const [key, value] of Object.entries(expected)) {
+        expect(restarted.getStringList(key)).toEqual(value);
+        // No write ever stored a list without what was stored before.
+        for (const written of writesOf(store, key)) expect(written).toContain(value[0]);
+      }
+    });
+
+    it('a save after start-up failed to open the store reads the stored lists first', async () => {
+      const store = stored();
+      const obtain = new FakeObtainPreferences(store, { deferred: true });
+      const { state } = home({ obtain, http: unreachable });
+      const restoring = state.restore();
+      await Promise.resolve();
+      obtain.fail();
+      await expect(restoring).rejects.toThrow();
+
+      const hearted = state.pressHeart(new Channel('New', 'http://tv/New', '', ''), false);
+      obtain.resolve();
+      await hearted;
+      expect([...state.state.favorites]).toEqual(['http://tv/Stored', 'http://tv/New']);
+      expect(store.restarted().getStringList('favorites')).toEqual(['http://tv/Stored', 'http://tv/New']);
+      expect(store.restarted().getStringList('history')).toEqual(['http://tv/Played']);
+    });
   });
 
   it('ends without a change or a load when the screen closes before the store opens', async () => {

@@ -14,6 +14,7 @@ import { Logo3d } from './logo-3d';
 import { PlayerPage } from './player-page';
 import { PlaylistManagerSheet } from './playlist-manager-sheet';
 import { SensorsHubPage } from './sensors-hub-page';
+import { StatusLine } from './status-line';
 import { TextField } from './text-field';
 import { TooltipButton } from './tooltip-button';
 import './home-page.css';
@@ -97,9 +98,7 @@ export function HomePage() {
         <CategoryChips categories={categories} selected={state.selectedCategory} home={home} />
 
         <div className="progress-slot">{state.isLoading && <LinearProgress label="Loading playlist" />}</div>
-        <p className="status-line two-lines" role="status">
-          {state.statusMessage}
-        </p>
+        <StatusLine text={state.statusMessage} />
 
         {visible.length === 0 ? (
           <div className="channel-empty">No channels to show</div>

@@ -35,9 +35,10 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
         label="M3U playlist URL"
         variant="outlined"
         inputMode="url"
-        enterKeyHint="done"
+        enterKeyHint="go"
         controller={home.urlController}
         onChange={(text) => typeInto(home.urlController, text)}
+        onEnter={loadTyped}
       />
       <IonButton className="playlist-load" expand="block" onClick={loadTyped}>
         <span slot="start" className="playlist-load-icon">

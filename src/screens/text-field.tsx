@@ -17,6 +17,8 @@ interface TextFieldProps {
   readonly variant: 'filled' | 'outlined';
   /** An icon in front of the text. */
   readonly leading?: ReactNode;
+  /** The Enter key, or the action key of a phone's keyboard ("Go", "Search"). */
+  readonly onEnter?: () => void;
   /** A button that empties the field, shown while it holds text. */
   readonly clearable?: boolean;
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
@@ -29,6 +31,7 @@ export function TextField({
   label,
   controller,
   onChange,
+  onEnter,
   variant,
   leading,
   clearable = false,
@@ -61,6 +64,12 @@ export function TextField({
           type="text"
           value={value}
           onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            // Not while an input method is still composing a word: its Enter confirms the word.
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onEnter) return;
+            event.preventDefault();
+            onEnter();
+          }}
           inputMode={inputMode}
           enterKeyHint={enterKeyHint}
           autoCapitalize="off"

@@ -1,9 +1,13 @@
-import { IonButton } from '@ionic/react';
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import './tooltip-button.css';
 
 const LONG_PRESS_MS = 500;
-const TOUCH_TOOLTIP_MS = 1500;
+const HOVER_DELAY_MS = 450;
+/** How long a tooltip shown by a long press stays after the finger lifts. */
+const TOUCH_LINGER_MS = 1500;
+const GAP = 6;
+const SCREEN_MARGIN = 8;
 
 interface TooltipButtonProps {
   /** The button's accessible name, also shown on hover, keyboard focus and long press. */
@@ -12,43 +16,100 @@ interface TooltipButtonProps {
   readonly children: ReactNode;
 }
 
-/** An icon button with a tooltip. */
+/**
+ * An icon button with a tooltip. The tooltip is drawn in the browser's top layer, above the app
+ * bar (whose containment would clip it) and everything else. On a touch screen a long press shows
+ * the tooltip instead of pressing the button.
+ */
 export function TooltipButton({ tooltip, onClick, children }: TooltipButtonProps) {
-  const [pressedLong, setPressedLong] = useState(false);
+  const [shown, setShown] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const tip = useRef<HTMLSpanElement>(null);
   const timer = useRef<number | undefined>(undefined);
+  // Set by a long press: the click that may follow the lifted finger is not a press of the button.
+  const pressedLong = useRef(false);
 
+  const later = (ms: number, action: () => void) => {
+    window.clearTimeout(timer.current);
+    timer.current = window.setTimeout(action, ms);
+  };
+  const hide = () => {
+    window.clearTimeout(timer.current);
+    setShown(false);
+  };
   useEffect(() => () => window.clearTimeout(timer.current), []);
 
-  const startPress = (event: PointerEvent) => {
+  useLayoutEffect(() => {
+    const element = tip.current;
+    if (!shown || !element || !button.current) return;
+    element.showPopover();
+    const anchor = button.current.getBoundingClientRect();
+    const { width, height } = element.getBoundingClientRect();
+    const widthAvailable = document.documentElement.clientWidth;
+    const left = Math.min(
+      Math.max(SCREEN_MARGIN, anchor.left + anchor.width / 2 - width / 2),
+      widthAvailable - SCREEN_MARGIN - width,
+    );
+    const below = anchor.bottom + GAP;
+    const top = below + height <= window.innerHeight ? below : anchor.top - GAP - height;
+    element.style.left = `${left}px`;
+    element.style.top = `${top}px`;
+    return () => element.hidePopover();
+  }, [shown]);
+
+  const pointerDown = (event: PointerEvent) => {
+    pressedLong.current = false;
     if (event.pointerType === 'mouse') return;
-    window.clearTimeout(timer.current);
-    timer.current = window.setTimeout(() => {
-      setPressedLong(true);
-      timer.current = window.setTimeout(() => setPressedLong(false), TOUCH_TOOLTIP_MS);
-    }, LONG_PRESS_MS);
+    later(LONG_PRESS_MS, () => {
+      pressedLong.current = true;
+      setShown(true);
+    });
   };
-  const endPress = () => {
-    if (!pressedLong) window.clearTimeout(timer.current);
+  const pointerUp = (event: PointerEvent) => {
+    if (event.pointerType === 'mouse') return;
+    if (pressedLong.current) later(TOUCH_LINGER_MS, () => setShown(false));
+    else window.clearTimeout(timer.current);
   };
 
   return (
-    <span className="tooltip-anchor">
-      <IonButton
-        fill="clear"
-        shape="round"
-        className="tooltip-button"
+    <>
+      <button
+        ref={button}
+        type="button"
+        className="tooltip-button ion-activatable"
         aria-label={tooltip}
-        onClick={onClick}
-        onPointerDown={startPress}
-        onPointerUp={endPress}
-        onPointerCancel={endPress}
+        onClick={() => {
+          if (pressedLong.current) {
+            pressedLong.current = false;
+            return;
+          }
+          hide();
+          onClick();
+        }}
+        onPointerDown={pointerDown}
+        onPointerUp={pointerUp}
+        onPointerCancel={pointerUp}
+        onPointerEnter={(event) => {
+          if (event.pointerType === 'mouse') later(HOVER_DELAY_MS, () => setShown(true));
+        }}
+        onPointerLeave={(event) => {
+          if (event.pointerType === 'mouse') hide();
+        }}
+        onKeyDown={() => (pressedLong.current = false)}
+        onFocus={(event) => {
+          if (event.currentTarget.matches(':focus-visible')) setShown(true);
+        }}
+        onBlur={hide}
         onContextMenu={(event) => event.preventDefault()}
       >
         {children}
-      </IonButton>
-      <span className={pressedLong ? 'tooltip tooltip-shown' : 'tooltip'} aria-hidden="true">
-        {tooltip}
-      </span>
-    </span>
+        <IonRippleEffect type="unbounded" />
+      </button>
+      {shown && (
+        <span ref={tip} className="tooltip" popover="manual" aria-hidden="true">
+          {tooltip}
+        </span>
+      )}
+    </>
   );
 }
