@@ -6,7 +6,7 @@ export const ALL = 'All';
 export const FAVORITES = 'Favorites';
 export const RECENT = 'Recent';
 
-const HISTORY_LIMIT = 100;
+export const HISTORY_LIMIT = 100;
 
 /** The fields of the channel library that the derived lists read. */
 export interface LibraryView {

@@ -1,4 +1,5 @@
 import type { ObtainPreferences, PreferencesStore } from '../platform/preferences-store';
+import { HISTORY_LIMIT } from './library';
 
 const FAVORITES_KEY = 'favorites';
 const HISTORY_KEY = 'history';
@@ -61,7 +62,14 @@ function withStored(current: StoredLists, store: PreferencesStore): StoredLists 
   const playlists = store.getStringList(PLAYLISTS_KEY) ?? [];
   return {
     favorites: new Set([...favorites, ...current.favorites]),
-    history: [...current.history, ...history.filter((url) => !current.history.includes(url))],
+    // Stored as it is unless plays came first; those go to the front and the limit applies.
+    history:
+      current.history.length === 0
+        ? history
+        : [...current.history, ...history.filter((url) => !current.history.includes(url))].slice(
+            0,
+            HISTORY_LIMIT,
+          ),
     playlists: [...playlists, ...current.playlists.filter((address) => !playlists.includes(address))],
   };
 }

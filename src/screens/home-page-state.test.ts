@@ -383,6 +383,19 @@ describe('saveLists and restore', () => {
       }
     });
 
+    it('a play before the read keeps the history at 100 entries, newest first', async () => {
+      const full = Array.from({ length: 100 }, (_, i) => `http://tv/${i}`);
+      const store = new FakePreferencesStore({ history: full });
+      const obtain = new FakeObtainPreferences(store, { deferred: true });
+      const { state } = home({ obtain, http: unreachable });
+      state.recordPlayed(new Channel('New', 'http://tv/New', '', ''));
+      const saving = state.saveLists();
+      obtain.resolve();
+      await saving;
+      expect(state.state.history).toEqual(['http://tv/New', ...full.slice(0, 99)]);
+      expect(store.restarted().getStringList('history')).toEqual(state.state.history);
+    });
+
     it('a save after start-up failed to open the store reads the stored lists first', async () => {
       const store = stored();
       const obtain = new FakeObtainPreferences(store, { deferred: true });
