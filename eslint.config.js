@@ -19,7 +19,7 @@ const platformGlobals = [
 ].map((name) => ({ name, message: 'Reach this through src/platform/.' }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench/.out'] },
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench/.out', 'android'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

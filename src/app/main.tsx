@@ -1,11 +1,15 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserHttpClient } from '../platform/http-client-browser';
 import type { HttpClient } from '../platform/http-client';
+import { CapacitorHttpClient } from '../platform/http-client-capacitor';
 import { IonicNavigator } from '../platform/navigator-ionic';
 import { obtainCapacitorPreferences } from '../platform/preferences-store-capacitor';
 import type { ObtainPreferences } from '../platform/preferences-store';
+import { registerServiceWorker } from '../platform/service-worker';
+import { browserTimers } from '../platform/timers-browser';
 import { SensorSettings } from '../sensors/sensor-settings';
 import type { Services } from './services-context';
 import { ZandorApp } from './zandor-app';
@@ -35,14 +39,22 @@ const obtainPreferences: ObtainPreferences = register(
   },
   missing('preferences store'),
 );
-const http: HttpClient = register('HTTP client', () => new BrowserHttpClient(), {
-  get: missing('HTTP client'),
-});
+// Inside the Android app: the native HTTP client for the playlist download, the native host, and
+// the Capacitor plugins for orientation, system bars and the back button.
+const native = Capacitor.isNativePlatform();
+
+const http: HttpClient = register(
+  'HTTP client',
+  () => (native ? new CapacitorHttpClient(CapacitorHttp, browserTimers) : new BrowserHttpClient()),
+  { get: missing('HTTP client') },
+);
 
 // Playlist texts are never markup, so Ionic's overlays must not read messages as HTML.
 setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
 const services: Services = { http, obtainPreferences, navigator: new IonicNavigator() };
+
+if (!native) registerServiceWorker(window);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
