@@ -44,7 +44,9 @@ function ionicReactTreeShaking(): Plugin {
  * What the built page may load, as a meta tag: static hosts and the Android WebView send no
  * headers of ours. Playlists, logos and streams come from any http(s) host the user picks; hls.js
  * and mpegts.js play through blob: media sources and may run a blob: worker. The dev server's
- * inline React preamble would break under `script-src 'self'`, so only the build carries it.
+ * inline React preamble would break under `script-src 'self'`, so only the build carries it. It
+ * opens the head: Capacitor's bridge, where an old WebView makes it inject an inline script
+ * right after `<head>`, comes before the policy and so is not bound by it.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

@@ -2,6 +2,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startCapacitorBackButton } from '../platform/back-button-capacitor';
 import { BrowserHttpClient } from '../platform/http-client-browser';
 import type { HttpClient } from '../platform/http-client';
 import { CapacitorHttpClient } from '../platform/http-client-capacitor';
@@ -54,7 +55,13 @@ setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
 const services: Services = { http, obtainPreferences, navigator: new IonicNavigator() };
 
-if (!native) registerServiceWorker(window);
+if (native) {
+  startCapacitorBackButton(document).catch((error: unknown) => {
+    console.error('Zandor: the back button could not be set up', error);
+  });
+} else {
+  registerServiceWorker(window);
+}
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
