@@ -99,6 +99,22 @@ const icons: Icon[] = [
   ]),
 ];
 
+// Android's launch screen: the badge on the app's background, portrait and landscape.
+const SPLASH_SIZES = [
+  ['mdpi', 320, 480],
+  ['hdpi', 480, 800],
+  ['xhdpi', 720, 1280],
+  ['xxhdpi', 960, 1600],
+  ['xxxhdpi', 1280, 1920],
+] as const;
+const splashes = [
+  { file: `${ANDROID_RES}/drawable/splash.png`, width: 480, height: 320 },
+  ...SPLASH_SIZES.flatMap(([density, short, long]) => [
+    { file: `${ANDROID_RES}/drawable-port-${density}/splash.png`, width: short, height: long },
+    { file: `${ANDROID_RES}/drawable-land-${density}/splash.png`, width: long, height: short },
+  ]),
+];
+
 writeFileSync(
   join(ROOT, 'public/favicon.svg'),
   svg({ file: '', size: 64, shape: 'rounded', glyph: GLYPH }) + '\n',
@@ -120,6 +136,17 @@ try {
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, png);
     console.log(`${icon.file} (${icon.size} px)`);
+  }
+  for (const { file, width, height } of splashes) {
+    const badge = Math.round(Math.min(width, height) * 0.3);
+    await page.setViewportSize({ width, height });
+    await page.setContent(
+      `<style>html,body{margin:0;width:100%;height:100%;background:#071018;display:grid;place-items:center}</style>` +
+        svg({ file, size: badge, shape: 'rounded', glyph: GLYPH }),
+    );
+    const path = join(ROOT, file);
+    writeFileSync(path, await page.screenshot({ clip: { x: 0, y: 0, width, height } }));
+    console.log(`${file} (${width}x${height} px)`);
   }
 } finally {
   await browser.close();
