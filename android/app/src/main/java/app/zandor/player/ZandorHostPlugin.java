@@ -101,7 +101,7 @@ public class ZandorHostPlugin extends Plugin {
         for (float value : values) {
             // JSON has no NaN or infinity; a reading without a number is not sent.
             if (Float.isNaN(value) || Float.isInfinite(value)) return;
-            v.put((double) value);
+            v.put(Double.valueOf(value));
         }
         JSObject event = new JSObject();
         event.put("kind", kind);
