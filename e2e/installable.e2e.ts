@@ -53,6 +53,8 @@ test.describe('with the service worker allowed', () => {
     await openApp(page);
     await expect(home.status(page)).toHaveText('Loaded 6 channels');
     await page.evaluate(() => navigator.serviceWorker.ready);
+    // The worker does not take over the page that is already open; the next start is its own.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 
     // The cache holds the app's own files only: no playlist, logo or stream.
     const cached = await page.evaluate(async () => {
@@ -71,8 +73,35 @@ test.describe('with the service worker allowed', () => {
     await context.setOffline(true);
     const offline = await context.newPage();
     await openApp(offline);
+    expect(await offline.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect(home.status(offline)).toHaveText(/^Playlist error: /);
     await expect(home.cards(offline)).toHaveCount(0);
+  });
+
+  test('a new version waits while the app is open and takes over at the next start', async ({
+    context,
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const second = await context.newPage();
+    await openApp(second);
+
+    // From now on the server hands this context the next version of the worker.
+    await context.addCookies([{ name: 'zandor-next-worker', value: '1', url: APP_ORIGIN }]);
+    await second.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await expect
+      .poll(() =>
+        second.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting?.state),
+      )
+      .toBe('installed');
+    expect(await second.evaluate(() => caches.has('next-version'))).toBe(false);
+
+    await page.close();
+    await second.close();
+    const restarted = await context.newPage();
+    await openApp(restarted);
+    await expect.poll(() => restarted.evaluate(() => caches.has('next-version'))).toBe(true);
   });
 });
 
