@@ -48,14 +48,14 @@ function ionicReactTreeShaking(): Plugin {
  * opens the head: Capacitor's bridge, where an old WebView makes it inject an inline script
  * right after `<head>`, comes before the policy and so is not bound by it.
  */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   // Ionic React probes whether an element supports an event by setting the handler attribute
   // `on<event>="return;"` on a detached element; this lets that one do-nothing handler through.
   "script-src-attr 'unsafe-hashes' 'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='",
-  // Ionic's components write their own <style> elements into the page and their shadow roots
-  // (with no nonce hook in Ionic React), and its animations add keyframes the same way.
+  // Ionic's components write their own <style> elements into the page, and Ionic React offers no
+  // nonce for them.
   "style-src 'self' 'unsafe-inline'",
   'img-src http: https: data:',
   'media-src http: https: blob:',

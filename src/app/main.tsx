@@ -40,8 +40,8 @@ const obtainPreferences: ObtainPreferences = register(
   },
   missing('preferences store'),
 );
-// Inside the Android app: the native HTTP client for the playlist download, the native host, and
-// the Capacitor plugins for orientation, system bars and the back button.
+// Inside the Android app the playlist comes through the native HTTP client and the back button
+// through the App plugin; there is no service worker, since the app's files are on the phone.
 const native = Capacitor.isNativePlatform();
 
 const http: HttpClient = register(
