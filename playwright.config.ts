@@ -22,6 +22,9 @@ export default defineConfig({
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'retain-on-failure',
+    // A registered service worker would answer later pages from its cache, past the tests' request
+    // routing; the tests of the worker itself allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -39,10 +40,95 @@ function ionicReactTreeShaking(): Plugin {
   };
 }
 
+/**
+ * What the built page may load, as a meta tag: static hosts and the Android WebView send no
+ * headers of ours. Playlists, logos and streams come from any http(s) host the user picks; hls.js
+ * and mpegts.js play through blob: media sources and may run a blob: worker. The dev server's
+ * inline React preamble would break under `script-src 'self'`, so only the build carries it. It
+ * opens the head: Capacitor's bridge, where an old WebView makes it inject an inline script
+ * right after `<head>`, comes before the policy and so is not bound by it.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Ionic React probes whether an element supports an event by setting the handler attribute
+  // `on<event>="return;"` on a detached element; this lets that one do-nothing handler through.
+  "script-src-attr 'unsafe-hashes' 'sha256-i+qr4lq34KgNHiW62lWi9aInEBwiEOrfCzaNPCvkqD8='",
+  // Ionic's components write their own <style> elements into the page, and Ionic React offers no
+  // nonce for them.
+  "style-src 'self' 'unsafe-inline'",
+  'img-src http: https: data:',
+  'media-src http: https: blob:',
+  "connect-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "font-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'zandor-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+const THEME = '#071018';
+
+/**
+ * The web app manifest and a service worker that precaches the app shell, so the app starts
+ * offline. Nothing else is cached: playlists, logos and streams always come from the network.
+ * The worker neither skips waiting nor claims open pages, so a new version takes over at the
+ * next start, never in the middle of playback. It is registered by the app itself
+ * (src/platform/service-worker.ts), outside Capacitor only.
+ */
+function installableApp() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+    manifest: {
+      id: './',
+      name: 'Zandor',
+      short_name: 'Zandor',
+      description: 'Live TV from M3U playlists, driven by the phone’s sensors.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME,
+      background_color: THEME,
+      lang: 'en-US',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      navigateFallback: 'index.html',
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
   // Relative asset paths, so the same build also runs inside the Android WebView.
   base: './',
-  plugins: [react(), ionicReactTreeShaking()],
+  plugins: [react(), ionicReactTreeShaking(), contentSecurityPolicy(), installableApp()],
   build: {
     rolldownOptions: {
       treeshake: {

@@ -25,6 +25,9 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** Marks the next version's activation in the cache storage, where the page can see it. */
+const NEXT_WORKER = "\nself.addEventListener('activate', () => caches.open('next-version'));\n";
+
 function inside(base: string, path: string): string | undefined {
   const full = normalize(join(base, decodeURIComponent(path)));
   return full.startsWith(base + '/') ? full : undefined;
@@ -44,7 +47,11 @@ async function serveApp(req: IncomingMessage, res: ServerResponse): Promise<void
   const file = inside(DIST, path === '/' ? '/index.html' : path);
   try {
     if (!file) throw new Error('outside');
-    const body = await readFile(file);
+    let body = await readFile(file);
+    // A context with this cookie sees the next version of the service worker (e2e/installable.e2e.ts).
+    if (path === '/sw.js' && /(^|;\s*)zandor-next-worker=1/.test(req.headers.cookie ?? '')) {
+      body = Buffer.concat([body, Buffer.from(NEXT_WORKER)]);
+    }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(body);
   } catch {

@@ -16,6 +16,8 @@ interface ZandorFixtures {
   dialogs: string[];
   /** Uncaught errors of the page; any fails the test. */
   pageErrors: string[];
+  /** Content-Security-Policy violations the page reported; any fails the test. */
+  cspViolations: string[];
 }
 
 const LOCAL = /^(http:\/\/127\.0\.0\.1(:\d+)?\/|data:|blob:)/;
@@ -61,6 +63,26 @@ export const test = base.extend<ZandorFixtures>({
       context.on('weberror', (error) => errors.push(error.error().message));
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('zandorCspViolation', (_source, text: string) => violations.push(text));
+      await context.addInitScript(() => {
+        const report = (window as unknown as { zandorCspViolation(text: string): void }).zandorCspViolation;
+        document.addEventListener(
+          'securitypolicyviolation',
+          (event) =>
+            report(
+              `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} (${event.sample}) at ${event.sourceFile}:${event.lineNumber}`,
+            ),
+          true,
+        );
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

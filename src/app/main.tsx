@@ -1,14 +1,20 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startCapacitorBackButton } from '../platform/back-button-capacitor';
 import { browserClock } from '../platform/clock-browser';
 import { BrowserHttpClient } from '../platform/http-client-browser';
 import type { HttpClient } from '../platform/http-client';
+import { CapacitorHttpClient } from '../platform/http-client-capacitor';
 import { IonicNavigator } from '../platform/navigator-ionic';
 import { obtainCapacitorPreferences } from '../platform/preferences-store-capacitor';
 import type { ObtainPreferences } from '../platform/preferences-store';
 import { BrowserOrientation } from '../platform/orientation-browser';
+import { CapacitorOrientation } from '../platform/orientation-capacitor';
+import { registerServiceWorker } from '../platform/service-worker';
 import { BrowserSystemUi } from '../platform/system-ui-browser';
+import { CapacitorSystemUi } from '../platform/system-ui-capacitor';
 import { browserTimers } from '../platform/timers-browser';
 import type { CreateVideoController } from '../platform/video-controller';
 import { createBrowserVideoController } from '../platform/video-controller-browser';
@@ -42,9 +48,15 @@ const obtainPreferences: ObtainPreferences = register(
   },
   missing('preferences store'),
 );
-const http: HttpClient = register('HTTP client', () => new BrowserHttpClient(), {
-  get: missing('HTTP client'),
-});
+// Inside the Android app the playlist comes through the native HTTP client and the back button
+// through the App plugin; there is no service worker, since the app's files are on the phone.
+const native = Capacitor.isNativePlatform();
+
+const http: HttpClient = register(
+  'HTTP client',
+  () => (native ? new CapacitorHttpClient(CapacitorHttp, browserTimers) : new BrowserHttpClient()),
+  { get: missing('HTTP client') },
+);
 
 // Playlist texts are never markup, so Ionic's overlays must not read messages as HTML.
 setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
@@ -60,11 +72,19 @@ const services: Services = {
   obtainPreferences,
   navigator: new IonicNavigator(),
   createVideoController,
-  orientation: new BrowserOrientation(),
-  systemUi: new BrowserSystemUi(),
+  orientation: native ? new CapacitorOrientation() : new BrowserOrientation(),
+  systemUi: native ? new CapacitorSystemUi() : new BrowserSystemUi(),
   clock: browserClock,
   timers: browserTimers,
 };
+
+if (native) {
+  startCapacitorBackButton(document).catch((error: unknown) => {
+    console.error('Zandor: the back button could not be set up', error);
+  });
+} else {
+  registerServiceWorker(window);
+}
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

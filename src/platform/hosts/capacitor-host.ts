@@ -1,0 +1,76 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { HostError, MissingHostError, type HostEventSink, type NativeHost } from '../native-host';
+
+const PLATFORM_CHANNEL = 'zandor/platform';
+const SENSORS_CHANNEL = 'zandor/sensors';
+
+/**
+ * The app's Java plugin "ZandorHost" (android/app/src/main/java/app/zandor/player). A Capacitor
+ * call resolves with an object, so the replies come wrapped: {value} and {sensors}.
+ */
+export interface ZandorHostPlugin {
+  batteryTemp(): Promise<{ value?: unknown }>;
+  setBrightness(options: { value: unknown }): Promise<unknown>;
+  listSensors(): Promise<{ sensors?: unknown }>;
+  /** The "listen" handshake: the host starts its sensors and sends every kind of event. */
+  startSensors(): Promise<unknown>;
+  addListener(eventName: 'sensor', listener: (event: unknown) => void): Promise<PluginListenerHandle>;
+}
+
+/**
+ * The plugin through Capacitor's bridge; its calls fail with "UNIMPLEMENTED" outside the Android
+ * app. (A Capacitor plugin object answers every property, `then` too, so it must never be the
+ * result of a promise.)
+ */
+export function zandorHostPlugin(): ZandorHostPlugin {
+  return registerPlugin<ZandorHostPlugin>('ZandorHost');
+}
+
+/**
+ * `NativeHost` on the Android app's own plugin: the three methods of "zandor/platform" and the
+ * events of "zandor/sensors", unwrapped to what those channels carry.
+ */
+export class CapacitorHost implements NativeHost {
+  constructor(private readonly plugin: ZandorHostPlugin = zandorHostPlugin()) {}
+
+  async invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
+    if (channel !== PLATFORM_CHANNEL) throw new MissingHostError(`No host answers the channel ${channel}`);
+    const plugin = this.plugin;
+    switch (method) {
+      case 'batteryTemp':
+        return (await bridged(plugin.batteryTemp())).value ?? null;
+      case 'setBrightness':
+        // The Java side checks the value; the argument map goes over as it is.
+        await bridged(plugin.setBrightness({ value: brightnessOf(args) }));
+        return null;
+      case 'listSensors':
+        return (await bridged(plugin.listSensors())).sensors ?? null;
+      default:
+        throw new MissingHostError(`No host answers ${method} on ${channel}`);
+    }
+  }
+
+  async listen(channel: string, sink: HostEventSink): Promise<void> {
+    if (channel !== SENSORS_CHANNEL) throw new MissingHostError(`No host answers the channel ${channel}`);
+    const plugin = this.plugin;
+    // Listening first, so no event sent right after the handshake is missed.
+    await bridged(plugin.addListener('sensor', (event) => sink.success(event)));
+    await bridged(plugin.startSensors());
+  }
+}
+
+function brightnessOf(args: unknown): unknown {
+  return typeof args === 'object' && args !== null ? (args as Record<string, unknown>).value : undefined;
+}
+
+/** Capacitor's rejections as the channels' errors: a missing plugin is no host at all. */
+async function bridged<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    const message = error instanceof Error ? error.message : String(error);
+    if (code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE') throw new MissingHostError(message);
+    throw new HostError(typeof code === 'string' ? code : 'error', message, error);
+  }
+}
