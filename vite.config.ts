@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { demoStreams } from './scripts/demo-streams-plugin.ts';
 
 /**
  * Lets the bundler drop the parts of `@ionic/react` that the app never renders (tabs, router
@@ -42,7 +43,7 @@ function ionicReactTreeShaking(): Plugin {
 export default defineConfig({
   // Relative asset paths, so the same build also runs inside the Android WebView.
   base: './',
-  plugins: [react(), ionicReactTreeShaking()],
+  plugins: [react(), ionicReactTreeShaking(), demoStreams()],
   build: {
     rolldownOptions: {
       treeshake: {

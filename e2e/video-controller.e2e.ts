@@ -44,6 +44,7 @@ test.describe('every kind of stream plays', () => {
     { label: 'HLS with TS segments', path: '/streams/hls-ts/index.m3u8', through: 'Media Source' },
     { label: 'HLS with fMP4 segments', path: '/streams/hls-fmp4/index.m3u8', through: 'Media Source' },
     { label: 'MPEG-TS', path: '/streams/clip.ts', through: 'Media Source' },
+    { label: 'FLV', path: '/streams/clip.flv', through: 'Media Source' },
     { label: 'MP4', path: '/streams/clip.mp4', through: 'the element' },
     {
       label: 'HLS from a host without CORS headers',
@@ -54,7 +55,7 @@ test.describe('every kind of stream plays', () => {
     { label: 'MPEG-TS at an address without extension', path: '/noext/clip', through: 'Media Source' },
     {
       label: 'HLS without extension nor CORS headers',
-      path: '/nocors/streams/hls-ts/index.m3u8',
+      path: '/nocors/noext/hls-ts/index',
       through: 'the element',
     },
   ];
@@ -65,7 +66,7 @@ test.describe('every kind of stream plays', () => {
       const ready = await state(page, 'a');
       expect(ready).toMatchObject({ isInitialized: true, isPlaying: false, position: 0 });
       expect(ready.aspectRatio).toBeCloseTo(16 / 9, 2);
-      if (path.endsWith('.ts') || path === '/noext/clip') expect(ready.duration).toBe('Infinity');
+      if (/\.(ts|flv)$/.test(path) || path === '/noext/clip') expect(ready.duration).toBe('Infinity');
       else expect(ready.duration).toBeCloseTo(4, 0);
       const source = await run(page, 'source', 'a');
       if (through === 'Media Source') expect(source).toMatch(/^blob:/);
