@@ -129,11 +129,23 @@ test('streams that fail say what failed', async ({ page }) => {
   ];
   const outcomes = await Promise.all(cases.map(({ path }, i) => open(page, `f${i}`, fixture(path))));
   expect(outcomes).toEqual(cases.map(({ text }) => ({ ok: false, name: 'AppError', text })));
-  // Port 9 refuses connections: the element's own try says no more than the library's.
-  expect(await open(page, 'refused', 'http://127.0.0.1:9/live/index.m3u8')).toEqual({
+  // Port 9 refuses connections: what the element says after the library or the probe could not
+  // read the stream says no more than "cannot reach".
+  const refused = [
+    'http://127.0.0.1:9/live/index.m3u8',
+    'http://127.0.0.1:9/live/1234',
+    'http://127.0.0.1:9/a.ts',
+  ];
+  const text =
+    'Exception: Cannot reach 127.0.0.1:9 (network error, or the server does not allow cross-origin reading (CORS))';
+  expect(await Promise.all(refused.map((url, i) => open(page, `r${i}`, url)))).toEqual(
+    refused.map(() => ({ ok: false, name: 'AppError', text })),
+  );
+  // A TS stream from a host without CORS headers: the element does not play TS itself.
+  expect(await open(page, 'ts', fixture('/nocors/noext/clip'))).toEqual({
     ok: false,
     name: 'AppError',
-    text: 'Exception: Cannot reach 127.0.0.1:9 (network error, or the server does not allow cross-origin reading (CORS))',
+    text: text.replace('127.0.0.1:9', new URL(fixture('/')).host),
   });
 });
 
