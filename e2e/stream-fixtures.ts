@@ -7,6 +7,8 @@
 //                                   first request for <name>; /live/<name>/<n>.ts its segments
 //   /silent/<file>                  never answers (a dead host)
 //   /mute/<file>                    answers 200 with the file's type, then sends nothing more
+//   /endless/<name>.ts              clip.ts again and again, every 4 s, never ending (a live TS channel);
+//   /endless-open/<name>            how many of those answers are still being sent
 //   /live-control/<name>/drop/<ms>  the live stream answers 503 for <ms> milliseconds
 //   /live-control/<name>/end        the live stream answers 404 from now on
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -34,6 +36,7 @@ interface LiveStream {
   downUntil: number;
 }
 const live = new Map<string, LiveStream>();
+const endlessOpen = new Map<string, number>();
 
 /** Answers a stream path; false when the path is not one of them. */
 export async function serveStream(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
@@ -47,6 +50,25 @@ export async function serveStream(req: IncomingMessage, res: ServerResponse, pat
     const name = file[2]!;
     const extension = ['', '.m3u8', '.ts', '.mp4'].find((each) => existsSync(join(STREAMS, name + each)));
     await serveFile(req, res, name + (extension ?? ''), cors);
+    return true;
+  }
+  const endless = /^\/endless\/([\w-]+)\.ts$/.exec(path);
+  if (endless) {
+    const name = endless[1]!;
+    const clip = await readFile(join(STREAMS, 'clip.ts'));
+    res.writeHead(200, { ...CORS, 'content-type': STREAM_TYPES['.ts']! });
+    endlessOpen.set(name, (endlessOpen.get(name) ?? 0) + 1);
+    res.write(clip);
+    const timer = setInterval(() => res.write(clip), 4000);
+    res.on('close', () => {
+      clearInterval(timer);
+      endlessOpen.set(name, endlessOpen.get(name)! - 1);
+    });
+    return true;
+  }
+  const open = /^\/endless-open\/([\w-]+)$/.exec(path);
+  if (open) {
+    res.writeHead(200, { ...CORS, 'content-type': 'text/plain' }).end(String(endlessOpen.get(open[1]!) ?? 0));
     return true;
   }
   if (path.startsWith('/silent/')) return true;

@@ -184,6 +184,17 @@ test('after dispose no element is left and the stream gets no more requests', as
   expect(await page.evaluate(() => window.videoHarness.videoCount())).toBe(0);
 });
 
+test('dispose ends the download of an endless MPEG-TS stream', async ({ page }) => {
+  const name = `endless-${test.info().workerIndex}-${Date.now()}`;
+  const open$ = async () => Number(await (await page.request.get(fixture(`/endless-open/${name}`))).text());
+  await openHarness(page);
+  expect(await open(page, 'a', fixture(`/endless/${name}.ts`))).toEqual({ ok: true });
+  expect(await open$()).toBe(1);
+  await run(page, 'dispose', 'a');
+  await expect.poll(open$).toBe(0);
+  expect(await page.evaluate(() => window.videoHarness.videoCount())).toBe(0);
+});
+
 test('initialize of a controller disposed meanwhile never settles', async ({ page }) => {
   await openHarness(page);
   await page.evaluate((url) => window.videoHarness.create('a', url), fixture('/streams/missing/index.m3u8'));
