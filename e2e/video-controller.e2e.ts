@@ -80,6 +80,18 @@ test.describe('every kind of stream plays', () => {
   }
 });
 
+test('the libraries are loaded only for the streams that need them', async ({ page, requests }) => {
+  const libraries = () =>
+    requests.filter((url) => /\/assets\/(hls|mpegts)-/.test(url)).map((url) => /(hls|mpegts)-/.exec(url)![1]);
+  await openHarness(page);
+  expect(libraries()).toEqual([]);
+  expect(await open(page, 'mp4', fixture('/streams/clip.mp4'))).toEqual({ ok: true });
+  expect(libraries()).toEqual([]);
+  expect(await open(page, 'hls', fixture('/streams/hls-ts/index.m3u8'))).toEqual({ ok: true });
+  expect(await open(page, 'ts', fixture('/streams/clip.ts'))).toEqual({ ok: true });
+  expect(libraries()).toEqual(['hls', 'mpegts']);
+});
+
 test('a finite stream clamps seeks to its range, stops at its end and plays again from the start', async ({
   page,
 }) => {
