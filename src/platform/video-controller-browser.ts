@@ -97,6 +97,7 @@ export class BrowserVideoController implements VideoController {
   }
 
   play(): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
     return this.#unlessDisposed(this.#play());
   }
 
