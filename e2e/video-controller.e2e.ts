@@ -141,6 +141,11 @@ test('streams that fail say what failed', async ({ page }) => {
   ];
   const outcomes = await Promise.all(cases.map(({ path }, i) => open(page, `f${i}`, fixture(path))));
   expect(outcomes).toEqual(cases.map(({ text }) => ({ ok: false, name: 'AppError', text })));
+  expect(await open(page, 'file', 'file:///etc/passwd')).toEqual({
+    ok: false,
+    name: 'AppError',
+    text: 'Exception: Only http:// and https:// streams can be played',
+  });
   // Port 9 refuses connections: what the element says after the library or the probe could not
   // read the stream says no more than "cannot reach".
   const refused = [

@@ -1,3 +1,4 @@
+import { AppError } from '../catalogue/app-error';
 import type { CreateVideoController, VideoController } from './video-controller';
 import type { Timers } from './timers';
 import { browserTimers } from './timers-browser';
@@ -215,6 +216,9 @@ export class BrowserVideoController implements VideoController {
   }
 
   async #open(): Promise<void> {
+    // Only network streams reach the element: no file:, data: or blob: address from a playlist.
+    if (!/^https?:\/\//i.test(this.#url))
+      throw new AppError('Only http:// and https:// streams can be played');
     const failure = await this.#connectFirst();
     if (this.#disposed) return;
     if (failure !== undefined) {
