@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { demoStreams } from './scripts/demo-streams-plugin.ts';
 
 /**
  * Lets the bundler drop the parts of `@ionic/react` that the app never renders (tabs, router
@@ -128,7 +129,7 @@ function installableApp() {
 export default defineConfig({
   // Relative asset paths, so the same build also runs inside the Android WebView.
   base: './',
-  plugins: [react(), ionicReactTreeShaking(), contentSecurityPolicy(), installableApp()],
+  plugins: [react(), ionicReactTreeShaking(), contentSecurityPolicy(), installableApp(), demoStreams()],
   build: {
     rolldownOptions: {
       treeshake: {

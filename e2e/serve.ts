@@ -35,6 +35,8 @@ function inside(base: string, path: string): string | undefined {
 
 // The video controller's test page, built in memory at start-up; never part of dist/.
 const videoHarness = buildVideoHarness();
+// A failed build fails only the tests that open the harness.
+videoHarness.catch((error: unknown) => console.error('The video harness could not be built:', error));
 
 async function serveApp(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const path = new URL(req.url ?? '/', 'http://x').pathname;

@@ -1,12 +1,14 @@
 // The fixture server's video streams: the committed test streams with and without CORS headers, a
 // live HLS stream cycling their segments, and its controls for dropping it.
 //   /streams/<file>                 files of fixtures/streams, cross-origin readable
-//   /nocors/streams/<file>          the same, with no CORS headers (as most IPTV hosts)
 //   /noext/<file without extension> the same, at an address that does not tell the stream's kind
+//   /nocors/streams/..., /nocors/noext/...  the same, with no CORS headers (as most IPTV hosts)
 //   /live/<name>/index.m3u8         a live playlist of 2-second segments, its clock started at the
 //                                   first request for <name>; /live/<name>/<n>.ts its segments
 //   /silent/<file>                  never answers (a dead host)
 //   /mute/<file>                    answers 200 with the file's type, then sends nothing more
+//   /endless/<name>.ts              clip.ts again and again, every 4 s, never ending (a live TS channel);
+//   /endless-open/<name>            how many of those answers are still being sent
 //   /live-control/<name>/drop/<ms>  the live stream answers 503 for <ms> milliseconds
 //   /live-control/<name>/end        the live stream answers 404 from now on
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -21,6 +23,7 @@ export const STREAM_TYPES: Record<string, string> = {
   '.ts': 'video/mp2t',
   '.m4s': 'video/iso.segment',
   '.mp4': 'video/mp4',
+  '.flv': 'video/x-flv',
 };
 
 const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'content-length' };
@@ -33,15 +36,39 @@ interface LiveStream {
   downUntil: number;
 }
 const live = new Map<string, LiveStream>();
+const endlessOpen = new Map<string, number>();
 
 /** Answers a stream path; false when the path is not one of them. */
 export async function serveStream(req: IncomingMessage, res: ServerResponse, path: string): Promise<boolean> {
-  if (path.startsWith('/streams/')) {
-    await serveFile(req, res, path.slice('/streams'.length), CORS);
+  const cors = path.startsWith('/nocors/') ? {} : CORS;
+  const file = /^(?:\/nocors)?\/(streams|noext)(\/.*)$/.exec(path);
+  if (file?.[1] === 'streams') {
+    await serveFile(req, res, file[2]!, cors);
     return true;
   }
-  if (path.startsWith('/nocors/streams/')) {
-    await serveFile(req, res, path.slice('/nocors/streams'.length), {});
+  if (file?.[1] === 'noext') {
+    const name = file[2]!;
+    const extension = ['', '.m3u8', '.ts', '.mp4'].find((each) => existsSync(join(STREAMS, name + each)));
+    await serveFile(req, res, name + (extension ?? ''), cors);
+    return true;
+  }
+  const endless = /^\/endless\/([\w-]+)\.ts$/.exec(path);
+  if (endless) {
+    const name = endless[1]!;
+    const clip = await readFile(join(STREAMS, 'clip.ts'));
+    res.writeHead(200, { ...CORS, 'content-type': STREAM_TYPES['.ts']! });
+    endlessOpen.set(name, (endlessOpen.get(name) ?? 0) + 1);
+    res.write(clip);
+    const timer = setInterval(() => res.write(clip), 4000);
+    res.on('close', () => {
+      clearInterval(timer);
+      endlessOpen.set(name, endlessOpen.get(name)! - 1);
+    });
+    return true;
+  }
+  const open = /^\/endless-open\/([\w-]+)$/.exec(path);
+  if (open) {
+    res.writeHead(200, { ...CORS, 'content-type': 'text/plain' }).end(String(endlessOpen.get(open[1]!) ?? 0));
     return true;
   }
   if (path.startsWith('/silent/')) return true;
@@ -51,12 +78,6 @@ export async function serveStream(req: IncomingMessage, res: ServerResponse, pat
       'content-type': STREAM_TYPES[extname(path)] ?? 'application/octet-stream',
     });
     res.flushHeaders();
-    return true;
-  }
-  if (path.startsWith('/noext/')) {
-    const name = path.slice('/noext'.length);
-    const extension = ['', '.m3u8', '.ts', '.mp4'].find((each) => existsSync(join(STREAMS, name + each)));
-    await serveFile(req, res, name + (extension ?? ''), CORS);
     return true;
   }
   const control = /^\/live-control\/([\w-]+)\/(drop\/(\d+)|end)$/.exec(path);

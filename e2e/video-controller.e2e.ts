@@ -44,6 +44,7 @@ test.describe('every kind of stream plays', () => {
     { label: 'HLS with TS segments', path: '/streams/hls-ts/index.m3u8', through: 'Media Source' },
     { label: 'HLS with fMP4 segments', path: '/streams/hls-fmp4/index.m3u8', through: 'Media Source' },
     { label: 'MPEG-TS', path: '/streams/clip.ts', through: 'Media Source' },
+    { label: 'FLV', path: '/streams/clip.flv', through: 'Media Source' },
     { label: 'MP4', path: '/streams/clip.mp4', through: 'the element' },
     {
       label: 'HLS from a host without CORS headers',
@@ -54,7 +55,7 @@ test.describe('every kind of stream plays', () => {
     { label: 'MPEG-TS at an address without extension', path: '/noext/clip', through: 'Media Source' },
     {
       label: 'HLS without extension nor CORS headers',
-      path: '/nocors/streams/hls-ts/index.m3u8',
+      path: '/nocors/noext/hls-ts/index',
       through: 'the element',
     },
   ];
@@ -65,7 +66,7 @@ test.describe('every kind of stream plays', () => {
       const ready = await state(page, 'a');
       expect(ready).toMatchObject({ isInitialized: true, isPlaying: false, position: 0 });
       expect(ready.aspectRatio).toBeCloseTo(16 / 9, 2);
-      if (path.endsWith('.ts') || path === '/noext/clip') expect(ready.duration).toBe('Infinity');
+      if (/\.(ts|flv)$/.test(path) || path === '/noext/clip') expect(ready.duration).toBe('Infinity');
       else expect(ready.duration).toBeCloseTo(4, 0);
       const source = await run(page, 'source', 'a');
       if (through === 'Media Source') expect(source).toMatch(/^blob:/);
@@ -77,6 +78,18 @@ test.describe('every kind of stream plays', () => {
       expect(await run(page, 'frames', 'a')).toBeGreaterThan(5);
     });
   }
+});
+
+test('the libraries are loaded only for the streams that need them', async ({ page, requests }) => {
+  const libraries = () =>
+    requests.filter((url) => /\/assets\/(hls|mpegts)-/.test(url)).map((url) => /(hls|mpegts)-/.exec(url)![1]);
+  await openHarness(page);
+  expect(libraries()).toEqual([]);
+  expect(await open(page, 'mp4', fixture('/streams/clip.mp4'))).toEqual({ ok: true });
+  expect(libraries()).toEqual([]);
+  expect(await open(page, 'hls', fixture('/streams/hls-ts/index.m3u8'))).toEqual({ ok: true });
+  expect(await open(page, 'ts', fixture('/streams/clip.ts'))).toEqual({ ok: true });
+  expect(libraries()).toEqual(['hls', 'mpegts']);
 });
 
 test('a finite stream clamps seeks to its range, stops at its end and plays again from the start', async ({
@@ -128,11 +141,28 @@ test('streams that fail say what failed', async ({ page }) => {
   ];
   const outcomes = await Promise.all(cases.map(({ path }, i) => open(page, `f${i}`, fixture(path))));
   expect(outcomes).toEqual(cases.map(({ text }) => ({ ok: false, name: 'AppError', text })));
-  // Port 9 refuses connections: the element's own try says no more than the library's.
-  expect(await open(page, 'refused', 'http://127.0.0.1:9/live/index.m3u8')).toEqual({
+  expect(await open(page, 'file', 'file:///etc/passwd')).toEqual({
     ok: false,
     name: 'AppError',
-    text: 'Exception: Cannot reach 127.0.0.1:9 (network error, or the server does not allow cross-origin reading (CORS))',
+    text: 'Exception: Only http:// and https:// streams can be played',
+  });
+  // Port 9 refuses connections: what the element says after the library or the probe could not
+  // read the stream says no more than "cannot reach".
+  const refused = [
+    'http://127.0.0.1:9/live/index.m3u8',
+    'http://127.0.0.1:9/live/1234',
+    'http://127.0.0.1:9/a.ts',
+  ];
+  const text =
+    'Exception: Cannot reach 127.0.0.1:9 (network error, or the server does not allow cross-origin reading (CORS))';
+  expect(await Promise.all(refused.map((url, i) => open(page, `r${i}`, url)))).toEqual(
+    refused.map(() => ({ ok: false, name: 'AppError', text })),
+  );
+  // A TS stream from a host without CORS headers: the element does not play TS itself.
+  expect(await open(page, 'ts', fixture('/nocors/noext/clip'))).toEqual({
+    ok: false,
+    name: 'AppError',
+    text: text.replace('127.0.0.1:9', new URL(fixture('/')).host),
   });
 });
 
@@ -168,6 +198,17 @@ test('after dispose no element is left and the stream gets no more requests', as
   expect(times.filter((time) => time > disposedAt + 1000)).toEqual([]);
   expect(await state(page, 'a')).toMatchObject({ isPlaying: false });
   await run(page, 'play', 'a');
+  expect(await page.evaluate(() => window.videoHarness.videoCount())).toBe(0);
+});
+
+test('dispose ends the download of an endless MPEG-TS stream', async ({ page }) => {
+  const name = `endless-${test.info().workerIndex}-${Date.now()}`;
+  const open$ = async () => Number(await (await page.request.get(fixture(`/endless-open/${name}`))).text());
+  await openHarness(page);
+  expect(await open(page, 'a', fixture(`/endless/${name}.ts`))).toEqual({ ok: true });
+  expect(await open$()).toBe(1);
+  await run(page, 'dispose', 'a');
+  await expect.poll(open$).toBe(0);
   expect(await page.evaluate(() => window.videoHarness.videoCount())).toBe(0);
 });
 

@@ -1,7 +1,8 @@
 #!/bin/sh
 # Makes the short test streams under e2e/fixtures/streams/ (committed, so tests need no ffmpeg):
 # a 4-second 320x180 picture with a running clock and a 440 Hz tone, as HLS with TS segments, HLS
-# with fMP4 segments, a plain MPEG-TS file and an MP4, plus a playlist whose segment is not video.
+# with fMP4 segments, a plain MPEG-TS file, an FLV file and an MP4, plus a playlist whose segment
+# is not video.
 # Run from anywhere: sh scripts/make-test-streams.sh
 set -eu
 
@@ -22,23 +23,26 @@ else
 fi
 
 # One encoding, remuxed into every container; a keyframe every 2 s so that segments cut cleanly.
+# One thread and bit-exact output, so that running the script again changes no file.
 ffmpeg -hide_banner -loglevel error -y \
   -f lavfi -i "$PICTURE" -f lavfi -i "sine=frequency=440:sample_rate=44100" \
   -t "$SECONDS_LONG" -map 0:v -map 1:a \
   -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow -b:v 120k -maxrate 150k -bufsize 300k \
   -g 50 -keyint_min 50 -sc_threshold 0 \
-  -c:a aac -b:a 32k -ac 1 \
+  -c:a aac -b:a 32k -ac 1 -threads 1 -fflags +bitexact -flags +bitexact \
   -movflags +faststart "$WORK/source.mp4"
 
 cp "$WORK/source.mp4" "$OUT/clip.mp4"
 
-ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy -f mpegts "$OUT/clip.ts"
+ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy -fflags +bitexact -f mpegts "$OUT/clip.ts"
 
-ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy \
+ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy -fflags +bitexact -f flv "$OUT/clip.flv"
+
+ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy -fflags +bitexact \
   -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
   -hls_segment_filename "$OUT/hls-ts/segment%d.ts" "$OUT/hls-ts/index.m3u8"
 
-ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy \
+ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy -fflags +bitexact \
   -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod -hls_segment_type fmp4 \
   -hls_fmp4_init_filename init.mp4 \
   -hls_segment_filename "$OUT/hls-fmp4/segment%d.m4s" "$OUT/hls-fmp4/index.m3u8"

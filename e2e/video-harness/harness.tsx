@@ -20,7 +20,7 @@ export type Outcome =
 
 const controllers = new Map<string, VideoController>();
 const views = new Map<string, Root>();
-const views$ = document.getElementById('views')!;
+const viewBoxes = document.getElementById('views')!;
 
 function get(name: string): VideoController {
   const controller = controllers.get(name);
@@ -51,7 +51,7 @@ const harness = {
     const box = document.createElement('div');
     box.id = `view-${name}`;
     box.style.cssText = 'width: 320px; height: 240px';
-    views$.append(box);
+    viewBoxes.append(box);
     const root = createRoot(box);
     flushSync(() => root.render(<VideoView controller={get(name)} />));
     views.set(name, root);

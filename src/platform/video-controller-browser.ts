@@ -1,3 +1,4 @@
+import { AppError } from '../catalogue/app-error';
 import type { CreateVideoController, VideoController } from './video-controller';
 import type { Timers } from './timers';
 import { browserTimers } from './timers-browser';
@@ -96,7 +97,12 @@ export class BrowserVideoController implements VideoController {
     this.#element.loop = looping;
   }
 
-  async play(): Promise<void> {
+  play(): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    return this.#unlessDisposed(this.#play());
+  }
+
+  async #play(): Promise<void> {
     if (this.#disposed || !this.#initialized) return;
     this.#wantPlaying = true;
     if (this.#down) {
@@ -210,6 +216,9 @@ export class BrowserVideoController implements VideoController {
   }
 
   async #open(): Promise<void> {
+    // Only network streams reach the element: no file:, data: or blob: address from a playlist.
+    if (!/^https?:\/\//i.test(this.#url))
+      throw new AppError('Only http:// and https:// streams can be played');
     const failure = await this.#connectFirst();
     if (this.#disposed) return;
     if (failure !== undefined) {
@@ -222,10 +231,17 @@ export class BrowserVideoController implements VideoController {
 
   /** Finds the engine that plays the stream; the failure to report if none does. */
   async #connectFirst(): Promise<StreamFailure | undefined> {
+    // What the element says when it cannot open an address says less than "cannot reach", so the
+    // latter is kept where the page could not read the stream itself.
+    const unreachable: StreamFailure = { kind: 'unreachable', part: 'stream' };
+    const unlessUnopened = (native: StreamFailure | undefined, instead: StreamFailure) =>
+      native?.kind === 'unopened' ? instead : native;
+
     let kind = streamKindOf(this.#url);
     if (kind === undefined) {
       const probe = await probeStream(this.#url, this.#listening.signal);
       if ('failure' in probe) return probe.failure;
+      if (probe.unread) return unlessUnopened(await this.#connect('native'), unreachable);
       kind = probe.kind;
     }
     const failure = await this.#connect(kind);
@@ -233,9 +249,7 @@ export class BrowserVideoController implements VideoController {
     // The library may not read the stream (no CORS headers); the element needs no permission,
     // wherever it plays the type itself.
     if (this.#element.canPlayType(NATIVE_TYPES[kind]) === '') return failure;
-    const native = await this.#connect('native');
-    // "Could not open" says less than the library's "cannot reach": keep the latter then.
-    return native?.kind === 'unopened' ? failure : native;
+    return unlessUnopened(await this.#connect('native'), failure);
   }
 
   /** Starts `kind` on the element; ends when the stream is ready (undefined) or has failed. */

@@ -5,19 +5,19 @@ const ENOUGH_BYTES = 189;
 
 /**
  * Reads the first bytes of an address that does not tell its kind, and stops. A server that will
- * not let the page read it (most IPTV hosts send no CORS headers) gives the element's own
- * playback, which needs no permission.
+ * not let the page read it (most IPTV hosts send no CORS headers), or cannot be reached, gives the
+ * element's own playback, which needs no permission, marked `unread`.
  */
 export async function probeStream(
   url: string,
   signal: AbortSignal,
-): Promise<{ readonly kind: StreamKind } | { readonly failure: StreamFailure }> {
+): Promise<{ readonly kind: StreamKind; readonly unread?: true } | { readonly failure: StreamFailure }> {
   let response: Response;
   try {
     response = await fetch(url, { signal });
   } catch (error) {
     if (signal.aborted) throw error;
-    return { kind: 'native' };
+    return { kind: 'native', unread: true };
   }
   if (!response.ok) {
     void response.body?.cancel().catch(() => {});
