@@ -7,6 +7,8 @@ declare global {
     __videos: HTMLVideoElement[];
     /** Every orientation lock the app asked for. */
     __locks: string[];
+    /** Every screen wake lock the app was given. */
+    __wakeLocks: WakeLockSentinel[];
   }
 }
 
@@ -30,6 +32,16 @@ test.beforeEach(async ({ context }) => {
       window.__locks.push(type);
       return lock.call(this, type);
     };
+    window.__wakeLocks = [];
+    // Only secure pages have the API (the blank page before the app has not).
+    if (typeof WakeLock !== 'undefined') {
+      const request = WakeLock.prototype.request;
+      WakeLock.prototype.request = async function (this: WakeLock, type?: WakeLockType) {
+        const sentinel = await request.call(this, type);
+        window.__wakeLocks.push(sentinel);
+        return sentinel;
+      };
+    }
   });
 });
 
@@ -155,4 +167,24 @@ test('full screen twice leaves the player in portrait, locked to portrait', asyn
   // Headless Chromium refuses every lock; what counts is what was asked, last of all portrait.
   await expect.poll(() => page.evaluate(() => window.__locks.at(-1))).toBe('portrait-primary');
   expect(await page.evaluate(() => window.__locks[0])).toBe('landscape');
+});
+
+test('the screen stays on while the stream plays; the media session shows the channel', async ({ page }) => {
+  const wakeLockHeld = () => page.evaluate(() => window.__wakeLocks.some((sentinel) => !sentinel.released));
+  await openChannel(page, 'MP4 Clock');
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('MP4 Clock');
+  expect(await wakeLockHeld()).toBe(false);
+
+  await player.button(page, 'Play').click();
+  await expect.poll(wakeLockHeld).toBe(true);
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+  await player.button(page, 'Pause').click();
+  await expect.poll(wakeLockHeld).toBe(false);
+
+  await player.button(page, 'Play').click();
+  await expect.poll(wakeLockHeld).toBe(true);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(wakeLockHeld).toBe(false);
+  expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
 });

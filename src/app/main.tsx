@@ -7,6 +7,7 @@ import { browserClock } from '../platform/clock-browser';
 import { BrowserHttpClient } from '../platform/http-client-browser';
 import type { HttpClient } from '../platform/http-client';
 import { CapacitorHttpClient } from '../platform/http-client-capacitor';
+import { BrowserMediaSession, browserMediaSessionPage } from '../platform/media-session-browser';
 import { IonicNavigator } from '../platform/navigator-ionic';
 import { obtainCapacitorPreferences } from '../platform/preferences-store-capacitor';
 import type { ObtainPreferences } from '../platform/preferences-store';
@@ -19,6 +20,8 @@ import { browserTimers } from '../platform/timers-browser';
 import type { CreateVideoController } from '../platform/video-controller';
 import { createBrowserVideoController } from '../platform/video-controller-browser';
 import { unavailableVideoController } from '../platform/video-controller-unavailable';
+import { BrowserWakeLock, browserWakeLockPage } from '../platform/wake-lock-browser';
+import { CapacitorWakeLock } from '../platform/wake-lock-capacitor';
 import { SensorSettings } from '../sensors/sensor-settings';
 import type { Services } from './services-context';
 import { ZandorApp } from './zandor-app';
@@ -76,6 +79,8 @@ const services: Services = {
   systemUi: native ? new CapacitorSystemUi() : new BrowserSystemUi(),
   clock: browserClock,
   timers: browserTimers,
+  wakeLock: native ? new CapacitorWakeLock() : new BrowserWakeLock(browserWakeLockPage(window)),
+  mediaSession: new BrowserMediaSession(browserMediaSessionPage(window)),
 };
 
 if (native) {

@@ -1,12 +1,14 @@
 import { createContext, useContext } from 'react';
 import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http-client';
+import type { MediaSession } from '../platform/media-session';
 import type { NavigatorHost } from '../platform/navigator';
 import type { Orientation } from '../platform/orientation';
 import type { ObtainPreferences } from '../platform/preferences-store';
 import type { SystemUi } from '../platform/system-ui';
 import type { Timers } from '../platform/timers';
 import type { CreateVideoController } from '../platform/video-controller';
+import type { WakeLock } from '../platform/wake-lock';
 
 /** The platform services chosen at start-up, given to every screen. */
 export interface Services {
@@ -18,6 +20,8 @@ export interface Services {
   readonly systemUi: SystemUi;
   readonly clock: Clock;
   readonly timers: Timers;
+  readonly wakeLock: WakeLock;
+  readonly mediaSession: MediaSession;
 }
 
 export const ServicesContext = createContext<Services | undefined>(undefined);

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../platform/fake-time';
+import { FakeMediaSession } from '../platform/media-session-fake';
 import { FakeOrientation } from '../platform/orientation-fake';
 import { FakeSystemUi } from '../platform/system-ui-fake';
 import { FakeVideoController } from '../platform/video-controller-fake';
+import { FakeWakeLock } from '../platform/wake-lock-fake';
 import { PlayerPageState } from './player-page-state';
 
 const LANDSCAPE = ['landscapeLeft', 'landscapeRight'];
@@ -15,13 +18,26 @@ async function player({ duration = 60 } = {}) {
   await ready;
   const orientation = new FakeOrientation();
   const systemUi = new FakeSystemUi();
+  const time = new FakeTime();
+  const wakeLock = new FakeWakeLock();
+  const mediaSession = new FakeMediaSession();
   let nexts = 0;
   const state = new PlayerPageState(
     { title: 'One', controller, onNext: () => (nexts += 1) },
-    { orientation, systemUi },
+    { orientation, systemUi, timers: time, wakeLock, mediaSession },
   );
   const redraws = () => state.version;
-  return { state, controller, orientation, systemUi, nexts: () => nexts, redraws };
+  return {
+    state,
+    controller,
+    orientation,
+    systemUi,
+    time,
+    wakeLock,
+    mediaSession,
+    nexts: () => nexts,
+    redraws,
+  };
 }
 
 const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -149,5 +165,58 @@ describe('PlayerPageState', () => {
     expect(systemUi.listeners).toBe(0);
     expect(controller.isPlaying).toBe(true);
     expect(controller.isDisposed).toBe(false);
+  });
+
+  it('keeps the screen on while the stream plays and shows the channel in the media notification', async () => {
+    const { state, controller, time, wakeLock, mediaSession } = await player();
+    expect(mediaSession).toMatchObject({ title: 'One', playing: false });
+    expect(wakeLock.held).toBe(false);
+
+    state.togglePlay();
+    await turn();
+    expect(wakeLock.held).toBe(true);
+    expect(mediaSession.playing).toBe(true);
+
+    // A pause from elsewhere (a gesture, the stream's own end) is followed within a second.
+    await controller.pause();
+    time.advance(1000);
+    expect(wakeLock.held).toBe(false);
+    expect(mediaSession.playing).toBe(false);
+
+    state.dispose();
+    expect(mediaSession.title).toBeUndefined();
+    expect(wakeLock.held).toBe(false);
+    time.advance(5000);
+    expect(time.pending).toBe(0);
+  });
+
+  it("the notification's buttons act as the player's: play and pause end a sensor pause, next is next", async () => {
+    const { state, controller, mediaSession, nexts } = await player();
+    state.setState({ pausedBySensor: true });
+    mediaSession.actions!.play();
+    await turn();
+    expect(controller.isPlaying).toBe(true);
+    expect(state.state.pausedBySensor).toBe(false);
+
+    state.setState({ pausedBySensor: true });
+    mediaSession.actions!.pause();
+    await turn();
+    expect(controller.isPlaying).toBe(false);
+    expect(state.state.pausedBySensor).toBe(false);
+
+    mediaSession.actions!.nextTrack();
+    expect(nexts()).toBe(1);
+  });
+
+  it('after closing, a stream still playing neither holds the screen on nor shows', async () => {
+    const { state, controller, time, wakeLock, mediaSession } = await player();
+    state.togglePlay();
+    await turn();
+    state.dispose();
+    expect(controller.isPlaying).toBe(true);
+    expect(wakeLock.held).toBe(false);
+    expect(mediaSession.title).toBeUndefined();
+    time.advance(3000);
+    expect(wakeLock.held).toBe(false);
   });
 });

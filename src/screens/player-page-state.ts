@@ -2,7 +2,9 @@ import { ScreenState } from '../app/screen-state';
 import type { PlayerPageArgs } from '../playback/play-channel';
 import { ALL_ORIENTATIONS, type Orientation } from '../platform/orientation';
 import type { SystemUi } from '../platform/system-ui';
-import type { TimerHandle } from '../platform/timers';
+import type { MediaSession } from '../platform/media-session';
+import type { TimerHandle, Timers } from '../platform/timers';
+import type { WakeLock } from '../platform/wake-lock';
 import type { VideoController } from '../platform/video-controller';
 
 /** How far the replay button goes back. */
@@ -17,7 +19,13 @@ export interface PlayerPageFields {
 export interface PlayerPageDeps {
   readonly orientation: Orientation;
   readonly systemUi: SystemUi;
+  readonly timers: Timers;
+  readonly wakeLock: WakeLock;
+  readonly mediaSession: MediaSession;
 }
+
+/** How often the player looks whether the stream plays, for the screen lock and the notification. */
+export const PLAYING_WATCH_MS = 1000;
 
 /** A subscription to the sensor stream. */
 export interface Cancellable {
@@ -52,6 +60,7 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> {
   lastShakeAt: number | undefined;
 
   readonly #deps: PlayerPageDeps;
+  #shownPlaying: boolean | undefined;
 
   constructor(page: PlayerPageArgs, deps: PlayerPageDeps) {
     super({ isLandscape: false, isHot: false, pausedBySensor: false });
@@ -61,8 +70,18 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> {
     this.#deps = deps;
     // Leaving full screen by the browser's own means (Esc, the system back) is leaving landscape.
     const stopFollowing = deps.systemUi.onImmersiveExit(() => this.setLandscape(false));
+    // The stream plays and pauses from many places (buttons, gestures, its own end, a hidden page);
+    // the screen lock and the notification follow what it does.
+    deps.mediaSession.show(this.title, {
+      play: () => this.#pressPlay(true),
+      pause: () => this.#pressPlay(false),
+      nextTrack: () => this.onNext(),
+    });
+    const watch = deps.timers.every(PLAYING_WATCH_MS, () => this.#followPlaying());
+    this.#followPlaying();
     this.onDispose(() => {
       stopFollowing();
+      watch.cancel();
       this.#close();
     });
   }
@@ -82,9 +101,29 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> {
 
   /** The play/pause button: a press by the user ends any pause a sensor made. */
   togglePlay(): void {
+    this.#pressPlay(!this.controller.isPlaying);
+  }
+
+  /** Play or pause as the user asked, by the button or the media notification: ends any sensor pause. */
+  #pressPlay(play: boolean): void {
     this.setState({ pausedBySensor: false });
     const { controller } = this;
-    ignore(controller.isPlaying ? controller.pause() : controller.play());
+    const request = play ? controller.play() : controller.pause();
+    request.then(
+      () => this.#followPlaying(),
+      () => {},
+    );
+  }
+
+  #followPlaying(): void {
+    if (!this.mounted) return;
+    const playing = this.controller.isPlaying;
+    if (playing === this.#shownPlaying) return;
+    this.#shownPlaying = playing;
+    const { wakeLock, mediaSession } = this.#deps;
+    if (playing) wakeLock.acquire();
+    else wakeLock.release();
+    mediaSession.setPlaying(playing);
   }
 
   replay(): void {
@@ -106,5 +145,7 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> {
     this.knockTimer?.cancel();
     ignore(this.#deps.orientation.allow(ALL_ORIENTATIONS));
     ignore(this.#deps.systemUi.setMode('edgeToEdge'));
+    this.#deps.wakeLock.release();
+    this.#deps.mediaSession.clear();
   }
 }
