@@ -3,9 +3,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserHttpClient } from '../platform/http-client-browser';
 import type { HttpClient } from '../platform/http-client';
+import { BrowserHost } from '../platform/hosts/browser-host';
+import { mountSimulatedPanel, SimulatedHost } from '../platform/hosts/simulated-host';
 import { IonicNavigator } from '../platform/navigator-ionic';
 import { obtainCapacitorPreferences } from '../platform/preferences-store-capacitor';
 import type { ObtainPreferences } from '../platform/preferences-store';
+import { SensorService } from '../sensors/sensor-service';
 import { SensorSettings } from '../sensors/sensor-settings';
 import type { Services } from './services-context';
 import { ZandorApp } from './zandor-app';
@@ -38,6 +41,23 @@ const obtainPreferences: ObtainPreferences = register(
 const http: HttpClient = register('HTTP client', () => new BrowserHttpClient(), {
   get: missing('HTTP client'),
 });
+
+// The phone's sensors: a simulated phone on a desktop (`?sensors=sim`, and by default under
+// `npm start`; `?sensors=browser` opts out there), else the browser's own sensors.
+const sensorsChoice = new URLSearchParams(location.search).get('sensors');
+register(
+  'sensor host',
+  () => {
+    if (sensorsChoice === 'sim' || (import.meta.env.DEV && sensorsChoice !== 'browser')) {
+      const host = new SimulatedHost();
+      SensorService.use(host);
+      mountSimulatedPanel(host);
+    } else {
+      SensorService.use(new BrowserHost());
+    }
+  },
+  undefined,
+);
 
 // Playlist texts are never markup, so Ionic's overlays must not read messages as HTML.
 setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });

@@ -81,8 +81,10 @@ function LiveRow({ label, value }: { readonly label: string; readonly value: str
   return (
     <div className="hub-live-row">
       <ShowChartIcon className="hub-live-icon" size={18} />
-      <span className="hub-live-label">{label}: </span>
-      <span className="hub-live-value">{value}</span>
+      <span className="hub-live-text">
+        <span className="hub-live-label">{label}: </span>
+        <span className="hub-live-value">{value}</span>
+      </span>
     </div>
   );
 }
