@@ -310,7 +310,9 @@ export function SimulatedSensorPanel({ host }: { host: SimulatedHost }) {
         title="Sensor simulator"
         onClick={() => setOpen(true)}
       >
-        📱
+        <svg width="7" height="14" viewBox="0 0 7 14" aria-hidden="true" focusable="false">
+          <rect x="0.5" y="0.5" width="6" height="13" rx="1.5" fill="none" stroke="currentColor" />
+        </svg>
       </button>
     );
   }
@@ -322,7 +324,7 @@ export function SimulatedSensorPanel({ host }: { host: SimulatedHost }) {
   return (
     <section ref={panel} className="sim-panel" aria-label="Sensor simulator">
       <header className="sim-header">
-        <span className="sim-title">📱 Sensor simulator</span>
+        <span className="sim-title">Sensor simulator</span>
         <span className="sim-brightness" aria-live="polite">
           {state.brightness < 0 ? 'Brightness: phone' : `Brightness: ${Math.round(state.brightness * 100)}%`}
         </span>
