@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserHttpClient } from '../platform/http-client-browser';
 import type { HttpClient } from '../platform/http-client';
 import { BrowserHost } from '../platform/hosts/browser-host';
-import { mountSimulatedPanel, SimulatedHost } from '../platform/hosts/simulated-host';
+import { deferredHost } from '../platform/hosts/deferred-host';
 import { IonicNavigator } from '../platform/navigator-ionic';
 import { obtainCapacitorPreferences } from '../platform/preferences-store-capacitor';
 import type { ObtainPreferences } from '../platform/preferences-store';
@@ -49,9 +49,12 @@ register(
   'sensor host',
   () => {
     if (sensorsChoice === 'sim' || (import.meta.env.DEV && sensorsChoice !== 'browser')) {
-      const host = new SimulatedHost();
-      SensorService.use(host);
-      mountSimulatedPanel(host);
+      // Loaded at once, so that its panel shows from the start.
+      const simulated = import('../platform/hosts/simulated-host').then((m) => m.startSimulatedHost());
+      simulated.catch((error: unknown) =>
+        console.error('Zandor: the sensor simulator could not be loaded', error),
+      );
+      SensorService.use(deferredHost(simulated));
     } else {
       SensorService.use(new BrowserHost());
     }

@@ -383,3 +383,10 @@ export function mountSimulatedPanel(host: SimulatedHost, doc: Document = documen
   doc.body.append(layer);
   createRoot(layer).render(<SimulatedSensorPanel host={host} />);
 }
+
+/** A virtual phone with its panel shown: what start-up uses on a desktop. */
+export function startSimulatedHost(): SimulatedHost {
+  const host = new SimulatedHost();
+  mountSimulatedPanel(host);
+  return host;
+}
