@@ -55,15 +55,19 @@ const SWITCH_ICONS: Readonly<Record<SensorSwitch, ComponentType<{ className?: st
 const loadOnce = (hub: SensorsHubPageState) => void hub.load();
 
 interface ToggleProps {
-  readonly icon: ComponentType<{ className?: string }>;
+  readonly name: SensorSwitch;
   readonly title: string;
   readonly subtitle: string;
   readonly value: boolean;
-  readonly onChange: (on: boolean) => void;
+  readonly hub: SensorsHubPageState;
 }
 
-/** One switch row: icon, title, subtitle and the switch, which its title labels. */
-const Toggle = memo(function Toggle({ icon: Icon, title, subtitle, value, onChange }: ToggleProps) {
+/**
+ * One switch row: icon, title, subtitle and the switch, which its title labels. Live readings
+ * redraw the hub many times a second; a row whose props are unchanged is not drawn again.
+ */
+const Toggle = memo(function Toggle({ name, title, subtitle, value, hub }: ToggleProps) {
+  const Icon = SWITCH_ICONS[name];
   return (
     <div className="hub-card hub-switch-row">
       <Icon className="hub-accent-icon" />
@@ -71,7 +75,11 @@ const Toggle = memo(function Toggle({ icon: Icon, title, subtitle, value, onChan
         <div className="hub-row-title">{title}</div>
         <div className="hub-row-subtitle">{subtitle}</div>
       </div>
-      <IonToggle aria-label={title} checked={value} onIonChange={(event) => onChange(event.detail.checked)} />
+      <IonToggle
+        aria-label={title}
+        checked={value}
+        onIonChange={(event) => hub.toggle(name, event.detail.checked)}
+      />
     </div>
   );
 });
@@ -136,11 +144,11 @@ export function SensorsHubPage() {
             {HUB_SWITCH_ROWS.map(({ name, title, subtitle }) => (
               <Toggle
                 key={name}
-                icon={SWITCH_ICONS[name]}
+                name={name}
                 title={title}
                 subtitle={name === 'heat' ? subtitle + batteryPart(state.batteryCelsius) : subtitle}
                 value={hub.switchValue(name)}
-                onChange={(on) => hub.toggle(name, on)}
+                hub={hub}
               />
             ))}
             <hr className="hub-divider" />
