@@ -110,6 +110,47 @@ test.describe('through the browser host and Chromium sensor emulation', () => {
     await expect(hub.cardTitles(page).first()).toHaveText('Accelerometer (harqat)');
   });
 
+  test('the sensors stop while the page is hidden and start again when it shows', async ({ page }) => {
+    const cdp = await emulateSensors(page, ['accelerometer']);
+    await accelerate(cdp, 0, 9.8, 0);
+    await openHub(page);
+    const row = hub.live(page, 'Accelerometer live');
+    await expect(row).toHaveText('Accelerometer live: 0.0, 9.8, 0.0');
+
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((hidden) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (hidden ? 'hidden' : 'visible'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await accelerate(cdp, 0, 0, -9.8);
+    await page.waitForTimeout(500);
+    await expect(row).toHaveText('Accelerometer live: 0.0, 9.8, 0.0');
+    await setHidden(false);
+    await expect(row).toHaveText('Accelerometer live: 0.0, 0.0, -9.8');
+  });
+
+  test('a refused permission means no readings and no error', async ({ page }) => {
+    const cdp = await emulateSensors(page, ['accelerometer', 'ambient-light']);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'accelerometer' },
+      setting: 'denied',
+      origin: APP_ORIGIN,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await accelerate(cdp, 0, 9.8, 0);
+    await illuminate(cdp, 300);
+    await openHub(page);
+    // Chromium grants or refuses the motion and light sensors together.
+    await expect(hub.heading(page, '📱 Is phone ke tamam sensors (0)')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('.hub-live-row')).toHaveCount(0);
+  });
+
   test('without sensors: no live rows, and the note that the list is empty', async ({ page }) => {
     await emulateSensors(page, []);
     await openHub(page);
