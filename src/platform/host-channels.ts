@@ -71,7 +71,13 @@ export class Broadcaster<T> implements EventStream<T> {
     for (let i = 0; i < listeners.length; i++) {
       const listener = listeners[i]!;
       // A listener cancelled by an earlier one during this delivery gets nothing more.
-      if (!listener.cancelled) listener.onData(value);
+      if (listener.cancelled) continue;
+      try {
+        listener.onData(value);
+      } catch (error) {
+        // One failing listener neither stops the others nor the stream.
+        this.#reportUnhandled(error);
+      }
     }
   }
 

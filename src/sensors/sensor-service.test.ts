@@ -133,6 +133,20 @@ describe('stream', () => {
     expect(received).toEqual(['a:light', 'b:light']);
   });
 
+  it('reports a listener that throws, and still hands the event to the others', async () => {
+    const received: string[] = [];
+    const failure = new Error('listener broke');
+    SensorService.stream.listen(() => {
+      throw failure;
+    });
+    SensorService.stream.listen((data) => received.push(data.kind));
+    await settle();
+    host.emit({ kind: 'light', v: [1] });
+    host.emit({ kind: 'accel', v: [0, 0, 9.8] });
+    expect(received).toEqual(['light', 'accel']);
+    expect(unhandled).toEqual([failure, failure]);
+  });
+
   it('converts each event once and hands the same record to every listener', async () => {
     const first: SensorData[] = [];
     const second: SensorData[] = [];
