@@ -9,9 +9,10 @@ import { browserBench } from './browser-bench';
 import { parseBench } from './parse-bench';
 import { writePlaylist } from './playlist-generator';
 import type { BenchContext, BenchSection, Playlist } from './section';
+import { sensorsBench } from './sensors-bench';
 import { visibleBench } from './visible-bench';
 
-const SECTIONS: readonly BenchSection[] = [parseBench, visibleBench, browserBench];
+const SECTIONS: readonly BenchSection[] = [parseBench, visibleBench, browserBench, sensorsBench];
 
 const SIZES = [
   { label: '10k', entries: 10_000 },

@@ -22,6 +22,10 @@ import { createBrowserVideoController } from '../platform/video-controller-brows
 import { unavailableVideoController } from '../platform/video-controller-unavailable';
 import { BrowserWakeLock, browserWakeLockPage } from '../platform/wake-lock-browser';
 import { CapacitorWakeLock } from '../platform/wake-lock-capacitor';
+import { BrowserHost } from '../platform/hosts/browser-host';
+import { CapacitorHost } from '../platform/hosts/capacitor-host';
+import { deferredHost } from '../platform/hosts/deferred-host';
+import { SensorService } from '../sensors/sensor-service';
 import { SensorSettings } from '../sensors/sensor-settings';
 import type { Services } from './services-context';
 import { ZandorApp } from './zandor-app';
@@ -59,6 +63,29 @@ const http: HttpClient = register(
   'HTTP client',
   () => (native ? new CapacitorHttpClient(CapacitorHttp, browserTimers) : new BrowserHttpClient()),
   { get: missing('HTTP client') },
+);
+
+// The phone's sensors: the native host inside the Android app; a simulated phone on a desktop
+// (`?sensors=sim`, and by default under `npm start`; `?sensors=browser` opts out there); else the
+// browser's own sensors.
+const sensorsChoice = new URLSearchParams(location.search).get('sensors');
+register(
+  'sensor host',
+  () => {
+    if (native) {
+      SensorService.use(new CapacitorHost());
+    } else if (sensorsChoice === 'sim' || (import.meta.env.DEV && sensorsChoice !== 'browser')) {
+      // Loaded at once, so that its panel shows from the start.
+      const simulated = import('../platform/hosts/simulated-host').then((m) => m.startSimulatedHost());
+      simulated.catch((error: unknown) =>
+        console.error('Zandor: the sensor simulator could not be loaded', error),
+      );
+      SensorService.use(deferredHost(simulated));
+    } else {
+      SensorService.use(new BrowserHost());
+    }
+  },
+  undefined,
 );
 
 // Playlist texts are never markup, so Ionic's overlays must not read messages as HTML.

@@ -1,10 +1,126 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { memo, type ComponentType } from 'react';
+import { useScreenObject } from '../app/use-screen-object';
+import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
-import { ArrowBackIcon } from './icons';
+import type { SensorInfo } from '../sensors/sensor-service';
+import type { SensorSwitch } from '../sensors/sensor-settings';
+import {
+  ArrowBackIcon,
+  CheckCircleIcon,
+  FlipIcon,
+  MemoryIcon,
+  ScreenRotationIcon,
+  SensorsIcon,
+  ShowChartIcon,
+  SunnyIcon,
+  SwapHorizIcon,
+  ThermostatIcon,
+  TouchAppIcon,
+  VibrationIcon,
+} from './icons';
+import {
+  accelText,
+  batteryPart,
+  HUB_SWITCH_ROWS,
+  lightText,
+  proximityText,
+  sensorCardSubtitle,
+  sensorCardTitle,
+  SensorsHubPageState,
+} from './sensors-hub-page-state';
+import './sensors-hub-page.css';
 
-/** The sensors hub: the sensor switches and live readings. */
+const SWITCH_ICONS: Readonly<Record<SensorSwitch, ComponentType<{ className?: string }>>> = {
+  autoRotate: ScreenRotationIcon,
+  shake: VibrationIcon,
+  knock: TouchAppIcon,
+  tilt: SwapHorizIcon,
+  flip: FlipIcon,
+  proximity: SensorsIcon,
+  light: SunnyIcon,
+  heat: ThermostatIcon,
+};
+
+const loadOnce = (hub: SensorsHubPageState) => void hub.load();
+
+interface ToggleProps {
+  readonly name: SensorSwitch;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly value: boolean;
+  readonly hub: SensorsHubPageState;
+}
+
+/**
+ * One switch row: icon, title, subtitle and the switch, which its title labels. Live readings
+ * redraw the hub many times a second; a row whose props are unchanged is not drawn again.
+ */
+const Toggle = memo(function Toggle({ name, title, subtitle, value, hub }: ToggleProps) {
+  const Icon = SWITCH_ICONS[name];
+  return (
+    <div className="hub-card hub-switch-row">
+      <Icon className="hub-accent-icon" />
+      <div className="hub-row-text">
+        <div className="hub-row-title">{title}</div>
+        <div className="hub-row-subtitle">{subtitle}</div>
+      </div>
+      <IonToggle
+        aria-label={title}
+        checked={value}
+        onIonChange={(event) => hub.toggle(name, event.detail.checked)}
+      />
+    </div>
+  );
+});
+
+/** One live reading: an amber chart icon, the label in a dim colour, then the value. */
+function LiveRow({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <div className="hub-live-row">
+      <ShowChartIcon className="hub-live-icon" size={18} />
+      <span className="hub-live-text">
+        <span className="hub-live-label">{label}: </span>
+        <span className="hub-live-value">{value}</span>
+      </span>
+    </div>
+  );
+}
+
+const SensorCards = memo(function SensorCards({ sensors }: { readonly sensors: readonly SensorInfo[] }) {
+  if (sensors.length === 0) return <p className="hub-empty">Sensor list nahi mil saki is phone par.</p>;
+  return (
+    <ul className="hub-sensor-list" aria-label="Sensors">
+      {sensors.map((sensor, index) => (
+        <li key={index} className="hub-card hub-sensor-card">
+          <MemoryIcon className="hub-accent-icon" />
+          <div className="hub-row-text">
+            <div className="hub-row-title">{sensorCardTitle(sensor)}</div>
+            <div className="hub-card-subtitle">{sensorCardSubtitle(sensor)}</div>
+          </div>
+          <CheckCircleIcon className="hub-tick" size={20} />
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+/** The sensors hub: the sensor switches, the device's sensors and live readings. */
 export function SensorsHubPage() {
   const { navigator } = useServices();
+  const hub = useScreenObject(() => new SensorsHubPageState(), loadOnce);
+  const state = useScreenState(hub);
+
   return (
     <IonPage className="sensors-hub-page">
       <IonHeader>
@@ -17,7 +133,43 @@ export function SensorsHubPage() {
           <IonTitle>Sensors Hub</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent className="hub-content">
+        {state.isLoading ? (
+          <div className="hub-loading">
+            <IonSpinner name="circular" aria-label="Loading sensors" />
+          </div>
+        ) : (
+          <div className="hub-list">
+            <h2 className="hub-heading">🎛️ Player Sensors — on/off karein</h2>
+            {HUB_SWITCH_ROWS.map(({ name, title, subtitle }) => (
+              <Toggle
+                key={name}
+                name={name}
+                title={title}
+                subtitle={name === 'heat' ? subtitle + batteryPart(state.batteryCelsius) : subtitle}
+                value={hub.switchValue(name)}
+                hub={hub}
+              />
+            ))}
+            <hr className="hub-divider" />
+            <h2 className="hub-heading">📱 Is phone ke tamam sensors ({state.sensors.length})</h2>
+            <p className="hub-note">
+              Jo sensor phone mein physically hai, wahi yahan nazar aata hai. Jo hai hi nahi, koi app use nahi
+              bana sakti.
+            </p>
+            <div className="hub-gap" />
+            {state.accelReading && (
+              <LiveRow label="Accelerometer live" value={accelText(state.accelReading)} />
+            )}
+            {state.lightReading && <LiveRow label="Light live" value={lightText(state.lightReading)} />}
+            {state.proximityReading && (
+              <LiveRow label="Proximity live" value={proximityText(state.proximityReading)} />
+            )}
+            <div className="hub-gap" />
+            <SensorCards sensors={state.sensors} />
+          </div>
+        )}
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,213 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeHost } from '../platform/hosts/fake-host';
+import { HostError } from '../platform/native-host';
+import { MalformedSensorEvent, SensorData, SensorService } from './sensor-service';
+
+let host: FakeHost;
+let unhandled: unknown[];
+
+beforeEach(() => {
+  host = new FakeHost();
+  unhandled = [];
+  SensorService.use(host, (error) => unhandled.push(error));
+});
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('batteryTemp', () => {
+  it.each([
+    ['315', { reply: 315 }, 31.5],
+    ['0', { reply: 0 }, 0],
+    ['460', { reply: 460 }, 46],
+    ['-1', { reply: -1 }, undefined],
+    ['null', { reply: null }, undefined],
+    ['a real', { reply: 31.5 }, undefined],
+    ['a text', { reply: '315' }, undefined],
+    ['an error reply', { error: new HostError('UNAVAILABLE') }, undefined],
+  ] as const)('a reply of %s gives %s', async (_, answer, expected) => {
+    host.replies.set('batteryTemp', answer);
+    expect(await SensorService.batteryTemp()).toBe(expected);
+    expect(host.calls).toEqual([{ channel: 'zandor/platform', method: 'batteryTemp', args: undefined }]);
+  });
+});
+
+describe('setBrightness', () => {
+  it('sends the value in a map, also -1, and absorbs an error reply', async () => {
+    host.replies.set('setBrightness', { error: new HostError('DENIED') });
+    await SensorService.setBrightness(0.54);
+    await SensorService.setBrightness(-1);
+    expect(host.calls.map((call) => call.args)).toEqual([{ value: 0.54 }, { value: -1 }]);
+  });
+});
+
+describe('listAllSensors', () => {
+  const accel = { type: 1, name: 'BMI160 Accelerometer', vendor: 'Bosch', power: 0.18 };
+  it.each([
+    ['a list of maps, further keys kept', [accel, { type: 5, name: 'Light', vendor: 'AMS' }], 2],
+    ['null', null, 0],
+    ['an element that is not a map', [accel, 'gyroscope'], 0],
+    ['an element that is a list', [accel, [1, 2]], 0],
+    ['a reply that is not a list', { type: 1 }, 0],
+  ])('%s', async (_, reply, count) => {
+    host.replies.set('listSensors', { reply });
+    const sensors = await SensorService.listAllSensors();
+    expect(sensors).toHaveLength(count);
+    if (count > 0) {
+      expect(sensors[0]).toEqual(accel);
+      expect(sensors[0]).not.toBe(accel);
+    }
+  });
+
+  it('gives an empty list for an error reply', async () => {
+    host.replies.set('listSensors', { error: new HostError('BROKEN') });
+    expect(await SensorService.listAllSensors()).toEqual([]);
+  });
+});
+
+describe('without any host', () => {
+  it('answers none, an empty list, and completes brightness quietly', async () => {
+    SensorService.use(undefined, (error) => unhandled.push(error));
+    expect(await SensorService.batteryTemp()).toBeUndefined();
+    expect(await SensorService.listAllSensors()).toEqual([]);
+    await expect(SensorService.setBrightness(0.5)).resolves.toBeUndefined();
+    // The stream's "listen" is unanswered: reported, and no events.
+    SensorService.stream.listen(() => expect.unreachable());
+    await settle();
+    expect(unhandled).toHaveLength(1);
+  });
+});
+
+describe('stream', () => {
+  it.each([
+    ['integers become reals', { kind: 'accel', v: [0, 9, 1] }, new SensorData('accel', [0, 9, 1], 0)],
+    ['max kept', { kind: 'proximity', v: [5], max: 5 }, new SensorData('proximity', [5], 5)],
+    ['max null', { kind: 'light', v: [12.5], max: null }, new SensorData('light', [12.5], 0)],
+    ['no kind', { v: [1] }, new SensorData('', [1], 0)],
+    ['kind null', { kind: null, v: [] }, new SensorData('', [], 0)],
+    ['kind a number', { kind: 5, v: [1] }, new SensorData('5', [1], 0)],
+    ['an unknown kind', { kind: 'gyro', v: [1, 2, 3] }, new SensorData('gyro', [1, 2, 3], 0)],
+  ])('converts an event: %s', async (_, raw, expected) => {
+    const received: SensorData[] = [];
+    SensorService.stream.listen((data) => received.push(data));
+    await settle();
+    host.emit(raw);
+    expect(received).toEqual([expected]);
+  });
+
+  it.each([
+    ['not a map', [1, 2, 3]],
+    ['null', null],
+    ['no "v"', { kind: 'accel' }],
+    ['"v" not a list', { kind: 'accel', v: 9.8 }],
+    ['"v" holding a text', { kind: 'accel', v: [0, '9', 1] }],
+    ['"max" a text', { kind: 'proximity', v: [1], max: '5' }],
+  ])('delivers a malformed event (%s) as an error; the next event still arrives', async (_, raw) => {
+    const received: SensorData[] = [];
+    const errors: unknown[] = [];
+    SensorService.stream.listen(
+      (data) => received.push(data),
+      (error) => errors.push(error),
+    );
+    await settle();
+    host.emit(raw);
+    host.emit({ kind: 'light', v: [3] });
+    expect(errors).toEqual([expect.any(MalformedSensorEvent)]);
+    expect(received).toEqual([new SensorData('light', [3], 0)]);
+  });
+
+  it('reports an error to the log once per listener that does not handle it, and goes on', async () => {
+    const received: string[] = [];
+    SensorService.stream.listen((data) => received.push(`a:${data.kind}`));
+    SensorService.stream.listen((data) => received.push(`b:${data.kind}`));
+    await settle();
+    host.emit({ kind: 'accel' });
+    const hostError = new HostError('SENSOR_FAILED');
+    host.emitError(hostError);
+    host.emit({ kind: 'light', v: [1] });
+    expect(unhandled).toEqual([
+      expect.any(MalformedSensorEvent),
+      expect.any(MalformedSensorEvent),
+      hostError,
+      hostError,
+    ]);
+    expect(received).toEqual(['a:light', 'b:light']);
+  });
+
+  it('reports a listener that throws, and still hands the event to the others', async () => {
+    const received: string[] = [];
+    const failure = new Error('listener broke');
+    SensorService.stream.listen(() => {
+      throw failure;
+    });
+    SensorService.stream.listen((data) => received.push(data.kind));
+    await settle();
+    host.emit({ kind: 'light', v: [1] });
+    host.emit({ kind: 'accel', v: [0, 0, 9.8] });
+    expect(received).toEqual(['light', 'accel']);
+    expect(unhandled).toEqual([failure, failure]);
+  });
+
+  it('converts each event once and hands the same record to every listener', async () => {
+    const first: SensorData[] = [];
+    const second: SensorData[] = [];
+    SensorService.stream.listen((data) => first.push(data));
+    SensorService.stream.listen((data) => second.push(data));
+    await settle();
+    host.emit({ kind: 'accel', v: [0, 0, 9.8] });
+    expect(first).toHaveLength(1);
+    expect(second[0]).toBe(first[0]);
+  });
+
+  it('sends "listen" once, on the first listener, and keeps the connection when all have gone', async () => {
+    const stream = SensorService.stream;
+    expect(SensorService.stream).toBe(stream);
+    await settle();
+    expect(host.listens).toEqual([]);
+
+    const received: number[] = [];
+    for (let opening = 0; opening < 3; opening++) {
+      const subscription = SensorService.stream.listen((data) => received.push(data.values[0]!));
+      await settle();
+      host.emit({ kind: 'light', v: [opening] });
+      subscription.cancel();
+      // Nobody listens: this one is lost.
+      host.emit({ kind: 'light', v: [100 + opening] });
+    }
+    expect(host.listens).toEqual(['zandor/sensors']);
+    expect(received).toEqual([0, 1, 2]);
+  });
+
+  it('stops a cancelled listener at once, even during the delivery of an event', async () => {
+    const received: string[] = [];
+    const later: Array<{ cancel(): void }> = [];
+    SensorService.stream.listen(() => {
+      received.push('first');
+      later[0]?.cancel();
+    });
+    later.push(SensorService.stream.listen(() => received.push('second')));
+    await settle();
+    host.emit({ kind: 'accel', v: [0, 0, 9.8] });
+    host.emit({ kind: 'accel', v: [0, 0, 9.8] });
+    expect(received).toEqual(['first', 'first']);
+  });
+
+  it('delivers nothing more once the host has ended the stream, also to later listeners', async () => {
+    const received: number[] = [];
+    SensorService.stream.listen((data) => received.push(data.values[0]!));
+    await settle();
+    host.emit({ kind: 'light', v: [1] });
+    host.end();
+    SensorService.stream.listen((data) => received.push(data.values[0]!));
+    expect(() => host.emit({ kind: 'light', v: [2] })).not.toThrow();
+    expect(received).toEqual([1]);
+    expect(host.listens).toHaveLength(1);
+  });
+
+  it('reports a refused "listen" and delivers no events', async () => {
+    host.refuseListen = new HostError('NO_SENSORS');
+    SensorService.stream.listen(() => expect.unreachable());
+    await settle();
+    expect(unhandled).toEqual([host.refuseListen]);
+    expect(host.listening).toBe(false);
+  });
+});
