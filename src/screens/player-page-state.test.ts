@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../platform/fake-time';
 import { FakeMediaSession } from '../platform/media-session-fake';
+import { FakeHost } from '../platform/hosts/fake-host';
 import { FakeOrientation } from '../platform/orientation-fake';
+import { SensorService } from '../sensors/sensor-service';
 import { FakeSystemUi } from '../platform/system-ui-fake';
 import { FakeVideoController } from '../platform/video-controller-fake';
 import { FakeWakeLock } from '../platform/wake-lock-fake';
@@ -24,7 +26,7 @@ async function player({ duration = 60 } = {}) {
   let nexts = 0;
   const state = new PlayerPageState(
     { title: 'One', controller, onNext: () => (nexts += 1) },
-    { orientation, systemUi, timers: time, wakeLock, mediaSession },
+    { clock: time, orientation, systemUi, timers: time, wakeLock, mediaSession },
   );
   const redraws = () => state.version;
   return {
@@ -219,4 +221,23 @@ describe('PlayerPageState', () => {
     time.advance(3000);
     expect(wakeLock.held).toBe(false);
   });
+
+  it.each([
+    { changed: true, requests: [{ value: -1 }] },
+    { changed: false, requests: [] },
+  ])(
+    'closing hands the brightness back only if the light changed it: $changed',
+    async ({ changed, requests }) => {
+      const host = new FakeHost({ setBrightness: { reply: null } });
+      SensorService.use(host);
+      const { state } = await player();
+      state.brightnessChanged = changed;
+      state.dispose();
+      await turn();
+      expect(host.calls.filter((call) => call.method === 'setBrightness').map((call) => call.args)).toEqual(
+        requests,
+      );
+      SensorService.use(undefined);
+    },
+  );
 });

@@ -1,10 +1,13 @@
 import { ScreenState } from '../app/screen-state';
+import type { Clock } from '../platform/clock';
+import type { Subscription } from '../platform/host-channels';
 import type { PlayerPageArgs } from '../playback/play-channel';
 import { ALL_ORIENTATIONS, type Orientation } from '../platform/orientation';
 import type { SystemUi } from '../platform/system-ui';
 import type { MediaSession } from '../platform/media-session';
 import type { TimerHandle, Timers } from '../platform/timers';
 import type { WakeLock } from '../platform/wake-lock';
+import { closeSensors, initSensors, type SensorPlayer } from '../sensors/player-sensors';
 import type { VideoController } from '../platform/video-controller';
 
 /** How far the replay button goes back. */
@@ -17,6 +20,7 @@ export interface PlayerPageFields {
 }
 
 export interface PlayerPageDeps {
+  readonly clock: Clock;
   readonly orientation: Orientation;
   readonly systemUi: SystemUi;
   readonly timers: Timers;
@@ -27,11 +31,6 @@ export interface PlayerPageDeps {
 /** How often the player looks whether the stream plays, for the screen lock and the notification. */
 export const PLAYING_WATCH_MS = 1000;
 
-/** A subscription to the sensor stream. */
-export interface Cancellable {
-  cancel(): void;
-}
-
 /** Platform requests whose outcome the player does not need: a refusal changes nothing. */
 function ignore(request: Promise<unknown>): void {
   request.catch(() => {});
@@ -41,7 +40,7 @@ function ignore(request: Promise<unknown>): void {
  * The player screen's state: landscape mode, the flags the sensor gestures share, and the
  * controls. The controller belongs to the home screen; the player never pauses or releases it.
  */
-export class PlayerPageState extends ScreenState<PlayerPageFields> {
+export class PlayerPageState extends ScreenState<PlayerPageFields> implements SensorPlayer {
   readonly title: string;
   readonly controller: VideoController;
   readonly onNext: () => void;
@@ -49,9 +48,9 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> {
   // The sensor gestures' bookkeeping; none of it is drawn.
   brightnessChanged = false;
   lastBrightness = -1.0;
-  accelSubscription: Cancellable | undefined;
-  lightSubscription: Cancellable | undefined;
-  proximitySubscription: Cancellable | undefined;
+  accelSubscription: Subscription | undefined;
+  lightSubscription: Subscription | undefined;
+  proximitySubscription: Subscription | undefined;
   heatTimer: TimerHandle | undefined;
   knockTimer: TimerHandle | undefined;
   knockTimes: number[] = [];
@@ -134,15 +133,13 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> {
     this.setLandscape(!this.state.isLandscape);
   }
 
-  /** Starts the sensor gestures; runs once, after the first frame. */
-  async initSensors(): Promise<void> {}
+  /** Starts the sensor gestures the switches ask for; runs once, after the first frame. */
+  initSensors(): Promise<void> {
+    return initSensors(this, this.#deps);
+  }
 
   #close(): void {
-    for (const subscription of [this.accelSubscription, this.lightSubscription, this.proximitySubscription]) {
-      subscription?.cancel();
-    }
-    this.heatTimer?.cancel();
-    this.knockTimer?.cancel();
+    closeSensors(this);
     ignore(this.#deps.orientation.allow(ALL_ORIENTATIONS));
     ignore(this.#deps.systemUi.setMode('edgeToEdge'));
     this.#deps.wakeLock.release();
