@@ -43,6 +43,7 @@ test('the panel folds to a tab at the edge and, open, takes a strip of its own',
   await expect(home.cards(page)).toHaveCount(6);
   const tab = await sim.tab(page).boundingBox();
   expect(await controlsUnder(page, tab!)).toEqual([]);
+  await page.screenshot({ path: 'e2e/screenshots/simulator-folded.png' });
 
   await sim.tab(page).click();
   const panel = (await sim.panel(page).boundingBox())!;
