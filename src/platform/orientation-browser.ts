@@ -3,11 +3,11 @@ import type { DeviceOrientation, Orientation } from './orientation';
 const FULLSCREEN_WAIT_MS = 1000;
 
 /** The lock the Screen Orientation API takes for a set of allowed orientations. */
-function lockType(orientations: readonly DeviceOrientation[]): OrientationLockType | 'unlock' {
+function lockType(orientations: readonly DeviceOrientation[]): OrientationLockType {
   const allowed = new Set(orientations);
   const portrait = allowed.has('portraitUp') || allowed.has('portraitDown');
   const landscape = allowed.has('landscapeLeft') || allowed.has('landscapeRight');
-  if (portrait && landscape) return 'unlock';
+  if (portrait && landscape) return 'any';
   if (landscape) {
     if (allowed.size === 2) return 'landscape';
     return allowed.has('landscapeLeft') ? 'landscape-primary' : 'landscape-secondary';
@@ -26,8 +26,10 @@ export class BrowserOrientation implements Orientation {
     const orientation = screen.orientation as ScreenOrientation | undefined;
     if (!orientation) return;
     const type = lockType(orientations);
-    if (type === 'unlock') {
-      orientation.unlock();
+    if (type === 'any') {
+      // An installed app's unlock goes back to its manifest's portrait; 'any' frees it for real.
+      // Outside full screen and installed apps the lock is refused, and unlocking is all there is.
+      await orientation.lock('any').catch(() => orientation.unlock());
       return;
     }
     try {

@@ -14,8 +14,8 @@ const loadPlugin: LoadScreenOrientation = () => import('@capacitor/screen-orient
 
 /**
  * `Orientation` inside the Android app, on @capacitor/screen-orientation (loaded on first use, so
- * the web build's start carries none of it). Android locks to one landscape side only, so the two
- * landscape orientations together lock to landscape-primary. A refused request changes nothing
+ * the web build's start carries none of it). The plugin has no lock to both landscape sides
+ * (Android's sensor landscape), so the two together lock to one side. A refused request changes nothing
  * and is not reported: callers send these requests without waiting for them.
  */
 export class CapacitorOrientation implements Orientation {

@@ -245,6 +245,19 @@ describe('the next-channel action', () => {
     expect(screen.video.last!.url).toBe(b.url);
   });
 
+  it('a card tapped during the pause is the one that opens', async () => {
+    const screen = await openedAt(a);
+    screen.players[0]!.onNext();
+    const tap = screen.home.play(c);
+    await settle();
+    screen.video.last!.ready();
+    await tap;
+    screen.time.advance(400);
+    await settle();
+    expect(screen.players.map((page) => page.title)).toEqual(['A', 'C']);
+    expect(screen.video.made.map((each) => each.url)).toEqual([a.url, c.url]);
+  });
+
   it('does not open the next channel once the home screen has gone', async () => {
     const screen = await openedAt(a);
     screen.players[0]!.onNext();

@@ -1,7 +1,7 @@
 import { AppError, describeError } from '../catalogue/app-error';
 import type { Channel } from '../catalogue/channel';
 import { parseUri } from '../catalogue/uri';
-import type { Timers } from '../platform/timers';
+import type { TimerHandle, Timers } from '../platform/timers';
 import type { CreateVideoController, VideoController } from '../platform/video-controller';
 
 /** The pause between closing a player and opening the next channel's. */
@@ -47,6 +47,7 @@ export class Playback {
   readonly #host: PlaybackHost;
   readonly #deps: PlaybackDeps;
   #latest = 0;
+  #nextTimer: TimerHandle | undefined;
 
   constructor(host: PlaybackHost, deps: PlaybackDeps) {
     this.#host = host;
@@ -93,14 +94,19 @@ export class Playback {
     if (index === -1 || index === channels.length - 1) return;
     const following = channels[index + 1]!;
     this.#deps.routes.closeTopPage();
-    this.#deps.timers.once(NEXT_CHANNEL_DELAY_MS, () => {
-      if (this.#host.mounted) void this.play(following);
+    // A card tapped while the home screen shows in between is the channel tapped last.
+    const call = this.#latest;
+    this.#nextTimer?.cancel();
+    this.#nextTimer = this.#deps.timers.once(NEXT_CHANNEL_DELAY_MS, () => {
+      this.#nextTimer = undefined;
+      if (this.#host.mounted && call === this.#latest) void this.play(following);
     });
   }
 
   /** The home screen goes away: its controller is released, without waiting. */
   dispose(): void {
     this.#latest += 1;
+    this.#nextTimer?.cancel();
     const held = this.#host.videoController;
     if (held) void held.dispose();
   }

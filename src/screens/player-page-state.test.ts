@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../platform/fake-time';
 import { FakeMediaSession } from '../platform/media-session-fake';
 import { FakeHost } from '../platform/hosts/fake-host';
 import { FakeOrientation } from '../platform/orientation-fake';
+import { FakeObtainPreferences, FakePreferencesStore } from '../platform/preferences-store-fake';
 import { SensorService } from '../sensors/sensor-service';
+import { SensorSettings } from '../sensors/sensor-settings';
 import { FakeSystemUi } from '../platform/system-ui-fake';
 import { FakeVideoController } from '../platform/video-controller-fake';
 import { FakeWakeLock } from '../platform/wake-lock-fake';
@@ -13,7 +15,13 @@ const LANDSCAPE = ['landscapeLeft', 'landscapeRight'];
 const PORTRAIT = ['portraitUp'];
 const ALL = ['portraitUp', 'landscapeLeft', 'portraitDown', 'landscapeRight'];
 
-async function player({ duration = 60 } = {}) {
+// The switches at their defaults; the gestures themselves are tested with the sensor handlers.
+beforeAll(() => {
+  SensorSettings.use(new FakeObtainPreferences(new FakePreferencesStore()).obtain);
+  SensorService.use(new FakeHost());
+});
+
+async function player({ duration = 60, started = true } = {}) {
   const controller = new FakeVideoController('http://tv/one');
   const ready = controller.initialize();
   controller.ready({ duration });
@@ -28,6 +36,7 @@ async function player({ duration = 60 } = {}) {
     { title: 'One', controller, onNext: () => (nexts += 1) },
     { clock: time, orientation, systemUi, timers: time, wakeLock, mediaSession },
   );
+  if (started) state.start();
   const redraws = () => state.version;
   return {
     state,
@@ -63,6 +72,17 @@ describe('PlayerPageState', () => {
     });
     expect(orientation.requests).toEqual([]);
     expect(systemUi.requests).toEqual([]);
+  });
+
+  it('creating the state starts nothing; the first frame starts it', async () => {
+    const { state, time, mediaSession, systemUi } = await player({ started: false });
+    expect(time.pending).toBe(0);
+    expect(mediaSession.title).toBeUndefined();
+    expect(systemUi.listeners).toBe(0);
+    state.start();
+    expect(time.pending).toBe(1);
+    expect(mediaSession.title).toBe('One');
+    expect(systemUi.listeners).toBe(1);
   });
 
   it.each([
@@ -237,7 +257,7 @@ describe('PlayerPageState', () => {
       expect(host.calls.filter((call) => call.method === 'setBrightness').map((call) => call.args)).toEqual(
         requests,
       );
-      SensorService.use(undefined);
+      SensorService.use(new FakeHost());
     },
   );
 });

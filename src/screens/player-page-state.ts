@@ -67,22 +67,35 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
     this.controller = page.controller;
     this.onNext = page.onNext;
     this.#deps = deps;
+    this.onDispose(() => this.#close());
+  }
+
+  /**
+   * Runs once, right after the first frame: follows full screen and the stream's playing, shows
+   * the media notification, and starts the sensor gestures. Nothing of it happens at creation,
+   * which React may repeat and discard.
+   */
+  start(): void {
+    if (!this.mounted) return;
+    const { systemUi, mediaSession, timers, wakeLock } = this.#deps;
     // Leaving full screen by the browser's own means (Esc, the system back) is leaving landscape.
-    const stopFollowing = deps.systemUi.onImmersiveExit(() => this.setLandscape(false));
+    const stopFollowing = systemUi.onImmersiveExit(() => this.setLandscape(false));
     // The stream plays and pauses from many places (buttons, gestures, its own end, a hidden page);
     // the screen lock and the notification follow what it does.
-    deps.mediaSession.show(this.title, {
+    mediaSession.show(this.title, {
       play: () => this.#pressPlay(true),
       pause: () => this.#pressPlay(false),
       nextTrack: () => this.onNext(),
     });
-    const watch = deps.timers.every(PLAYING_WATCH_MS, () => this.#followPlaying());
+    const watch = timers.every(PLAYING_WATCH_MS, () => this.#followPlaying());
     this.#followPlaying();
     this.onDispose(() => {
       stopFollowing();
       watch.cancel();
-      this.#close();
+      wakeLock.release();
+      mediaSession.clear();
     });
+    void this.initSensors();
   }
 
   setLandscape(value: boolean): void {
@@ -142,7 +155,5 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
     closeSensors(this);
     ignore(this.#deps.orientation.allow(ALL_ORIENTATIONS));
     ignore(this.#deps.systemUi.setMode('edgeToEdge'));
-    this.#deps.wakeLock.release();
-    this.#deps.mediaSession.clear();
   }
 }

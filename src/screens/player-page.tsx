@@ -22,15 +22,12 @@ const DEFAULT_ASPECT_RATIO = 16 / 9;
 
 export const HEAT_BANNER_TEXT = '🌡️ Heat Sensor: phone zyada garam hai — thodi der rok kar thanda hone dein';
 
-const startSensors = (player: PlayerPageState) => void player.initSensors();
+const start = (player: PlayerPageState) => player.start();
 
 /** One channel's stream, full width, with play/pause, replay 10 s, next and full screen under it. */
 export function PlayerPage({ title, controller, onNext }: PlayerPageArgs) {
   const services = useServices();
-  const player = useScreenObject(
-    () => new PlayerPageState({ title, controller, onNext }, services),
-    startSensors,
-  );
+  const player = useScreenObject(() => new PlayerPageState({ title, controller, onNext }, services), start);
   const state = useScreenState(player);
   const ratio = controller.aspectRatio > 0 ? controller.aspectRatio : DEFAULT_ASPECT_RATIO;
   const playing = controller.isPlaying;
