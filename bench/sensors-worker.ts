@@ -8,6 +8,7 @@ import { SensorData, SensorService, toSensorData } from '../src/sensors/sensor-s
 import { SensorSettings } from '../src/sensors/sensor-settings';
 import { FakeSensorPlayer } from '../src/sensors/sensor-player-fake';
 import { collectGarbage, reportResult } from './child';
+import { random } from './playlist-generator';
 
 export interface SensorsResult {
   readonly perEvent: ReadonlyArray<{
@@ -28,18 +29,6 @@ export interface SensorsResult {
 
 const ROUNDS = 7;
 const EVENTS_PER_ROUND = 1_000_000;
-
-/** A seeded generator, so that every run replays the same readings. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function readings(base: readonly [number, number, number], count: number): SensorData[] {
   const next = random(7);

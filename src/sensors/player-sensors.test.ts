@@ -121,7 +121,7 @@ describe('flip', () => {
     await switches('flip');
     player.controller.isPlaying = true;
     feed([down(0), down(600)]);
-    player.controller.actions.length = 0;
+    player.controller.calls.length = 0;
     feed([[700, 0, 0, z]]);
     expect(player.controller.actions).toEqual(actions);
     expect(player.state.pausedBySensor).toBe(actions.length === 0);

@@ -1,37 +1,20 @@
 import type { Subscription } from '../platform/host-channels';
 import type { TimerHandle } from '../platform/timers';
-import type { VideoController } from '../platform/video-controller';
+import { FakeVideoController } from '../platform/video-controller-fake';
 import type { PlayerSensorFields, SensorPlayer } from './player-sensors';
 
-/** A video controller for tests that records what was asked of it and acts at once. */
-export class FakeVideoController implements VideoController {
-  readonly actions: string[] = [];
-  position = 0;
-  duration = 3600;
-  isPlaying = false;
-  isInitialized = true;
-  aspectRatio = 16 / 9;
+/** A stream an hour long, ready, whose `actions` are what the gestures asked: play, pause, seek N. */
+export class GestureVideoController extends FakeVideoController {
+  constructor() {
+    super('http://tv/test');
+    void this.initialize();
+    this.ready({ duration: 3600 });
+    this.calls.length = 0;
+  }
 
-  async initialize(): Promise<void> {
-    this.isInitialized = true;
+  get actions(): string[] {
+    return this.calls.map((call) => call.replace(/^seekTo\((.*)\)$/, 'seek $1'));
   }
-  async setLooping(): Promise<void> {}
-  async play(): Promise<void> {
-    this.actions.push('play');
-    this.isPlaying = true;
-  }
-  async pause(): Promise<void> {
-    this.actions.push('pause');
-    this.isPlaying = false;
-  }
-  async seekTo(seconds: number): Promise<void> {
-    this.actions.push(`seek ${seconds}`);
-    if (this.isInitialized) this.position = Math.min(Math.max(seconds, 0), this.duration);
-  }
-  attachView(): () => void {
-    return () => {};
-  }
-  async dispose(): Promise<void> {}
 }
 
 /** The player's part that the sensor gestures use, counting rebuilds and what it was asked. */
@@ -53,7 +36,7 @@ export class FakeSensorPlayer implements SensorPlayer {
   lastTiltAt: number | undefined;
   lastShakeAt: number | undefined;
 
-  constructor(readonly controller: FakeVideoController = new FakeVideoController()) {}
+  constructor(readonly controller: GestureVideoController = new GestureVideoController()) {}
 
   setState(change: Partial<PlayerSensorFields>): void {
     if (!this.mounted) return;
