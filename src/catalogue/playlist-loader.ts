@@ -2,8 +2,8 @@ import type { HttpClient } from '../platform/http-client';
 import { AppError, describeError } from './app-error';
 import type { Channel } from './channel';
 import { parseM3u } from './m3u';
+import { checkHttpAddress } from './http-address';
 import { decodeBody } from './text-decoding';
-import { parseUri } from './uri';
 
 /** A playlist download may take this long, body included. */
 export const PLAYLIST_TIMEOUT_MS = 30_000;
@@ -36,13 +36,7 @@ export async function loadPlaylist(host: LoaderHost, deps: LoaderDeps, address: 
   if (address === '') return;
   host.setState({ isLoading: true, statusMessage: 'Loading playlist...' });
   try {
-    const uri = parseUri(address);
-    if (uri.scheme !== 'http' && uri.scheme !== 'https') {
-      throw new AppError('Playlist URL must start with http:// or https://');
-    }
-    // The HTTP client's own URL rules would find a host in "http:host/list" or "http:///host/list";
-    // request only what the address says.
-    if (uri.host === undefined || uri.host === '') throw new AppError(`Playlist URL has no host: ${address}`);
+    checkHttpAddress(address, 'Playlist');
     const response = await deps.http.get(address, { timeoutMs: deps.timeoutMs ?? PLAYLIST_TIMEOUT_MS });
     if (response.status !== 200) throw new AppError(`HTTP ${response.status}`);
     const channels = parseM3u(decodeBody(response.body, response.contentType));

@@ -1,6 +1,6 @@
-import { AppError, describeError } from '../catalogue/app-error';
+import { describeError } from '../catalogue/app-error';
 import type { Channel } from '../catalogue/channel';
-import { parseUri } from '../catalogue/uri';
+import { checkHttpAddress } from '../catalogue/http-address';
 import type { TimerHandle, Timers } from '../platform/timers';
 import type { CreateVideoController, VideoController } from '../platform/video-controller';
 
@@ -65,8 +65,9 @@ export class Playback {
       // A later tap released whatever is held by now and goes on in our place.
       if (!current()) return;
 
-      const url = checkStreamAddress(channel.url);
-      const controller = this.#deps.createVideoController(url);
+      // Playlists are untrusted: only http(s) addresses with a host reach the video element.
+      checkHttpAddress(channel.url, 'Stream');
+      const controller = this.#deps.createVideoController(channel.url);
       host.videoController = controller;
 
       await controller.initialize();
@@ -110,17 +111,4 @@ export class Playback {
     const held = this.#host.videoController;
     if (held) void held.dispose();
   }
-}
-
-/**
- * A channel's address as the player may open it: a URI, http or https, with a host. Playlists are
- * untrusted, so nothing else reaches the video element.
- */
-function checkStreamAddress(url: string): string {
-  const { scheme, host } = parseUri(url);
-  if (scheme !== 'http' && scheme !== 'https') {
-    throw new AppError('Stream URL must start with http:// or https://');
-  }
-  if (!host) throw new AppError(`Stream URL has no host: ${url}`);
-  return url;
 }
