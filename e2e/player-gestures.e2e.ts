@@ -104,12 +104,12 @@ test.describe('through the browser host and Chromium sensor emulation', () => {
   }
 
   /**
-   * The phone lying face down for about `ms`. The emulated sensor reports only new readings, so
-   * the values tremble a little, as a real sensor's do.
+   * The phone lying face down for about `ms`. The emulated sensor reports only when a reading is
+   * set, so one is set every 100 ms, as a real sensor keeps reporting at its rate.
    */
   async function faceDown(cdp: CDPSession, ms: number): Promise<void> {
     for (let at = 0; at <= ms; at += 100) {
-      await accelerate(cdp, 0, 0, at % 200 === 0 ? -9.8 : -9.6);
+      await accelerate(cdp, 0, 0, -9.8);
       await delay(100);
     }
   }
