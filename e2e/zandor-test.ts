@@ -1,5 +1,6 @@
 import { test as base, expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
+import type { SensorSwitch } from '../src/sensors/sensor-settings';
 import { APP_ORIGIN, FIXTURE_ORIGIN } from './ports';
 
 /** How the default playlist address is answered: a fixture path, or a bare status code. */
@@ -122,10 +123,11 @@ export async function waitForIonic(page: Page): Promise<void> {
   await page.locator('ion-toolbar.hydrated').first().waitFor();
 }
 
-/** Stores lists the way the app's preferences store does, before the app starts. */
+/** Stores lists and sensor switches the way the app's preferences store does, before the app starts. */
 export async function seedStore(
   context: BrowserContext,
-  lists: Partial<Record<'favorites' | 'history' | 'playlists', readonly string[]>>,
+  lists: Partial<Record<'favorites' | 'history' | 'playlists', readonly string[]>> &
+    Partial<Record<`sensor_${SensorSwitch}`, boolean>>,
 ): Promise<void> {
   await context.addInitScript((entries) => {
     // Only on the first load of the page, so a reload sees what the app itself stored.
