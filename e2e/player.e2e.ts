@@ -188,3 +188,14 @@ test('the screen stays on while the stream plays; the media session shows the ch
   await expect.poll(wakeLockHeld).toBe(false);
   expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
 });
+
+test('leaving full screen by the browser itself leaves landscape mode', async ({ page }) => {
+  await openChannel(page, 'MP4 Clock');
+  await player.button(page, 'Full screen').click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await expect(player.title(page)).toHaveCount(0);
+  // As Esc or the system back would.
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(player.title(page)).toHaveText('MP4 Clock');
+  await expect(player.button(page, 'Full screen')).toBeVisible();
+});
