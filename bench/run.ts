@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import { ROOT } from './child';
 import { browserBench } from './browser-bench';
 import { parseBench } from './parse-bench';
+import { playerBench } from './player-bench';
 import { writePlaylist } from './playlist-generator';
 import type { BenchContext, BenchSection, Playlist } from './section';
 import { visibleBench } from './visible-bench';
 
-const SECTIONS: readonly BenchSection[] = [parseBench, visibleBench, browserBench];
+const SECTIONS: readonly BenchSection[] = [parseBench, visibleBench, browserBench, playerBench];
 
 const SIZES = [
   { label: '10k', entries: 10_000 },
