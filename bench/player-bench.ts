@@ -50,6 +50,12 @@ const TYPES: Record<string, string> = {
 /** The page's own clock: from the tap to the player shown, and from Play to the first frame. */
 interface Probe {
   tapAt: number;
+  /** The new stream's element was made: the previous stream is released by then. */
+  createdAt: number;
+  /** Its metadata and duration are known: where the controller counts the stream as ready. */
+  readyAt: number;
+  /** The player's Play button is in the page. */
+  inPageAt: number;
   shownAt: number;
   playAt: number;
   frameAt: number;
@@ -59,6 +65,8 @@ declare global {
   interface Window {
     __benchProbe?: Probe;
     __benchProbeDone?: Promise<Probe>;
+    __benchCreatedAt?: number;
+    __benchReadyAt?: number;
   }
 }
 
@@ -213,6 +221,29 @@ async function newContext(browser: Browser, playlist: string): Promise<BrowserCo
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   // tsx keeps function names with a `__name` helper, which the functions sent to the page call.
   await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  // When each stream is ready, to split the time to the player; a listener only, no reference kept.
+  await context.addInitScript(() => {
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (
+      this: Document,
+      ...args: Parameters<Document['createElement']>
+    ) {
+      const element = create.apply(this, args);
+      if (element instanceof HTMLVideoElement) {
+        window.__benchCreatedAt = performance.now();
+        // As the controller decides: metadata and duration known, at whichever event comes first.
+        const ready = () => {
+          if (element.readyState < HTMLMediaElement.HAVE_METADATA || Number.isNaN(element.duration)) return;
+          window.__benchReadyAt = performance.now();
+          element.removeEventListener('loadedmetadata', ready);
+          element.removeEventListener('durationchange', ready);
+        };
+        element.addEventListener('loadedmetadata', ready);
+        element.addEventListener('durationchange', ready);
+      }
+      return element;
+    } as Document['createElement'];
+  });
   await context.route('**', (route) => {
     const url = route.request().url();
     if (url.startsWith('http://127.0.0.1')) return route.continue();
@@ -235,7 +266,15 @@ async function openApp(context: BrowserContext, origin: string, channels: number
 /** Arms the page's probe for one switch; `switchChannel` then goes through it. */
 function armProbe(page: Page): Promise<void> {
   return page.evaluate(() => {
-    const probe: Probe = { tapAt: NaN, shownAt: NaN, playAt: NaN, frameAt: NaN };
+    const probe: Probe = {
+      tapAt: NaN,
+      createdAt: NaN,
+      readyAt: NaN,
+      inPageAt: NaN,
+      shownAt: NaN,
+      playAt: NaN,
+      frameAt: NaN,
+    };
     const done = new AbortController();
     window.__benchProbe = probe;
     window.__benchProbeDone = new Promise<Probe>((resolve) => {
@@ -249,6 +288,9 @@ function armProbe(page: Page): Promise<void> {
       const observer = new MutationObserver(() => {
         if (Number.isNaN(probe.tapAt) || !playButton()) return;
         observer.disconnect();
+        probe.inPageAt = performance.now();
+        probe.createdAt = window.__benchCreatedAt ?? NaN;
+        probe.readyAt = window.__benchReadyAt ?? NaN;
         painted((at) => (probe.shownAt = at));
       });
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -764,6 +806,42 @@ function printLatency(runs: readonly LatencyRun[]): void {
         'bare opened paused: start → ready',
         `${ms(of((run) => run.barePaused.ready))} ms`,
         `${ratio(of((run) => run.app.shownAt - run.app.tapAt) / of((run) => run.barePaused.ready))} ×`,
+      ],
+      [
+        '    tap → new <video> made',
+        `${ms(of((run) => run.app.createdAt - run.app.tapAt))} ms`,
+        '',
+        '',
+        '',
+        '',
+        '',
+      ],
+      [
+        '    new <video> made → stream ready',
+        `${ms(of((run) => run.app.readyAt - run.app.createdAt))} ms`,
+        '',
+        '',
+        'bare opened paused: start → ready',
+        `${ms(of((run) => run.barePaused.ready))} ms`,
+        `${ratio(of((run) => run.app.readyAt - run.app.createdAt) / of((run) => run.barePaused.ready))} ×`,
+      ],
+      [
+        '    stream ready → player in the page',
+        `${ms(of((run) => run.app.inPageAt - run.app.readyAt))} ms`,
+        '',
+        '',
+        '',
+        '',
+        '',
+      ],
+      [
+        '    player in the page → painted',
+        `${ms(of((run) => run.app.shownAt - run.app.inPageAt))} ms`,
+        '',
+        '',
+        '',
+        '',
+        '',
       ],
       [
         '  app: Play → first frame',
