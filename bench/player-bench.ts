@@ -611,7 +611,14 @@ function printSoak(result: SoakResult, channels: readonly Channel[]): void {
       `${ms(median(probes.map((p) => p.frameAt - p.playAt)))} ms`
     );
   };
-  console.log(`Soak medians: HLS ${byKind('hls')}; MPEG-TS ${byKind('mpegts')}.`);
+  const first = (index: number) => {
+    const probe = result.probes[index];
+    return probe ? `${ms(probe.shownAt - probe.tapAt)} ms` : 'n/a';
+  };
+  console.log(
+    `Soak medians: HLS ${byKind('hls')}; MPEG-TS ${byKind('mpegts')}. First use, its player's ` +
+      `chunk loaded on the tap: HLS tap→player ${first(0)}, MPEG-TS ${first(1)}.`,
+  );
 }
 
 // Time to first frame
