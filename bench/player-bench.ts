@@ -506,7 +506,6 @@ function printSoak(result: SoakResult, channels: readonly Channel[]): void {
   const growth = result.end.usedMb - result.start.usedMb;
   const late = result.afterDisposal.filter((request) => request.lateMs > LATE_MS);
   const { warmObjects: warm, endObjects: end } = result;
-  const perSwitch = (value: number) => `${count(value)}`;
   const cell = (value: number) => (Number.isNaN(value) ? 'n/a' : count(value));
   const met = (ok: boolean) => (ok ? 'yes' : 'NO');
   const hls = channels.filter((each) => each.kind === 'hls').length;
@@ -574,7 +573,7 @@ function printSoak(result: SoakResult, channels: readonly Channel[]): void {
       ],
       [
         `requests > ${LATE_MS / 1000} s after their stream's release`,
-        perSwitch(late.length),
+        count(late.length),
         '0',
         met(late.length === 0),
         'stream requests in all',
