@@ -7,12 +7,13 @@ import { join } from 'node:path';
 import { ROOT } from './child';
 import { browserBench } from './browser-bench';
 import { parseBench } from './parse-bench';
+import { playerBench } from './player-bench';
 import { writePlaylist } from './playlist-generator';
 import type { BenchContext, BenchSection, Playlist } from './section';
 import { sensorsBench } from './sensors-bench';
 import { visibleBench } from './visible-bench';
 
-const SECTIONS: readonly BenchSection[] = [parseBench, visibleBench, browserBench, sensorsBench];
+const SECTIONS: readonly BenchSection[] = [parseBench, visibleBench, browserBench, playerBench, sensorsBench];
 
 const SIZES = [
   { label: '10k', entries: 10_000 },
