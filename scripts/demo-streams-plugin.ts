@@ -5,10 +5,11 @@ import { serveStream } from '../e2e/stream-fixtures.ts';
 
 const PLAYLIST_PATH = '/demo/streams.m3u';
 
+// No commas in the names: a playlist entry's name is what follows its last comma.
 const CHANNELS: ReadonlyArray<readonly [name: string, group: string, path: string]> = [
-  ['Test clock (HLS, TS segments)', 'HLS', '/streams/hls-ts/index.m3u8'],
-  ['Test clock (HLS, fMP4 segments)', 'HLS', '/streams/hls-fmp4/index.m3u8'],
-  ['Test clock (HLS, live)', 'HLS', '/live/demo/index.m3u8'],
+  ['Test clock (HLS with TS segments)', 'HLS', '/streams/hls-ts/index.m3u8'],
+  ['Test clock (HLS with fMP4 segments)', 'HLS', '/streams/hls-fmp4/index.m3u8'],
+  ['Test clock (live HLS)', 'HLS', '/live/demo/index.m3u8'],
   ['Test clock (MPEG-TS)', 'Files', '/streams/clip.ts'],
   ['Test clock (FLV)', 'Files', '/streams/clip.flv'],
   ['Test clock (MP4)', 'Files', '/streams/clip.mp4'],
