@@ -68,7 +68,8 @@ export const browserBench: BenchSection = {
       ],
     });
     try {
-      const browserContext = await browser.newContext({ ...devices['Pixel 7'] });
+      // Each run measures a first visit, not the service worker's copy of the app.
+      const browserContext = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       // tsx keeps function names with a `__name` helper, which the functions sent to the page call.
       await browserContext.addInitScript({ content: 'window.__name = (fn) => fn;' });
       await answerLocally(browserContext);

@@ -218,7 +218,8 @@ function serveApp(req: IncomingMessage, res: ServerResponse, appDir: string, hls
 // The browser
 
 async function newContext(browser: Browser, playlist: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  // The app's service worker would answer the bare page's navigation with the app's own page.
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   // tsx keeps function names with a `__name` helper, which the functions sent to the page call.
   await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
   // When each stream is ready, to split the time to the player; a listener only, no reference kept.
