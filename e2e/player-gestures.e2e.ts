@@ -2,30 +2,13 @@ import type { CDPSession, Page } from '@playwright/test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { HEAT_BANNER_TEXT } from '../src/screens/player-page';
 import { APP_ORIGIN } from './ports';
+import { newestVideo, player, watchVideos } from './player-locators';
 import { expect, fixture, home, openApp, seedStore, test, waitForIonic } from './zandor-test';
-
-declare global {
-  interface Window {
-    /** Every <video> the app made, in order, whether or not it is still in the page. */
-    __videos: HTMLVideoElement[];
-  }
-}
 
 test.use({ defaultPlaylist: { path: '/playlists/gestures.m3u' } });
 
 test.beforeEach(async ({ context }) => {
-  await context.addInitScript(() => {
-    window.__videos = [];
-    const create = Document.prototype.createElement;
-    Document.prototype.createElement = function (
-      this: Document,
-      ...args: Parameters<Document['createElement']>
-    ) {
-      const element = create.apply(this, args);
-      if (element instanceof HTMLVideoElement) window.__videos.push(element);
-      return element;
-    } as Document['createElement'];
-  });
+  await watchVideos(context);
   // A one-minute clip for seeking: the fixture clip's two segments again and again.
   await context.route(fixture('/long/index.m3u8'), (route) => {
     const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-PLAYLIST-TYPE:VOD'];
@@ -41,19 +24,7 @@ test.beforeEach(async ({ context }) => {
   });
 });
 
-const player = {
-  title: (page: Page) => page.locator('.nav-page ion-title'),
-  button: (page: Page, name: string) => page.locator('.nav-page').getByRole('button', { name, exact: true }),
-  heatBanner: (page: Page) => page.getByRole('alert').filter({ hasText: HEAT_BANNER_TEXT }),
-};
-
-/** The app's newest video element, as the page sees it. */
-function newestVideo(page: Page) {
-  return page.evaluate(() => {
-    const video = window.__videos.at(-1)!;
-    return { paused: video.paused, time: video.currentTime };
-  });
-}
+const heatBanner = (page: Page) => page.getByRole('alert').filter({ hasText: HEAT_BANNER_TEXT });
 
 const isPaused = async (page: Page) => (await newestVideo(page)).paused;
 
@@ -286,15 +257,15 @@ test.describe('through the simulated host', () => {
     await openWithPanel(page);
     await sim.field(page, 'Battery (°C)').fill('46');
     await openChannel(page, 'MP4 Clock');
-    await expect(player.heatBanner(page)).toBeVisible();
+    await expect(heatBanner(page)).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/player-heat.png' });
 
     await sim.field(page, 'Battery (°C)').fill('45.9');
     // Cleared by the next periodic check, not at once.
     await page.clock.fastForward(15_000);
-    await expect(player.heatBanner(page)).toBeVisible();
+    await expect(heatBanner(page)).toBeVisible();
     await page.clock.fastForward(5_000);
-    await expect(player.heatBanner(page)).toHaveCount(0);
+    await expect(heatBanner(page)).toHaveCount(0);
     await expect(player.button(page, 'Play')).toBeVisible();
   });
 

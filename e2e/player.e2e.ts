@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
+import { newestVideo, player, watchVideos } from './player-locators';
 import { expect, fixture, home, openApp, test } from './zandor-test';
 
 declare global {
   interface Window {
-    /** Every <video> the app made, in order, whether or not it is still in the page. */
-    __videos: HTMLVideoElement[];
     /** Every orientation lock the app asked for. */
     __locks: string[];
     /** Every screen wake lock the app was given. */
@@ -15,17 +14,8 @@ declare global {
 test.use({ defaultPlaylist: { path: '/playlists/player.m3u' } });
 
 test.beforeEach(async ({ context }) => {
+  await watchVideos(context);
   await context.addInitScript(() => {
-    window.__videos = [];
-    const create = Document.prototype.createElement;
-    Document.prototype.createElement = function (
-      this: Document,
-      ...args: Parameters<Document['createElement']>
-    ) {
-      const element = create.apply(this, args);
-      if (element instanceof HTMLVideoElement) window.__videos.push(element);
-      return element;
-    } as Document['createElement'];
     window.__locks = [];
     const lock = ScreenOrientation.prototype.lock;
     ScreenOrientation.prototype.lock = function (this: ScreenOrientation, type: OrientationLockType) {
@@ -44,26 +34,6 @@ test.beforeEach(async ({ context }) => {
     }
   });
 });
-
-const player = {
-  page: (page: Page) => page.locator('.nav-page .player-page'),
-  title: (page: Page) => page.locator('.nav-page ion-title'),
-  button: (page: Page, name: string) => page.locator('.nav-page').getByRole('button', { name, exact: true }),
-};
-
-/** The app's newest video element, as the page sees it. */
-function newestVideo(page: Page) {
-  return page.evaluate(() => {
-    const video = window.__videos.at(-1)!;
-    return {
-      paused: video.paused,
-      time: video.currentTime,
-      frames: video.getVideoPlaybackQuality().totalVideoFrames,
-      inPage: video.isConnected,
-      hasSource: video.hasAttribute('src') || video.currentSrc !== '',
-    };
-  });
-}
 
 async function openChannel(page: Page, name: string) {
   await home.card(page, name).locator('.channel-card-main').click();
