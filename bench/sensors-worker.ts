@@ -1,8 +1,8 @@
 // Child of the sensors section: the cost of onAccel per event, and an hour of events at 100 Hz
 // through SensorService to the player's gestures, with the heap before and after.
-import type { HostEventSink, NativeHost } from '../src/platform/native-host';
-import { FakeTime } from '../src/platform/fake-time';
-import { FakePreferencesStore } from '../src/platform/preferences-store-fake';
+import type { HostEventSink, NativeHost } from '../src/platform/hosts/native-host';
+import { FakeTime } from '../src/platform/time/fake-time';
+import { FakePreferencesStore } from '../src/platform/storage/preferences-store-fake';
 import { initSensors, onAccel, type PlayerSensorDeps } from '../src/sensors/player-sensors';
 import { SensorData, SensorService, toSensorData } from '../src/sensors/sensor-service';
 import { SensorSettings } from '../src/sensors/sensor-settings';

@@ -2,10 +2,10 @@
 // build-harness.ts). Tests drive it through `window.videoHarness`.
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { describeError } from '../../src/catalogue/app-error';
-import { createBrowserVideoController } from '../../src/platform/video-controller-browser';
-import type { VideoController } from '../../src/platform/video-controller';
-import { VideoView } from '../../src/platform/video-view';
+import { describeError } from '../../src/platform/app-error';
+import { createBrowserVideoController } from '../../src/platform/video/video-controller-browser';
+import type { VideoController } from '../../src/platform/video/video-controller';
+import { VideoView } from '../../src/platform/video/video-view';
 
 export interface ControllerState {
   readonly position: number;

@@ -1,14 +1,14 @@
 import { createContext, useContext } from 'react';
-import type { Clock } from '../platform/clock';
-import type { HttpClient } from '../platform/http-client';
-import type { MediaSession } from '../platform/media-session';
-import type { NavigatorHost } from '../platform/navigator';
-import type { Orientation } from '../platform/orientation';
-import type { ObtainPreferences } from '../platform/preferences-store';
-import type { SystemUi } from '../platform/system-ui';
-import type { Timers } from '../platform/timers';
-import type { CreateVideoController } from '../platform/video-controller';
-import type { WakeLock } from '../platform/wake-lock';
+import type { Clock } from '../platform/time/clock';
+import type { HttpClient } from '../platform/http/http-client';
+import type { MediaSession } from '../platform/media-session/media-session';
+import type { NavigatorHost } from '../platform/navigation/navigator';
+import type { Orientation } from '../platform/screen/orientation';
+import type { ObtainPreferences } from '../platform/storage/preferences-store';
+import type { SystemUi } from '../platform/screen/system-ui';
+import type { Timers } from '../platform/time/timers';
+import type { CreateVideoController } from '../platform/video/video-controller';
+import type { WakeLock } from '../platform/screen/wake-lock';
 
 /** The platform services chosen at start-up, given to every screen. */
 export interface Services {

@@ -1,4 +1,4 @@
-import { AppError } from './app-error';
+import { AppError } from '../platform/app-error';
 import { parseUri } from './uri';
 
 /**

@@ -1,4 +1,4 @@
-import type { ObtainPreferences, PreferencesStore } from '../platform/preferences-store';
+import type { ObtainPreferences, PreferencesStore } from '../platform/storage/preferences-store';
 import { HISTORY_LIMIT } from './library';
 
 const FAVORITES_KEY = 'favorites';

@@ -1,5 +1,5 @@
-import type { HttpClient } from '../platform/http-client';
-import { AppError, describeError } from './app-error';
+import type { HttpClient } from '../platform/http/http-client';
+import { AppError, describeError } from '../platform/app-error';
 import type { Channel } from './channel';
 import { parseM3u } from './m3u';
 import { checkHttpAddress } from './http-address';

@@ -1,4 +1,4 @@
-import { MissingHostError, type HostEventSink, type NativeHost } from './native-host';
+import { MissingHostError, type HostEventSink, type NativeHost } from './hosts/native-host';
 
 /** A listener's hold on a stream; cancelling it twice does nothing. */
 export interface Subscription {

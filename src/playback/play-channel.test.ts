@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Channel } from '../catalogue/channel';
-import { FakeTime } from '../platform/fake-time';
-import { FakePreferencesStore, FakeObtainPreferences } from '../platform/preferences-store-fake';
-import { FakeVideoFactory } from '../platform/video-controller-fake';
-import { AppError } from '../catalogue/app-error';
+import { FakeTime } from '../platform/time/fake-time';
+import { FakePreferencesStore, FakeObtainPreferences } from '../platform/storage/preferences-store-fake';
+import { FakeVideoFactory } from '../platform/video/video-controller-fake';
+import { AppError } from '../platform/app-error';
 import { HomePageState } from '../screens/home-page-state';
 import type { PlayerPageArgs } from './play-channel';
 

@@ -1,8 +1,8 @@
-import { describeError } from '../catalogue/app-error';
+import { describeError } from '../platform/app-error';
 import type { Channel } from '../catalogue/channel';
 import { checkHttpAddress } from '../catalogue/http-address';
-import type { TimerHandle, Timers } from '../platform/timers';
-import type { CreateVideoController, VideoController } from '../platform/video-controller';
+import type { TimerHandle, Timers } from '../platform/time/timers';
+import type { CreateVideoController, VideoController } from '../platform/video/video-controller';
 
 /** The pause between closing a player and opening the next channel's. */
 export const NEXT_CHANNEL_DELAY_MS = 400;

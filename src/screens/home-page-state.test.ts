@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeTime } from '../platform/fake-time';
-import type { HttpClient } from '../platform/http-client';
-import { BrowserHttpClient } from '../platform/http-client-browser';
-import { FakeObtainPreferences, FakePreferencesStore } from '../platform/preferences-store-fake';
-import { FakeVideoFactory } from '../platform/video-controller-fake';
-import { startTestHttpServer, type TestHttpServer } from '../platform/test-http-server';
+import { FakeTime } from '../platform/time/fake-time';
+import type { HttpClient } from '../platform/http/http-client';
+import { BrowserHttpClient } from '../platform/http/http-client-browser';
+import { FakeObtainPreferences, FakePreferencesStore } from '../platform/storage/preferences-store-fake';
+import { FakeVideoFactory } from '../platform/video/video-controller-fake';
+import { startTestHttpServer, type TestHttpServer } from '../../test-support/test-http-server';
 import { Channel } from '../catalogue/channel';
 import { HomePageState, defaultPlaylistUrl } from './home-page-state';
 

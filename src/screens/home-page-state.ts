@@ -7,7 +7,7 @@ import { restore, saveLists, type PersistenceDeps } from '../catalogue/persisten
 import { loadPlaylist, type LoaderDeps } from '../catalogue/playlist-loader';
 import { trimText } from '../catalogue/trim';
 import { Playback, type PlaybackDeps, type PlaybackRoutes } from '../playback/play-channel';
-import type { VideoController } from '../platform/video-controller';
+import type { VideoController } from '../platform/video/video-controller';
 
 /** The playlist every start loads until the user enters another address. */
 export const defaultPlaylistUrl = 'https://iptv-org.github.io/iptv/index.m3u';

@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FakeTime } from '../platform/fake-time';
-import { FakeMediaSession } from '../platform/media-session-fake';
+import { FakeTime } from '../platform/time/fake-time';
+import { FakeMediaSession } from '../platform/media-session/media-session-fake';
 import { FakeHost } from '../platform/hosts/fake-host';
-import { FakeOrientation } from '../platform/orientation-fake';
-import { FakeObtainPreferences, FakePreferencesStore } from '../platform/preferences-store-fake';
+import { FakeOrientation } from '../platform/screen/orientation-fake';
+import { FakeObtainPreferences, FakePreferencesStore } from '../platform/storage/preferences-store-fake';
 import { SensorService } from '../sensors/sensor-service';
 import { SensorSettings } from '../sensors/sensor-settings';
-import { FakeSystemUi } from '../platform/system-ui-fake';
-import { FakeVideoController } from '../platform/video-controller-fake';
-import { FakeWakeLock } from '../platform/wake-lock-fake';
+import { FakeSystemUi } from '../platform/screen/system-ui-fake';
+import { FakeVideoController } from '../platform/video/video-controller-fake';
+import { FakeWakeLock } from '../platform/screen/wake-lock-fake';
 import { PlayerPageState } from './player-page-state';
 
 const LANDSCAPE = ['landscapeLeft', 'landscapeRight'];

@@ -1,14 +1,14 @@
 import { ScreenState } from '../app/screen-state';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/time/clock';
 import type { Subscription } from '../platform/host-channels';
 import type { PlayerPageArgs } from '../playback/play-channel';
-import { ALL_ORIENTATIONS, type Orientation } from '../platform/orientation';
-import type { SystemUi } from '../platform/system-ui';
-import type { MediaSession } from '../platform/media-session';
-import type { TimerHandle, Timers } from '../platform/timers';
-import type { WakeLock } from '../platform/wake-lock';
+import { ALL_ORIENTATIONS, type Orientation } from '../platform/screen/orientation';
+import type { SystemUi } from '../platform/screen/system-ui';
+import type { MediaSession } from '../platform/media-session/media-session';
+import type { TimerHandle, Timers } from '../platform/time/timers';
+import type { WakeLock } from '../platform/screen/wake-lock';
 import { closeSensors, initSensors, type SensorPlayer } from '../sensors/player-sensors';
-import type { VideoController } from '../platform/video-controller';
+import type { VideoController } from '../platform/video/video-controller';
 
 /** How far the replay button goes back. */
 export const REPLAY_STEP_SECONDS = 10;

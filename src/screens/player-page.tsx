@@ -4,7 +4,7 @@ import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
 import type { PlayerPageArgs } from '../playback/play-channel';
-import { VideoView } from '../platform/video-view';
+import { VideoView } from '../platform/video/video-view';
 import {
   ArrowBackIcon,
   FullscreenExitIcon,

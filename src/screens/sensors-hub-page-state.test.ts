@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../platform/hosts/fake-host';
-import { FakeObtainPreferences, FakePreferencesStore } from '../platform/preferences-store-fake';
+import { FakeObtainPreferences, FakePreferencesStore } from '../platform/storage/preferences-store-fake';
 import { SensorData, SensorService } from '../sensors/sensor-service';
 import { SensorSettings } from '../sensors/sensor-settings';
 import {

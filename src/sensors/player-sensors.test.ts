@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeTime } from '../platform/fake-time';
+import { FakeTime } from '../platform/time/fake-time';
 import { FakeHost } from '../platform/hosts/fake-host';
-import { FakeObtainPreferences, FakePreferencesStore } from '../platform/preferences-store-fake';
+import { FakeObtainPreferences, FakePreferencesStore } from '../platform/storage/preferences-store-fake';
 import { checkHeat, closeSensors, initSensors, onAccel, onLight, onProximity } from './player-sensors';
 import { SensorData, SensorService } from './sensor-service';
 import { SensorSettings, type SensorSwitch } from './sensor-settings';

@@ -1,7 +1,7 @@
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/time/clock';
 import type { Subscription } from '../platform/host-channels';
-import type { TimerHandle, Timers } from '../platform/timers';
-import type { VideoController } from '../platform/video-controller';
+import type { TimerHandle, Timers } from '../platform/time/timers';
+import type { VideoController } from '../platform/video/video-controller';
 import { SensorService, type SensorData } from './sensor-service';
 import { SensorSettings } from './sensor-settings';
 

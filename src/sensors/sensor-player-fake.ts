@@ -1,6 +1,6 @@
 import type { Subscription } from '../platform/host-channels';
-import type { TimerHandle } from '../platform/timers';
-import { FakeVideoController } from '../platform/video-controller-fake';
+import type { TimerHandle } from '../platform/time/timers';
+import { FakeVideoController } from '../platform/video/video-controller-fake';
 import type { PlayerSensorFields, SensorPlayer } from './player-sensors';
 
 /** A stream an hour long, ready, whose `actions` are what the gestures asked: play, pause, seek N. */

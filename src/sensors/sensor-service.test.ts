@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHost } from '../platform/hosts/fake-host';
-import { HostError } from '../platform/native-host';
+import { HostError } from '../platform/hosts/native-host';
 import { MalformedSensorEvent, SensorData, SensorService } from './sensor-service';
 
 let host: FakeHost;

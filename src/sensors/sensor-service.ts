@@ -6,7 +6,7 @@ import {
   type EventStream,
   type ReportUnhandled,
 } from '../platform/host-channels';
-import type { NativeHost } from '../platform/native-host';
+import type { NativeHost } from '../platform/hosts/native-host';
 
 /** One sensor event: made by `SensorService` once and shared, unchanged, by every listener. */
 export class SensorData {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeObtainPreferences, FakePreferencesStore } from '../platform/preferences-store-fake';
+import { FakeObtainPreferences, FakePreferencesStore } from '../platform/storage/preferences-store-fake';
 import { SensorSettings } from './sensor-settings';
 
 const read = () => ({

@@ -1,4 +1,4 @@
-import type { ObtainPreferences, PreferencesStore } from '../platform/preferences-store';
+import type { ObtainPreferences, PreferencesStore } from '../platform/storage/preferences-store';
 
 export const SENSOR_SWITCHES = {
   autoRotate: { key: 'sensor_autoRotate', defaultValue: true },

@@ -1,4 +1,4 @@
-import { HostError, MissingHostError, type HostEventSink, type NativeHost } from '../native-host';
+import { HostError, MissingHostError, type HostEventSink, type NativeHost } from './native-host';
 import { PageDimmer } from './page-dimmer';
 
 // The Generic Sensor API, which TypeScript's DOM library does not describe.

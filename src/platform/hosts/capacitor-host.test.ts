@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { HostError, MissingHostError, type HostEventSink } from '../native-host';
+import { HostError, MissingHostError, type HostEventSink } from './native-host';
 import { CapacitorHost, type ZandorHostPlugin } from './capacitor-host';
 
 class PluginError extends Error {

@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { HostError, MissingHostError, type HostEventSink, type NativeHost } from '../native-host';
+import { HostError, MissingHostError, type HostEventSink, type NativeHost } from './native-host';
 
 const PLATFORM_CHANNEL = 'zandor/platform';
 const SENSORS_CHANNEL = 'zandor/sensors';

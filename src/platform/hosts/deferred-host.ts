@@ -1,4 +1,4 @@
-import type { HostEventSink, NativeHost } from '../native-host';
+import type { HostEventSink, NativeHost } from './native-host';
 
 /**
  * A host still loading, so that a host few builds need stays out of the start bundle. Calls made

@@ -1,4 +1,4 @@
-import { HostError, MissingHostError, type HostEventSink, type NativeHost } from '../native-host';
+import { HostError, MissingHostError, type HostEventSink, type NativeHost } from './native-host';
 
 /** How the fake answers one method: a reply, an error reply, or a function of the arguments. */
 export type FakeReply =

@@ -3,9 +3,9 @@ import { initSensors } from '../../sensors/player-sensors';
 import { SensorService } from '../../sensors/sensor-service';
 import { SensorSettings, type SensorSwitch } from '../../sensors/sensor-settings';
 import { FakeSensorPlayer } from '../../sensors/sensor-player-fake';
-import { FakeTime } from '../fake-time';
-import { FakePreferencesStore } from '../preferences-store-fake';
-import type { TimerHandle } from '../timers';
+import { FakeTime } from '../time/fake-time';
+import { FakePreferencesStore } from '../storage/preferences-store-fake';
+import type { TimerHandle } from '../time/timers';
 import { SimulatedHost } from './simulated-host';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
 import { useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { HostError, MissingHostError, type HostEventSink, type NativeHost } from '../native-host';
+import { HostError, MissingHostError, type HostEventSink, type NativeHost } from './native-host';
 import { PageDimmer } from './page-dimmer';
 import './simulated-host.css';
 

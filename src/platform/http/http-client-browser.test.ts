@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BrowserHttpClient } from './http-client-browser';
-import { startTestHttpServer, type TestHttpServer } from './test-http-server';
+import { startTestHttpServer, type TestHttpServer } from '../../../test-support/test-http-server';
 
 const client = new BrowserHttpClient();
 const playlist = new Uint8Array([0x23, 0x45, 0x58, 0x54, 0x4d, 0x33, 0x55, 0x0a, 0xe9, 0x00, 0xff]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from './fake-time';
+import { FakeTime } from '../time/fake-time';
 import { CapacitorHttpClient, bodyOf, type NativeHttp } from './http-client-capacitor';
 
 function clientAnswering(answer: ReturnType<NativeHttp['get']>) {

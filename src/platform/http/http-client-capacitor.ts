@@ -1,5 +1,5 @@
 import type { HttpClient, HttpGetOptions, HttpResponse } from './http-client';
-import type { Timers } from './timers';
+import type { Timers } from '../time/timers';
 
 /** The part of Capacitor's native HTTP plugin (`CapacitorHttp`) that the playlist download uses. */
 export interface NativeHttp {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../fake-time';
+import { FakeTime } from '../time/fake-time';
 import { RECONNECT_STABLE_MS, Reconnector } from './reconnector';
 
 describe('Reconnector', () => {

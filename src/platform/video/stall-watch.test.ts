@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeTime } from '../fake-time';
+import { FakeTime } from '../time/fake-time';
 import { STALL_LIMIT_MS, StallWatch } from './stall-watch';
 
 function watch() {

@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../timers';
+import type { TimerHandle, Timers } from '../time/timers';
 
 /** How long a stream that should be moving may stand still before it counts as dropped. */
 export const STALL_LIMIT_MS = 10_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppError } from '../../catalogue/app-error';
+import { AppError } from '../app-error';
 import { describeStreamFailure, type StreamFailure } from './stream-failure';
 
 const HTTP_PAGE = { pageProtocol: 'http:' };

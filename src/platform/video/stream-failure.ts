@@ -1,4 +1,4 @@
-import { AppError } from '../../catalogue/app-error';
+import { AppError } from '../app-error';
 
 /** What went wrong with a stream, as data; `describeStreamFailure` turns it into the viewer's words. */
 export type StreamFailure =

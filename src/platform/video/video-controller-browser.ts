@@ -1,16 +1,16 @@
-import { AppError } from '../catalogue/app-error';
+import { AppError } from '../app-error';
 import type { CreateVideoController, VideoController } from './video-controller';
-import type { Timers } from './timers';
-import { browserTimers } from './timers-browser';
-import type { Engine, StartEngine } from './video/engine';
-import { startHlsEngine } from './video/hls-engine';
-import { mpegtsEngine } from './video/mpegts-engine';
-import { startNativeEngine } from './video/native-engine';
-import { Reconnector } from './video/reconnector';
-import { StallWatch } from './video/stall-watch';
-import { describeStreamFailure, type PageContext, type StreamFailure } from './video/stream-failure';
-import { probeStream } from './video/stream-probe';
-import { NATIVE_TYPES, streamKindOf, type StreamKind } from './video/stream-kind';
+import type { Timers } from '../time/timers';
+import { browserTimers } from '../time/timers-browser';
+import type { Engine, StartEngine } from './engine';
+import { startHlsEngine } from './hls-engine';
+import { mpegtsEngine } from './mpegts-engine';
+import { startNativeEngine } from './native-engine';
+import { Reconnector } from './reconnector';
+import { StallWatch } from './stall-watch';
+import { describeStreamFailure, type PageContext, type StreamFailure } from './stream-failure';
+import { probeStream } from './stream-probe';
+import { NATIVE_TYPES, streamKindOf, type StreamKind } from './stream-kind';
 
 const ENGINES: Record<StreamKind, StartEngine> = {
   hls: startHlsEngine,
