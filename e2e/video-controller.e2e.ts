@@ -90,6 +90,10 @@ test('the libraries are loaded only for the streams that need them', async ({ pa
   expect(await open(page, 'hls', fixture('/streams/hls-ts/index.m3u8'))).toEqual({ ok: true });
   expect(await open(page, 'ts', fixture('/streams/clip.ts'))).toEqual({ ok: true });
   expect(libraries()).toEqual(['hls', 'mpegts']);
+  // hls.js transmuxes in its worker, a file of our own origin, not a blob: made by the page.
+  expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([
+    expect.stringMatching(/^\/video-harness\/assets\/hls\.worker-[\w-]+\.js$/),
+  ]);
 });
 
 test('a finite stream clamps seeks to its range, stops at its end and plays again from the start', async ({

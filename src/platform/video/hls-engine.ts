@@ -9,6 +9,9 @@ import type {
   LoaderContext,
   RetryConfig,
 } from 'hls.js';
+// hls.js's ES module build cannot make its transmuxing worker itself; it is served from our own
+// origin (the content security policy allows workers from there only).
+import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url';
 import { classifyHlsError } from './classify-errors';
 import { bufferedAhead, type StartEngine } from './engine';
 import type { StreamFailure } from './stream-failure';
@@ -59,6 +62,7 @@ export const HLS_CONFIG: Partial<HlsConfig> = {
   fragLoadPolicy: { default: SEGMENT_POLICY },
   // Keep memory low on a phone: little kept behind the playhead.
   backBufferLength: 30,
+  workerPath: hlsWorkerPath,
 };
 
 /** Where a finite stream lacks a segment: the playhead steps over it when it gets there. */
