@@ -169,3 +169,48 @@ test('leaving full screen by the browser itself leaves landscape mode', async ({
   await expect(player.title(page)).toHaveText('MP4 Clock');
   await expect(player.button(page, 'Full screen')).toBeVisible();
 });
+
+test('after the end of a file the button shows play again, by itself', async ({ page }) => {
+  await openChannel(page, 'MP4 Clock');
+  await player.button(page, 'Play').click();
+  await expect(player.button(page, 'Pause')).toBeVisible();
+  // The clip lasts 4 s; nothing on the screen is touched meanwhile.
+  await expect(player.button(page, 'Play')).toBeVisible({ timeout: 10_000 });
+  expect(await newestVideo(page)).toMatchObject({ paused: true });
+  expect((await newestVideo(page)).time).toBeGreaterThan(3.5);
+});
+
+test.describe('in a phone held sideways, 915×412', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  const CONTROLS = ['Play', 'Replay 10 seconds', 'Next channel'];
+
+  /** Every control lies whole inside the viewport, under the picture. */
+  async function expectControlsInView(page: Page, fullScreen: string) {
+    // Once the page's opening animation has ended.
+    await expect.poll(async () => (await player.page(page).boundingBox())?.y).toBe(0);
+    const picture = (await page.locator('.nav-page .player-picture').boundingBox())!;
+    for (const name of [...CONTROLS, fullScreen]) {
+      const box = (await player.button(page, name).boundingBox())!;
+      expect(box.y, name).toBeGreaterThanOrEqual(picture.y + picture.height - 1);
+      expect(box.y + box.height, name).toBeLessThanOrEqual(412);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(915);
+    }
+    // The whole row, padding and all.
+    const row = (await page.locator('.nav-page .player-controls').boundingBox())!;
+    expect(row.y + row.height).toBeLessThanOrEqual(412);
+  }
+
+  test('the controls stay in view, in portrait mode and in landscape mode', async ({ page }) => {
+    await openChannel(page, 'HLS Clock');
+    await expectControlsInView(page, 'Full screen');
+    await page.screenshot({ path: 'e2e/screenshots/player-sideways.png', scale: 'css' });
+    await player.button(page, 'Full screen').click();
+    await expect(player.title(page)).toHaveCount(0);
+    await expectControlsInView(page, 'Exit full screen');
+    await page.screenshot({ path: 'e2e/screenshots/player-sideways-full-screen.png', scale: 'css' });
+    await player.button(page, 'Exit full screen').click();
+    await expect(player.title(page)).toHaveText('HLS Clock');
+    await expectControlsInView(page, 'Full screen');
+  });
+});
