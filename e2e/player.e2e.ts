@@ -214,3 +214,21 @@ test.describe('in a phone held sideways, 915×412', () => {
     await expectControlsInView(page, 'Full screen');
   });
 });
+
+test('two quick taps on Next go one channel further; the second does not open the card under the button', async ({
+  page,
+}) => {
+  await openChannel(page, 'HLS Clock');
+  const next = (await player.button(page, 'Next channel').boundingBox())!;
+  const x = next.x + next.width / 2;
+  const y = next.y + next.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(150);
+  // The player has closed: this tap lands on the home screen.
+  await expect(player.page(page)).toHaveCount(0);
+  await page.touchscreen.tap(x, y);
+  await expect(player.title(page)).toHaveText('TS Clock', { timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  await expect(player.page(page)).toHaveCount(1);
+  await expect(player.title(page)).toHaveText('TS Clock');
+});
