@@ -232,3 +232,13 @@ test('two quick taps on Next go one channel further; the second does not open th
   await expect(player.page(page)).toHaveCount(1);
   await expect(player.title(page)).toHaveText('TS Clock');
 });
+
+test("once the list shows, the players' chunks are fetched before any tap", async ({ page, requests }) => {
+  // openApp and the channel count are awaited in beforeEach; no card has been tapped.
+  const chunks = () =>
+    requests
+      .filter((url) => /\/assets\/(hls|mpegts)-[\w-]+\.js$/.test(url))
+      .map((url) => /(hls|mpegts)-/.exec(url)![1]);
+  await expect.poll(chunks).toEqual(expect.arrayContaining(['hls', 'mpegts']));
+  expect(await page.evaluate(() => window.__videos.length)).toBe(0);
+});
