@@ -75,8 +75,8 @@ export class Playback {
       if (!current()) return;
 
       host.recordPlayed(channel);
-      await host.saveLists();
-      if (!current()) return;
+      // A failed save must not keep the channel from playing; the store tells the user itself.
+      host.saveLists().catch(() => undefined);
 
       void this.#deps.routes.openPlayer({
         title: channel.name,
