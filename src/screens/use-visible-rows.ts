@@ -18,22 +18,25 @@ export function useVisibleRows(
   rowHeight: number,
   overscan: number,
 ): RowRange {
-  // Where the list's top lies below the top of the container's view, and the view's height.
+  // The part of the list that is on screen: from `top` below the list's top, `height` high.
   const [view, setView] = useState({ top: 0, height: 0 });
 
   useLayoutEffect(() => {
     const element = list.current!;
-    const scroller = scrollingAncestor(element);
+    const clipping = clippingAncestors(element);
     const follow = () => {
-      const top = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
-      setView({ top, height: scroller.clientHeight });
+      const shown = shownPart(element, clipping);
+      setView((view) => (view.top === shown.top && view.height === shown.height ? view : shown));
     };
     follow();
-    scroller.addEventListener('scroll', follow, { passive: true });
+    // Scroll events do not bubble, but they pass the document on their way: any container counts.
+    document.addEventListener('scroll', follow, { capture: true, passive: true });
+    window.addEventListener('resize', follow);
     const resizes = new ResizeObserver(follow);
-    resizes.observe(scroller);
+    resizes.observe(element.parentElement ?? element);
     return () => {
-      scroller.removeEventListener('scroll', follow);
+      document.removeEventListener('scroll', follow, { capture: true });
+      window.removeEventListener('resize', follow);
       resizes.disconnect();
     };
   }, [list]);
@@ -43,10 +46,28 @@ export function useVisibleRows(
   return { first: Math.min(first, last), last };
 }
 
-function scrollingAncestor(element: HTMLElement): HTMLElement {
+/** The containers around `element` that clip what overflows them. */
+function clippingAncestors(element: HTMLElement): HTMLElement[] {
+  const clipping: HTMLElement[] = [];
   for (let node = element.parentElement; node !== null; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+    if (getComputedStyle(node).overflowY !== 'visible') clipping.push(node);
   }
-  return document.documentElement;
+  return clipping;
+}
+
+/**
+ * The window's view of `element` cut by the containers around it that clip it, relative to the
+ * element's top. A container that could scroll but is as tall as its content cuts nothing, so the
+ * one that really scrolls decides.
+ */
+function shownPart(element: HTMLElement, clipping: readonly HTMLElement[]): { top: number; height: number } {
+  const own = element.getBoundingClientRect();
+  let top = 0;
+  let bottom = window.innerHeight;
+  for (const node of clipping) {
+    const box = node.getBoundingClientRect();
+    top = Math.max(top, box.top);
+    bottom = Math.min(bottom, box.bottom);
+  }
+  return { top: Math.round(top - own.top), height: Math.max(0, Math.round(bottom - top)) };
 }
