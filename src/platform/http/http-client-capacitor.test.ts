@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../time/fake-time';
 import { BodyTooLargeError } from './http-client';
-import { CapacitorHttpClient, type NativeDownloads } from './http-client-capacitor';
+import { CapacitorHttpClient, type DownloadFailure, type NativeDownloads } from './http-client-capacitor';
 import { readBody } from './http-client-fake';
 
 type Call =
@@ -149,5 +150,46 @@ describe('CapacitorHttpClient', () => {
     const body = (await failing.client.get('http://tv.example/a', options)).body;
     await expect(readBody(body)).rejects.toThrow('Not enough memory to receive the response from tv.example');
     expect(failing.native.methods().at(-1)).toBe('httpRelease');
+  });
+});
+
+describe('the Java plugin behind CapacitorHttpClient', () => {
+  const java = (name: string) =>
+    readFileSync(
+      new URL(`../../../android/app/src/main/java/app/zandor/player/${name}`, import.meta.url),
+      'utf8',
+    );
+
+  it('has the methods, the arguments and the failure codes that the TypeScript side uses', () => {
+    const plugin = java('ZandorHostPlugin.java');
+    const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map(
+      (m) => m[1],
+    );
+    expect(methods).toEqual(expect.arrayContaining(['httpGet', 'httpRead', 'httpRelease']));
+
+    const bridge = java('HttpDownloads.java');
+    for (const argument of ['id', 'url', 'timeoutMs', 'maxBytes', 'offset', 'length']) {
+      expect(bridge).toContain(`"${argument}"`);
+    }
+    for (const field of ['status', 'contentType', 'size', 'data']) expect(bridge).toContain(`put("${field}"`);
+    const codes = new Set(
+      [
+        ...`${bridge}\n${java('HttpDownload.java')}`.matchAll(
+          /"([a-z]+(?:-[a-z]+)+|timeout|broken|unreachable|cancelled)"/g,
+        ),
+      ].map((m) => m[1]),
+    );
+    const known: DownloadFailure[] = [
+      'bad-argument',
+      'timeout',
+      'too-large',
+      'too-many-redirects',
+      'unreachable',
+      'broken',
+      'no-memory',
+      'no-storage',
+      'cancelled',
+    ];
+    expect([...codes].filter((code) => !known.includes(code as DownloadFailure))).toEqual([]);
   });
 });
