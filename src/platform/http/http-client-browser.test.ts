@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BodyTooLargeError, type HttpGetOptions } from './http-client';
-import { BrowserHttpClient } from './http-client-browser';
+import { BrowserHttpClient, describeBodyFailure } from './http-client-browser';
 import { readBody } from './http-client-fake';
 import { startTestHttpServer, type TestHttpServer } from '../../../test-support/test-http-server';
 
@@ -146,5 +146,27 @@ describe('BrowserHttpClient', () => {
     await expect(client.get('http://user:secret@127.0.0.1/')).rejects.toThrow(
       /^Cannot request this address: /,
     );
+  });
+});
+
+describe('describeBodyFailure', () => {
+  it.each([
+    [
+      new TypeError('network error'),
+      'The connection to tv.example broke off before the whole response arrived',
+    ],
+    [new TypeError('terminated'), 'The connection to tv.example broke off before the whole response arrived'],
+    [
+      new RangeError('Array buffer allocation failed'),
+      'Not enough memory to receive the response from tv.example',
+    ],
+    [
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      'Not enough memory to receive the response from tv.example',
+    ],
+    // What Chromium says when it gives up on a body too large for it: no network was cut.
+    [new TypeError('Failed to fetch'), 'The browser stopped the response from tv.example: Failed to fetch'],
+  ])('%s', (error, message) => {
+    expect(describeBodyFailure('tv.example', error).message).toBe(message);
   });
 });

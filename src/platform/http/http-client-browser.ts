@@ -57,7 +57,7 @@ export class BrowserHttpClient implements HttpClient {
           chunk = await source.read();
         } catch (error) {
           stop();
-          out.error(timedOut ? timeoutError(timeoutMs, error) : bodyError(host, error));
+          out.error(timedOut ? timeoutError(timeoutMs, error) : describeBodyFailure(host, error));
           return;
         }
         if (chunk.done) {
@@ -93,11 +93,15 @@ function timeoutError(timeoutMs: number, cause: unknown): Error {
   return new Error(`Request timed out after ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`, { cause });
 }
 
-/** A body that stopped arriving, described by what stopped it. */
-function bodyError(host: string, error: unknown): Error {
-  // fetch fails a transfer the network cut with a TypeError ("network error", "terminated");
-  // a page that cannot hold what arrives gets a RangeError or a DOMException of its own.
-  if (error instanceof TypeError) {
+/**
+ * A body that stopped arriving, described by what stopped it: only a cut of the network is said to
+ * have broken off. fetch fails such a transfer with a TypeError ("network error" in Chromium,
+ * "terminated" in Node); a page that cannot hold what arrives gets a RangeError or a quota error,
+ * and a browser that gives up on a response for its own reasons a TypeError of another wording.
+ */
+export function describeBodyFailure(host: string, error: unknown): Error {
+  const message = messageOf(error);
+  if (error instanceof TypeError && /network|terminated|reset|closed|socket/i.test(message)) {
     return new Error(`The connection to ${host} broke off before the whole response arrived`, {
       cause: error,
     });
@@ -105,7 +109,7 @@ function bodyError(host: string, error: unknown): Error {
   if (error instanceof RangeError || nameOf(error) === 'QuotaExceededError') {
     return new Error(`Not enough memory to receive the response from ${host}`, { cause: error });
   }
-  return new Error(`The browser stopped the response from ${host}: ${messageOf(error)}`, { cause: error });
+  return new Error(`The browser stopped the response from ${host}: ${message}`, { cause: error });
 }
 
 function nameOf(error: unknown): string | undefined {
