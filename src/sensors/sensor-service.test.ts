@@ -177,6 +177,24 @@ describe('stream', () => {
     expect(received).toEqual([0, 1, 2]);
   });
 
+  it('keeps the last reading of each kind the app reads, for later listeners', async () => {
+    expect(SensorService.lastReading('light')).toBeUndefined();
+    const subscription = SensorService.stream.listen(() => {});
+    await settle();
+    host.emit({ kind: 'light', v: [120] });
+    host.emit({ kind: 'light', v: [130] });
+    host.emit({ kind: 'proximity', v: [5], max: 5 });
+    host.emit({ kind: 'gyro', v: [1, 2, 3] });
+    subscription.cancel();
+    await settle();
+    expect(SensorService.lastReading('light')).toEqual(new SensorData('light', [130], 0));
+    expect(SensorService.lastReading('proximity')).toEqual(new SensorData('proximity', [5], 5));
+    expect(SensorService.lastReading('accel')).toBeUndefined();
+    expect(SensorService.lastReading('gyro')).toBeUndefined();
+    SensorService.use(host);
+    expect(SensorService.lastReading('light')).toBeUndefined();
+  });
+
   it('stops a cancelled listener at once, even during the delivery of an event', async () => {
     const received: string[] = [];
     const later: Array<{ cancel(): void }> = [];

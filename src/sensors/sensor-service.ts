@@ -27,6 +27,9 @@ export class MalformedSensorEvent extends Error {
   override name = 'MalformedSensorEvent';
 }
 
+// Only the kinds the app reads are kept, so a host's other kinds cannot grow the store.
+const KEPT_KINDS: ReadonlySet<string> = new Set(['accel', 'light', 'proximity']);
+
 const PLATFORM_CHANNEL = 'zandor/platform';
 const SENSORS_CHANNEL = 'zandor/sensors';
 
@@ -69,6 +72,7 @@ export class SensorService {
   static #sensors = new EventChannel(SENSORS_CHANNEL, undefined);
   static #reportUnhandled: ReportUnhandled = throwUnhandled;
   static #stream: Broadcaster<SensorData> | undefined;
+  static #lastReadings = new Map<string, SensorData>();
 
   /**
    * Connects to `host`: start-up calls it once; tests call it for each fresh process. Errors of
@@ -79,6 +83,7 @@ export class SensorService {
     SensorService.#sensors = new EventChannel(SENSORS_CHANNEL, host, reportUnhandled);
     SensorService.#reportUnhandled = reportUnhandled;
     SensorService.#stream = undefined;
+    SensorService.#lastReadings = new Map();
   }
 
   /** The battery temperature in degrees Celsius, or undefined when the host cannot tell. */
@@ -120,10 +125,19 @@ export class SensorService {
     }
   }
 
+  /**
+   * The latest reading of `kind` ("accel", "light" or "proximity") that reached a listener, kept
+   * for the process: a sensor that reports only changes may stay silent when a new listener comes.
+   */
+  static lastReading(kind: string): SensorData | undefined {
+    return SensorService.#lastReadings.get(kind);
+  }
+
   /** The one stream of sensor events for the whole process; the first listener connects it. */
   static get stream(): EventStream<SensorData> {
     if (SensorService.#stream !== undefined) return SensorService.#stream;
     const raw = SensorService.#sensors.receiveBroadcastStream();
+    const lastReadings = SensorService.#lastReadings;
     const shared: Broadcaster<SensorData> = new Broadcaster<SensorData>({
       reportUnhandled: SensorService.#reportUnhandled,
       onFirstListen: () => {
@@ -138,6 +152,7 @@ export class SensorService {
               shared.addError(error);
               return;
             }
+            if (KEPT_KINDS.has(data.kind)) lastReadings.set(data.kind, data);
             shared.add(data);
           },
           (error) => shared.addError(error),

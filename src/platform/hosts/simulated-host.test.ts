@@ -66,8 +66,8 @@ describe('the virtual phone drives the player as a phone would', () => {
   it.each([
     ['Shake opens the next channel, once', ['shake', 'knock'], () => host.shake(), 1, []],
     ['Knock twice toggles playback', ['shake', 'knock'], () => host.knockTwice(), 0, ['pause']],
-    ['Tilt left seeks 10 s forward, once', ['tilt', 'autoRotate'], () => host.tilt('left'), 0, ['seek 70']],
-    ['Tilt right seeks 10 s back, once', ['tilt', 'autoRotate'], () => host.tilt('right'), 0, ['seek 50']],
+    ['Tilt right seeks 10 s forward, once', ['tilt', 'autoRotate'], () => host.tilt('right'), 0, ['seek 70']],
+    ['Tilt left seeks 10 s back, once', ['tilt', 'autoRotate'], () => host.tilt('left'), 0, ['seek 50']],
     ['Face down pauses', ['flip'], () => host.setPose('faceDown'), 0, ['pause']],
   ] as const)('%s', async (_, switches, gesture, nexts, actions) => {
     await playerWith(...switches);
