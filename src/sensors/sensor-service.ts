@@ -5,6 +5,7 @@ import {
   throwUnhandled,
   type EventStream,
   type ReportUnhandled,
+  type Subscription,
 } from '../platform/host-channels';
 import type { NativeHost } from '../platform/hosts/native-host';
 
@@ -133,18 +134,20 @@ export class SensorService {
     return SensorService.#lastReadings.get(kind);
   }
 
-  /** The one stream of sensor events for the whole process; the first listener connects it. */
+  /**
+   * The one stream of sensor events for the whole process. The host's sensors run while it has
+   * listeners: the first one connects it, and the last one to leave lets the host stop them.
+   */
   static get stream(): EventStream<SensorData> {
     if (SensorService.#stream !== undefined) return SensorService.#stream;
     const raw = SensorService.#sensors.receiveBroadcastStream();
     const lastReadings = SensorService.#lastReadings;
+    let connection: Subscription | undefined;
     const shared: Broadcaster<SensorData> = new Broadcaster<SensorData>({
       reportUnhandled: SensorService.#reportUnhandled,
-      onFirstListen: () => {
-        raw.listen(
+      onActive: () => {
+        connection = raw.listen(
           (event) => {
-            // Nobody to hand it to: the event is dropped, not kept.
-            if (!shared.hasListeners) return;
             let data: SensorData;
             try {
               data = toSensorData(event);
@@ -158,6 +161,10 @@ export class SensorService {
           (error) => shared.addError(error),
           () => shared.close(),
         );
+      },
+      onIdle: () => {
+        connection?.cancel();
+        connection = undefined;
       },
     });
     SensorService.#stream = shared;

@@ -25,6 +25,7 @@ function fakeWindow(time: FakeTime): Window {
     document: {
       visibilityState: 'visible',
       addEventListener() {},
+      removeEventListener() {},
       createElement: element,
       body: { append() {} },
     },
@@ -117,6 +118,23 @@ describe('the virtual phone drives the player as a phone would', () => {
     expect(await SensorService.batteryTemp()).toBe(46);
     host.setBatteryCelsius(45.9);
     expect(await SensorService.batteryTemp()).toBe(45.9);
+  });
+
+  it('runs the virtual sensors only while the app listens', async () => {
+    expect(time.pending).toBe(0);
+    const received: string[] = [];
+    const subscription = SensorService.stream.listen((event) => received.push(event.kind));
+    await settle();
+    expect(host.listening).toBe(true);
+    expect(time.pending).toBe(1);
+    subscription.cancel();
+    await settle();
+    expect(host.listening).toBe(false);
+    expect(time.pending).toBe(0);
+    host.setLightLux(50);
+    host.setProximityCovered(true);
+    time.advance(1000);
+    expect(received).toEqual(['light', 'proximity']);
   });
 
   it('sends about 50 readings a second while moving and 10 while resting', async () => {
