@@ -28,8 +28,8 @@ const SENSOR_APIS: ReadonlyArray<readonly [api: string, type: number]> = [
   ['RelativeOrientationSensor', 15],
 ];
 
-// As the phone's own host asks, fast enough to see a knock's short peak; a browser may give less.
-const ACCEL_HZ = 100;
+// The most browsers allow (Chromium warns above it), for a knock's short peak.
+const ACCEL_HZ = 60;
 // How long a sensor may take to start before the inventory leaves it out.
 const PROBE_MS = 500;
 
