@@ -7,7 +7,10 @@ import { browserClock } from '../platform/time/clock-browser';
 import { BrowserHttpClient } from '../platform/http/http-client-browser';
 import type { HttpClient } from '../platform/http/http-client';
 import { CapacitorHttpClient } from '../platform/http/http-client-capacitor';
-import { BrowserMediaSession, browserMediaSessionPage } from '../platform/media-session/media-session-browser';
+import {
+  BrowserMediaSession,
+  browserMediaSessionPage,
+} from '../platform/media-session/media-session-browser';
 import { IonicNavigator } from '../platform/navigation/navigator-ionic';
 import { obtainCapacitorPreferences } from '../platform/storage/preferences-store-capacitor';
 import type { ObtainPreferences } from '../platform/storage/preferences-store';

@@ -71,6 +71,12 @@ describe('auto-rotate', () => {
     ['upright in landscape', true, 0.5, 9.7, [false]],
     ['y exactly 8.2 in landscape', true, 0.5, 8.2, []],
     ['x exactly 4.5 in landscape', true, 4.5, 9.7, []],
+    ['x exactly -8.2', false, -8.2, 1.0, []],
+    ['y exactly -4.5', false, 9.6, -4.5, []],
+    ['y just above -4.5', false, 9.6, -4.49, [true]],
+    ['upside down in landscape', true, 0.5, -9.7, [false]],
+    ['y exactly -8.2 in landscape', true, 0.5, -8.2, []],
+    ['x exactly -4.5 in landscape', true, -4.5, 9.7, []],
     ['upright in portrait', false, 0.5, 9.7, []],
     ['sideways in landscape', true, 9.6, 1.0, []],
   ])('%s', async (_, isLandscape, x, y, calls) => {
