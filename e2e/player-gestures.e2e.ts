@@ -280,7 +280,9 @@ test.describe('through the simulated host', () => {
     expect(await time()).toBeGreaterThan(before - 10 - 0.5);
   });
 
-  test('with auto-rotate on, full screen chosen by hand stays until the phone is turned', async ({ page }) => {
+  test('with auto-rotate on, full screen chosen by hand stays until the phone is turned', async ({
+    page,
+  }) => {
     await openWithPanel(page);
     await openChannel(page, 'MP4 Clock');
     // The virtual phone stands upright and keeps reporting so.

@@ -71,12 +71,14 @@ describe('ScreenState', () => {
     screen.detach();
     screen.setState({ a: 3 });
     frame();
-    expect({ mounted: screen.mounted, onTop: screen.isOnTop, a: screen.state.a, redraws: redraws() }).toEqual({
-      mounted: false,
-      onTop: false,
-      a: 2,
-      redraws: 0,
-    });
+    expect({ mounted: screen.mounted, onTop: screen.isOnTop, a: screen.state.a, redraws: redraws() }).toEqual(
+      {
+        mounted: false,
+        onTop: false,
+        a: 2,
+        redraws: 0,
+      },
+    );
 
     screen.attach();
     screen.setState({ a: 4 });

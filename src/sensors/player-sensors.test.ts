@@ -91,7 +91,11 @@ describe('auto-rotate', () => {
   const flat = [0.2, 0.1, 9.8] as const;
   type Step = readonly [number, number, number] | 'press';
   it.each<[string, Step[], boolean[]]>([
-    ['full screen by hand, held upright, stays', [upright, 'press', upright, upright], [false, true, true, true]],
+    [
+      'full screen by hand, held upright, stays',
+      [upright, 'press', upright, upright],
+      [false, true, true, true],
+    ],
     [
       'full screen by hand stays until the phone is turned sideways and upright again',
       [upright, 'press', sideways, upright],
@@ -107,7 +111,11 @@ describe('auto-rotate', () => {
       [sideways, 'press', flat, sideways, flat, sideways],
       [true, false, false, false, false, false],
     ],
-    ['turned upright after leaving by hand, then sideways: landscape', [sideways, 'press', upright, sideways], [true, false, false, true]],
+    [
+      'turned upright after leaving by hand, then sideways: landscape',
+      [sideways, 'press', upright, sideways],
+      [true, false, false, true],
+    ],
     ['from one side to the other is no turn', [sideways, 'press', [-9.8, 0.3, 0]], [true, false, false]],
   ])('%s', async (_, steps, landscape) => {
     await switches('autoRotate');
@@ -293,7 +301,11 @@ describe('peaks: shake and knock', () => {
     ['back above 151 ms after the fall is a new peak', [peak(0), quiet(10), peak(161)], ['play']],
     // 250 ms after the first rise, but only 140 ms after the fall.
     ['the spacing counts from the fall, not the rise', [...held(0, 100), quiet(110), peak(250)], []],
-    ['a jolt that comes back in the spacing stretches the peak', [peak(0), quiet(10), peak(100), quiet(110), peak(200)], []],
+    [
+      'a jolt that comes back in the spacing stretches the peak',
+      [peak(0), quiet(10), peak(100), quiet(110), peak(200)],
+      [],
+    ],
     ['a magnitude of exactly 27 is no peak', [...jolt(0), [300, 27, 0, 0] as const], []],
     ['just above 27 is a peak', [...jolt(0), [300, 27.01, 0, 0] as const], ['play']],
     ['one peak alone toggles nothing', jolt(0), []],

@@ -202,7 +202,8 @@ export function onAccel(player: SensorPlayer, deps: PlayerSensorDeps, event: Sen
         player.flipTimer?.cancel();
         player.flipTimer = deps.timers.once(FLIP_HOLD_MS + 1, () => {
           player.flipTimer = undefined;
-          if (player.mounted && SensorSettings.flip && player.flipDownSince !== undefined) pauseFaceDown(player);
+          if (player.mounted && SensorSettings.flip && player.flipDownSince !== undefined)
+            pauseFaceDown(player);
         });
       }
       if (elapsedMs(now, player.flipDownSince) > FLIP_HOLD_MS) pauseFaceDown(player);

@@ -79,7 +79,8 @@ export class BrowserHost implements NativeHost {
 
   async listen(channel: string, sink: HostEventSink): Promise<void> {
     if (channel !== 'zandor/sensors') throw new MissingHostError(`No channel ${channel}`);
-    if (this.#stopListening) throw new HostError('ALREADY_LISTENING', 'zandor/sensors is already listened to');
+    if (this.#stopListening)
+      throw new HostError('ALREADY_LISTENING', 'zandor/sensors is already listened to');
     const emit: Emit = (event) => sink.success(event);
     const sources = [accelSource(this.#win, emit), lightSource(this.#win, emit)].filter(
       (source): source is Source => source !== undefined,

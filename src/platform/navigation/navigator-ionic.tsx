@@ -227,7 +227,9 @@ function NavigatorOutlet({ navigator, home }: { navigator: IonicNavigator; home:
       {layers.map((layer, index) =>
         layer.kind === 'page' ? (
           <div key={layer.id} className="nav-layer nav-page" inert={index < topPage}>
-            <CoveringContext value={coveringAbove(layers, index)}>{layer.content as ReactNode}</CoveringContext>
+            <CoveringContext value={coveringAbove(layers, index)}>
+              {layer.content as ReactNode}
+            </CoveringContext>
           </div>
         ) : (
           <IonModal
