@@ -30,6 +30,7 @@ import { CapacitorHost } from '../platform/hosts/capacitor-host';
 import { deferredHost } from '../platform/hosts/deferred-host';
 import { SensorService } from '../sensors/sensor-service';
 import { SensorSettings } from '../sensors/sensor-settings';
+import { ScreenState } from './screen-state';
 import type { Services } from './services-context';
 import { ZandorApp } from './zandor-app';
 
@@ -90,6 +91,9 @@ register(
   },
   undefined,
 );
+
+// A screen redraws at most once a frame, however many changes (sensor readings) come in between.
+ScreenState.setFrameScheduler((redraw) => requestAnimationFrame(redraw));
 
 // Playlist texts are never markup, so Ionic's overlays must not read messages as HTML.
 setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });

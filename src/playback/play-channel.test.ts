@@ -192,6 +192,40 @@ describe('play', () => {
     expect(screen.snackBars).toEqual([]);
     void done;
   });
+
+  it.each([
+    ['page', 'while the stream gets ready', false],
+    ['sheet', 'while the stream gets ready', false],
+    ['page', 'while the lists are saved', true],
+  ] as const)(
+    'opens no player when a %s covers the home screen %s, and lets the stream go',
+    async (covering, _, duringSave) => {
+      const store = new FakePreferencesStore();
+      const screen = setup({ store });
+      if (duringSave) store.holdWrites();
+      const done = screen.home.play(b);
+      await settle();
+      const controller = screen.video.last!;
+      if (!duringSave) screen.home.setCovering(covering);
+      controller.ready();
+      await settle();
+      if (duringSave) {
+        screen.home.setCovering(covering);
+        store.releaseWrites();
+      }
+      await done;
+      expect(screen.players).toEqual([]);
+      expect(screen.snackBars).toEqual([]);
+      expect(controller.isDisposed).toBe(true);
+      expect(screen.home.videoController).toBeUndefined();
+      expect(screen.home.state.history).toEqual(duringSave ? [b.url] : []);
+
+      // Back on top, the next tap plays as ever.
+      screen.home.setCovering('nothing');
+      await playReady(screen, c);
+      expect(screen.players.map((page) => page.title)).toEqual(['C']);
+    },
+  );
 });
 
 describe('the next-channel action', () => {
