@@ -211,6 +211,36 @@ test('Refresh with a blank URL field does nothing visible', async ({ page }) => 
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
 });
 
+test('a playlist without a charset is read as ISO-8859-1: bytes 0x80 to 0x9F are C1 characters, not windows-1252', async ({
+  page,
+  context,
+}) => {
+  // Node's decoder is not Chromium's, which reads the label "iso-8859-1" as windows-1252.
+  const body = Buffer.concat([
+    Buffer.from('#EXTM3U\n#EXTINF:-1 group-title="Latin",Caf'),
+    Buffer.from([0xe9, 0x20, 0x80, 0x93, 0x9f, 0x0a]),
+    Buffer.from('http://127.0.0.1/cafe\n'),
+  ]);
+  await context.route(defaultPlaylistUrl, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'audio/x-mpegurl', 'access-control-allow-origin': '*' },
+      body,
+    }),
+  );
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 1 channels');
+  const name = await home.cardNames(page).textContent();
+  expect(name?.replace(/[\u0080-\u009f]/g, '')).toBe('Caf\u00e9 ');
+  expect(name).not.toMatch(/[€“Ÿ]/);
+
+  // The search reads the decoded name, whatever the card makes of control characters.
+  await home.search(page).fill('\u00e9 \u0080\u0093\u009f');
+  await expect(home.cards(page)).toHaveCount(1);
+  await home.search(page).fill('\u00e9 €“Ÿ');
+  await expect(home.empty(page)).toBeVisible();
+});
+
 const TOOLTIPS = ['Sensors Hub', 'Manage playlists', 'Refresh'] as const;
 const SHOWN_WHOLE = { onScreen: true, textWhole: true, onTop: true };
 

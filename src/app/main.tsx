@@ -7,7 +7,10 @@ import { browserClock } from '../platform/time/clock-browser';
 import { BrowserHttpClient } from '../platform/http/http-client-browser';
 import type { HttpClient } from '../platform/http/http-client';
 import { CapacitorHttpClient, type NativeDownloads } from '../platform/http/http-client-capacitor';
-import { BrowserMediaSession, browserMediaSessionPage } from '../platform/media-session/media-session-browser';
+import {
+  BrowserMediaSession,
+  browserMediaSessionPage,
+} from '../platform/media-session/media-session-browser';
 import { IonicNavigator } from '../platform/navigation/navigator-ionic';
 import {
   capacitorPreferencesBackend,
@@ -31,6 +34,7 @@ import { CapacitorHost, zandorHostPlugin } from '../platform/hosts/capacitor-hos
 import { deferredHost } from '../platform/hosts/deferred-host';
 import { SensorService } from '../sensors/sensor-service';
 import { SensorSettings } from '../sensors/sensor-settings';
+import { ScreenState } from './screen-state';
 import type { Services } from './services-context';
 import { ZandorApp } from './zandor-app';
 
@@ -102,6 +106,9 @@ register(
   },
   undefined,
 );
+
+// A screen redraws at most once a frame, however many changes (sensor readings) come in between.
+ScreenState.setFrameScheduler((redraw) => requestAnimationFrame(redraw));
 
 // Playlist texts are never markup, so Ionic's overlays must not read messages as HTML.
 setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });

@@ -146,6 +146,14 @@ const CASES: { case: string; text: string; channels: Row[] }[] = [
     channels: [['A', 'http://a', 'Other', '']],
   },
   {
+    case: 'groups in a row that differ only in their last character stay apart',
+    text: '#EXTINF:-1 group-title="Sports 1",A\nhttp://a\n#EXTINF:-1 group-title="Sports 2",B\nhttp://b',
+    channels: [
+      ['A', 'http://a', 'Sports 1', ''],
+      ['B', 'http://b', 'Sports 2', ''],
+    ],
+  },
+  {
     case: 'two entries with one address stay two channels',
     text: '#EXTINF:-1,A\nhttp://a\n#EXTINF:-1,B\nhttp://a',
     channels: [

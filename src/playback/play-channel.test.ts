@@ -184,6 +184,31 @@ describe('play', () => {
     expect(screen.snackBars).toEqual([]);
     void done;
   });
+
+  // The lists are saved without a wait, so nothing can cover the screen between the save and the player.
+  it.each(['page', 'sheet'] as const)(
+    'opens no player when a %s covers the home screen while the stream gets ready, and lets the stream go',
+    async (covering) => {
+      const screen = setup();
+      const done = screen.home.play(b);
+      await settle();
+      const controller = screen.video.last!;
+      screen.home.setCovering(covering);
+      controller.ready();
+      await settle();
+      await done;
+      expect(screen.players).toEqual([]);
+      expect(screen.snackBars).toEqual([]);
+      expect(controller.isDisposed).toBe(true);
+      expect(screen.home.videoController).toBeUndefined();
+      expect(screen.home.state.history).toEqual([]);
+
+      // Back on top, the next tap plays as ever.
+      screen.home.setCovering('nothing');
+      await playReady(screen, c);
+      expect(screen.players.map((page) => page.title)).toEqual(['C']);
+    },
+  );
 });
 
 describe('the next-channel action', () => {

@@ -71,7 +71,8 @@ interface Setup {
   http?: HttpClient;
   store?: FakePreferencesStore;
   obtain?: FakeObtainPreferences;
-  timeoutMs?: number;
+  /** null: no limit of the screen's own, so the loader's default applies. */
+  timeoutMs?: number | null;
   maxBytes?: number;
 }
 
@@ -86,7 +87,7 @@ function home({
   let sensorInits = 0;
   const state = new HomePageState({
     http,
-    timeoutMs,
+    timeoutMs: timeoutMs ?? undefined,
     maxBytes,
     obtainPreferences: preferences.obtain,
     // Like the real switches, which read the same store first.
@@ -152,7 +153,8 @@ describe('loadPlaylist', () => {
     { address: () => server.url('/bad-utf8.m3u'), error: /^FormatException: / },
     {
       address: () => server.url('/cut.m3u'),
-      error: /^The connection to 127\.0\.0\.1:\d+ broke off before the whole response arrived$/,
+      error: () =>
+        `The connection to ${new URL(server.url('/')).host} broke off before the whole response arrived`,
     },
     { address: () => 'http://127.0.0.1:1/none.m3u', error: /127\.0\.0\.1:1/ },
   ])('a failure keeps the old channels and playlists: $error', async ({ address, error }) => {
@@ -167,6 +169,7 @@ describe('loadPlaylist', () => {
     expect(state.state.statusMessage.startsWith('Playlist error: ')).toBe(true);
     const description = state.state.statusMessage.slice('Playlist error: '.length);
     if (typeof error === 'string') expect(description).toBe(error);
+    else if (typeof error === 'function') expect(description).toBe(error());
     else expect(description).toMatch(error);
     expect(state.state.channels).toBe(before.channels);
     expect(state.state.playlists).toBe(before.playlists);
@@ -243,6 +246,20 @@ describe('loadPlaylist', () => {
     expect(store.writes).toEqual([]);
   });
 
+  it('gives a download 30 s and 200 MB when the screen sets no limits of its own', async () => {
+    const limits: [number, number][] = [];
+    const http: HttpClient = {
+      get: async (_url, { timeoutMs, maxBodyBytes }) => {
+        limits.push([timeoutMs, maxBodyBytes]);
+        return fakeResponse(playlist('X'));
+      },
+    };
+    const { state } = home({ http, timeoutMs: null });
+    await state.loadPlaylist('http://tv/list.m3u');
+    expect(state.state.statusMessage).toBe('Loaded 1 channels');
+    expect(limits).toEqual([[30_000, 200_000_000]]);
+  });
+
   it('does nothing at all for an empty address', async () => {
     const { state } = home();
     const before = state.state;
@@ -267,6 +284,16 @@ describe('loadPlaylist', () => {
     await state.loadPlaylist(server.url('/one.m3u') + '?');
     expect(state.state.statusMessage).toBe('Loaded 1 channels');
     expect(state.state.playlists).toEqual([upper, server.url('/one.m3u'), server.url('/one.m3u') + '?']);
+  });
+
+  it.each([' one', 'one ', ' one '])('searches %j as typed, spaces included', async (query) => {
+    const { state } = await loaded();
+    state.search(query);
+    expect(state.state.searchQuery).toBe(query);
+    expect(state.searchController.text).toBe(query);
+    expect(state.visible()).toEqual([]);
+    state.search('one');
+    expect(state.visible().map((c) => c.name)).toEqual(['One']);
   });
 
   it('keeps search, category and favourites across a load', async () => {
@@ -472,12 +499,25 @@ describe('saveLists and restore', () => {
     const obtain = new FakeObtainPreferences(new FakePreferencesStore({ favorites: ['a'] }), {
       deferred: true,
     });
-    const { state } = home({ obtain, http: unreachable });
+    const requested: string[] = [];
+    const http: HttpClient = {
+      get: async (url) => {
+        requested.push(url);
+        return fakeResponse(playlist('X'));
+      },
+    };
+    const { state } = home({ obtain, http });
     const restoring = state.restore();
     await Promise.resolve();
     state.dispose();
     obtain.resolve();
     await restoring;
+    expect(requested).toEqual([]);
+    expect(state.state).toMatchObject({
+      channels: [],
+      isLoading: false,
+      statusMessage: 'Add or load an M3U playlist to start.',
+    });
     expect(state.state.favorites.size).toBe(0);
   });
 

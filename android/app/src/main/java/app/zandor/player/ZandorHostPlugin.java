@@ -78,6 +78,13 @@ public class ZandorHostPlugin extends Plugin {
         call.resolve();
     }
 
+    /** The "cancel" handshake: nobody listens any more, so the sensors stop until the next "listen". */
+    @PluginMethod
+    public void stopSensors(PluginCall call) {
+        sensors.setWanted(false);
+        call.resolve();
+    }
+
     @Override
     protected void handleOnResume() {
         super.handleOnResume();
