@@ -209,17 +209,17 @@ final class HttpDownload {
     }
 
     /** An http(s) address, or a Location resolved against the address that sent it. */
-    private static URL parse(URL base, String spec) throws Failure {
+    private static URL parse(URL base, String text) throws Failure {
         URL url;
         try {
-            url = base == null ? new URL(spec) : new URL(base, spec);
+            url = base == null ? new URL(text) : new URL(base, text);
         } catch (MalformedURLException error) {
-            throw new Failure(base == null ? "bad-argument" : "unreachable", "Not an address: " + spec, error);
+            throw new Failure(base == null ? "bad-argument" : "unreachable", "Not an address: " + text, error);
         }
         String scheme = url.getProtocol();
         if (!"http".equals(scheme) && !"https".equals(scheme)) {
             String what = base == null ? "Not an http(s) address: " : "Redirected to an address that is not http(s): ";
-            throw new Failure(base == null ? "bad-argument" : "unreachable", what + spec, null);
+            throw new Failure(base == null ? "bad-argument" : "unreachable", what + text, null);
         }
         return url;
     }
