@@ -78,9 +78,8 @@ export class Playback {
       if (!host.isOnTop) return this.#release(controller);
 
       host.recordPlayed(channel);
-      await host.saveLists();
-      if (!current()) return;
-      if (!host.isOnTop) return this.#release(controller);
+      // A failed save must not keep the channel from playing; the store tells the user itself.
+      host.saveLists().catch(() => undefined);
 
       void this.#deps.routes.openPlayer({
         title: channel.name,

@@ -163,7 +163,8 @@ describe('the Java plugin behind CapacitorHost', () => {
     const methods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map(
       (m) => m[1],
     );
-    expect(methods.sort()).toEqual([
+    // The http* methods are the downloads' (platform/http/http-client-capacitor.test.ts).
+    expect(methods.filter((name) => !name.startsWith('http')).sort()).toEqual([
       'batteryTemp',
       'listSensors',
       'setBrightness',

@@ -116,4 +116,28 @@ public class ZandorHostPlugin extends Plugin {
         event.put("max", (double) max);
         notifyListeners(SENSOR_EVENT, event);
     }
+
+    // The app's own downloads (playlists, the programme guide): see HttpDownloads.
+
+    private HttpDownloads downloads;
+
+    @PluginMethod
+    public void httpGet(PluginCall call) {
+        downloads().get(call);
+    }
+
+    @PluginMethod
+    public void httpRead(PluginCall call) {
+        downloads().read(call);
+    }
+
+    @PluginMethod
+    public void httpRelease(PluginCall call) {
+        downloads().release(call);
+    }
+
+    private synchronized HttpDownloads downloads() {
+        if (downloads == null) downloads = new HttpDownloads(getContext().getCacheDir());
+        return downloads;
+    }
 }
