@@ -43,15 +43,12 @@ test('the home screen shows the app bar, the chips and one card per channel', as
   });
   expect({ lines, clipped }).toEqual({ lines: 2, clipped: true });
 
-  // Logos: loaded images for http addresses, the live-TV icon for a broken or missing one.
-  await expect(home.card(page, 'Aurora').locator('img')).toHaveJSProperty('complete', true);
-  expect(
-    await home
-      .card(page, 'Aurora')
-      .locator('img')
-      .evaluate((img: HTMLImageElement) => img.naturalWidth),
-  ).toBe(48);
-  await expect(home.card(page, 'Pebble').locator('img')).toHaveCount(0);
+  // Logos: drawn for http addresses (a 48 px logo at its own size), the live-TV icon for a broken
+  // or missing one.
+  const logo = home.card(page, 'Aurora').locator('canvas.channel-logo-image');
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([48, 48]);
+  await expect(home.card(page, 'Pebble').locator('canvas')).toHaveCount(0);
   await expect(home.card(page, 'Pebble').locator('.channel-logo svg')).toBeVisible();
   await expect(home.card(page, 'Summit').locator('.channel-logo svg')).toBeVisible();
 
@@ -212,6 +209,36 @@ test('Refresh with a blank URL field does nothing visible', async ({ page }) => 
   await home.button(page, 'Refresh').click();
   await expect(home.progress(page)).toHaveCount(0);
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
+});
+
+test('a playlist without a charset is read as ISO-8859-1: bytes 0x80 to 0x9F are C1 characters, not windows-1252', async ({
+  page,
+  context,
+}) => {
+  // Node's decoder is not Chromium's, which reads the label "iso-8859-1" as windows-1252.
+  const body = Buffer.concat([
+    Buffer.from('#EXTM3U\n#EXTINF:-1 group-title="Latin",Caf'),
+    Buffer.from([0xe9, 0x20, 0x80, 0x93, 0x9f, 0x0a]),
+    Buffer.from('http://127.0.0.1/cafe\n'),
+  ]);
+  await context.route(defaultPlaylistUrl, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'audio/x-mpegurl', 'access-control-allow-origin': '*' },
+      body,
+    }),
+  );
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 1 channels');
+  const name = await home.cardNames(page).textContent();
+  expect(name?.replace(/[\u0080-\u009f]/g, '')).toBe('Caf\u00e9 ');
+  expect(name).not.toMatch(/[€“Ÿ]/);
+
+  // The search reads the decoded name, whatever the card makes of control characters.
+  await home.search(page).fill('\u00e9 \u0080\u0093\u009f');
+  await expect(home.cards(page)).toHaveCount(1);
+  await home.search(page).fill('\u00e9 €“Ÿ');
+  await expect(home.empty(page)).toBeVisible();
 });
 
 const TOOLTIPS = ['Sensors Hub', 'Manage playlists', 'Refresh'] as const;
