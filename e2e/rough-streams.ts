@@ -15,11 +15,10 @@
 import type { ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
-import { STREAMS, STREAM_TYPES } from './stream-fixtures';
+import { slidingLivePlaylist, STREAMS, STREAM_TYPES } from './stream-fixtures';
 
 const CORS = { 'access-control-allow-origin': '*' };
 const SEGMENT_SECONDS = 2;
-const WINDOW = 3;
 const LOOP = ['segment0.ts', 'segment1.ts'];
 const TRICKLE_STEP_MS = 100;
 
@@ -154,22 +153,10 @@ async function segment(n: number): Promise<Body> {
   return { status: 200, type: STREAM_TYPES['.ts']!, body };
 }
 
-/** A sliding window over the encoder's run of the looped segments; each loop is a discontinuity. */
+/** The encoder's window, its segments named by its generation. */
 function livePlaylist(encoder: Encoder, now: number): string {
   const first = Math.max(0, Math.floor((now - encoder.startedAt) / 1000 / SEGMENT_SECONDS));
-  const loops = (n: number) => Math.floor(n / LOOP.length);
-  const lines = [
-    '#EXTM3U',
-    '#EXT-X-VERSION:3',
-    `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
-    `#EXT-X-MEDIA-SEQUENCE:${first}`,
-    `#EXT-X-DISCONTINUITY-SEQUENCE:${loops(first)}`,
-  ];
-  for (let n = first; n < first + WINDOW; n++) {
-    if (n > first && n % LOOP.length === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `g${encoder.generation}-${n}.ts`);
-  }
-  return lines.join('\n') + '\n';
+  return slidingLivePlaylist(first, (n) => `g${encoder.generation}-${n}.ts`);
 }
 
 function vodPlaylist(count: number): string {

@@ -15,22 +15,24 @@ function watch() {
     onStall: () => stream.stalls++,
   });
   const move = (change: Partial<StreamProgress>) => (stream.progress = { ...stream.progress, ...change });
-  return { time, stream, watcher, move };
+  /** One more stall exactly `ms` from now, not a millisecond sooner. */
+  const expectStallIn = (ms: number) => {
+    const before = stream.stalls;
+    time.advance(ms - 1);
+    expect(stream.stalls).toBe(before);
+    time.advance(1);
+    expect(stream.stalls).toBe(before + 1);
+  };
+  return { time, stream, watcher, move, expectStallIn };
 }
 
 describe('StallWatch', () => {
   it('reports an active stream standing still for 10 s, counted from its first check, once per stall', () => {
-    const { time, stream } = watch();
+    const { expectStallIn } = watch();
     // Checks every second: the first one, at 1 s, is where the standing still starts.
-    time.advance(10_999);
-    expect(stream.stalls).toBe(0);
-    time.advance(1);
-    expect(stream.stalls).toBe(1);
-    // It counts afresh after a report.
-    time.advance(10_999);
-    expect(stream.stalls).toBe(1);
-    time.advance(1);
-    expect(stream.stalls).toBe(2);
+    expectStallIn(11_000);
+    // It counts afresh after a report, from the next check.
+    expectStallIn(11_000);
   });
 
   it.each([
@@ -38,14 +40,11 @@ describe('StallWatch', () => {
     { moves: 'the buffered end', change: { buffered: 4 } },
     { moves: 'the bytes arrived, with the picture standing', change: { arrived: 1200 } },
   ])('$moves moving is progress, not a stall', ({ change }) => {
-    const { time, stream, move } = watch();
+    const { time, move, expectStallIn } = watch();
     time.advance(9000);
     move(change);
     // Seen at the next check, 1 s later, from which 10 s still count as a stall.
-    time.advance(10_999);
-    expect(stream.stalls).toBe(0);
-    time.advance(1);
-    expect(stream.stalls).toBe(1);
+    expectStallIn(11_000);
   });
 
   it('a trickle, a few bytes every 9 s and nothing else, never stalls', () => {
@@ -58,25 +57,20 @@ describe('StallWatch', () => {
   });
 
   it('does not count while inactive, and counts afresh when active again', () => {
-    const { time, stream } = watch();
+    const { time, stream, expectStallIn } = watch();
     time.advance(8000);
     stream.active = false;
     time.advance(60_000);
-    stream.active = true;
-    time.advance(10_999);
     expect(stream.stalls).toBe(0);
-    time.advance(1);
-    expect(stream.stalls).toBe(1);
+    stream.active = true;
+    expectStallIn(11_000);
   });
 
   it('restart counts afresh', () => {
-    const { time, stream, watcher } = watch();
+    const { time, watcher, expectStallIn } = watch();
     time.advance(9000);
     watcher.restart();
-    time.advance(10_999);
-    expect(stream.stalls).toBe(0);
-    time.advance(1);
-    expect(stream.stalls).toBe(1);
+    expectStallIn(11_000);
   });
 
   it('stops for good', () => {
