@@ -130,7 +130,8 @@ export const startHlsEngine: StartEngine = async (element, url, reports) => {
   const hls = new Hls({ ...HLS_CONFIG, loader: countingLoader(Hls.DefaultConfig.loader, bytes) });
   const listening = new AbortController();
   let recoveredMedia = false;
-  let playing = false;
+  /** The first segment is in the buffer: the stream has started. */
+  let started = false;
   let troubled = false;
   let live = false;
   let lastSequence = -1;
@@ -154,8 +155,8 @@ export const startHlsEngine: StartEngine = async (element, url, reports) => {
 
   hls.on(Hls.Events.FRAG_BUFFERED, () => {
     setTroubled(false);
-    if (playing) return;
-    playing = true;
+    if (started) return;
+    started = true;
     live = hls.latestLevelDetails?.live ?? false;
     if (live) {
       hls.config.playlistLoadPolicy = { default: patientPolicy(FIRST_PLAYLIST_POLICY) };
@@ -195,7 +196,7 @@ export const startHlsEngine: StartEngine = async (element, url, reports) => {
     const frag = data.frag;
     // A finite stream's segment that the server refuses stays refused: play up to it, then step over.
     if (
-      playing &&
+      started &&
       !live &&
       frag &&
       data.details === Hls.ErrorDetails.FRAG_LOAD_ERROR &&
