@@ -53,6 +53,24 @@ test('a VOD whose last part answers 404 stops there and says so on the player', 
   await page.screenshot({ path: 'e2e/screenshots/player-missing-part.png', scale: 'css' });
 });
 
+test('a server slower than the stream: a spinner while it waits for data, and it plays on, slowly', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  // 12 kB/s for a stream of about 22 kB/s: it waits a second or two every segment.
+  await playlist(context, { 'Slow Film': '/rough/trickle/12000/rough/vod/10/index.m3u8' });
+  await openChannel(page, 'Slow Film', 1);
+  await player.button(page, 'Play').click();
+  await expect(spinner(page, 'Waiting for the stream')).toBeVisible({ timeout: 20_000 });
+  await expect(reconnecting(page)).toHaveCount(0);
+  await expect(player.button(page, 'Pause')).toBeVisible();
+  const time = () =>
+    page.evaluate(() => document.querySelector<HTMLVideoElement>('.nav-page video')!.currentTime);
+  await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(5);
+  await expect(reconnecting(page)).toHaveCount(0);
+});
+
 test.describe('a live stream that drops', () => {
   test.setTimeout(75_000);
 
