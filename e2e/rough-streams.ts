@@ -10,7 +10,7 @@
 //   /rough/live-log/<name>               the segments asked for, as JSON [{ at, file }], at = ms
 //                                        since the first request for <name>
 //   /rough/vod/<count>[-gap<i>]/index.m3u8   a VOD of <count> 2-second segments; segment <i>
-//                                        answers 404; /rough/vod/<spec>/<n>.ts its segments
+//                                        answers 404; /rough/vod/<count>[-gap<i>]/<n>.ts its segments
 //   /rough/trickle/<bytes per second>/<path>  any of the above, or /streams/<file>, sent at that rate
 import type { ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
