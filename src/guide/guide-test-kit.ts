@@ -72,31 +72,42 @@ export interface FakeAnswer {
   readonly breakAfter?: number;
   /** Opening fails with this message (an unreachable host). */
   readonly fails?: string;
+  /** After the first piece, the body waits for this. */
+  readonly hold?: Promise<void>;
 }
 
-/** A guide source answering from a table; it records each address asked for. */
+/** A guide source answering from a table, as it is at each request; it records each address asked for. */
 export class FakeGuideSource implements GuideSource {
   readonly requests: string[] = [];
-  readonly #answers: ReadonlyMap<string, FakeAnswer>;
+  readonly #answers: Record<string, FakeAnswer>;
 
   constructor(answers: Record<string, FakeAnswer>) {
-    this.#answers = new Map(Object.entries(answers));
+    this.#answers = answers;
   }
 
   async open(address: string): Promise<GuideResponse> {
     this.requests.push(address);
-    const answer = this.#answers.get(address);
+    const answer = this.#answers[address];
     if (answer === undefined) return { status: 404, body: streamOf(new Uint8Array(0), 1) };
     if (answer.fails !== undefined) throw new Error(answer.fails);
     const bytes = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
-    return { status: answer.status ?? 200, body: streamOf(bytes, answer.chunk ?? 4_096, answer.breakAfter) };
+    return {
+      status: answer.status ?? 200,
+      body: streamOf(bytes, answer.chunk ?? 4_096, answer.breakAfter, answer.hold),
+    };
   }
 }
 
-function streamOf(bytes: Uint8Array, chunk: number, breakAfter?: number): ReadableStream<Uint8Array> {
+function streamOf(
+  bytes: Uint8Array,
+  chunk: number,
+  breakAfter?: number,
+  hold?: Promise<void>,
+): ReadableStream<Uint8Array> {
   let at = 0;
   return new ReadableStream<Uint8Array>({
-    pull(controller) {
+    async pull(controller) {
+      if (at > 0 && hold !== undefined) await hold;
       if (breakAfter !== undefined && at >= breakAfter) {
         controller.error(new TypeError('network error'));
         return;
@@ -110,4 +121,9 @@ function streamOf(bytes: Uint8Array, chunk: number, breakAfter?: number): Readab
       at = end;
     },
   });
+}
+
+/** Lets every promise that can settle now settle. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../platform/time/fake-time';
+import type { FromGuideWorker, ToGuideWorker } from './guide-protocol';
+import type { GuideMeta, StoredProgramme } from './guide-store';
+import { HOUR, MINUTE, NOW, settle } from './guide-test-kit';
+import type { GuideWorkerPort } from './guide-worker-port';
+import { Guide } from './programme-guide';
+
+const META: GuideMeta = { generation: 3, complete: true, fetchedAt: NOW, fingerprint: 'f', channels: 1 };
+const news: StoredProgramme = {
+  start: NOW - HOUR,
+  stop: NOW + 90 * MINUTE,
+  title: 'News',
+  subTitle: undefined,
+  description: 'Today',
+};
+const film: StoredProgramme = { ...news, start: NOW + 90 * MINUTE, stop: NOW + 3 * HOUR, title: 'Film' };
+
+function setUp(
+  stored: Record<string, StoredProgramme[]> = { 'http://tv/1': [news, film] },
+  initialMeta: GuideMeta | null = META,
+) {
+  // Starts 30 seconds into the minute of NOW.
+  const time = new FakeTime((NOW + 30_000) * 1000);
+  const posted: ToGuideWorker[] = [];
+  let hear: (message: FromGuideWorker) => void = () => {};
+  let closed = false;
+  const port: GuideWorkerPort = {
+    post: (message) => posted.push(message),
+    listen(listener) {
+      hear = listener;
+      return () => (hear = () => {});
+    },
+    close: () => (closed = true),
+  };
+  const reads: Array<{ generation: number; urls: readonly string[] }> = [];
+  let meta: GuideMeta | undefined = initialMeta ?? undefined;
+  const store = {
+    readMeta: async () => meta,
+    readDays: async (generation: number, urls: readonly string[]) => {
+      reads.push({ generation, urls });
+      return new Map(urls.map((url) => [url, stored[url] ?? []]));
+    },
+  };
+  const guide = new Guide({ port, store, clock: time, timers: time });
+  /** Runs the read that lookups asked for. */
+  const read = async () => {
+    time.advance(0);
+    await settle();
+  };
+  return {
+    time,
+    guide,
+    posted,
+    reads,
+    read,
+    hear: (message: FromGuideWorker) => hear(message),
+    setMeta: (next: GuideMeta | undefined) => (meta = next),
+    closed: () => closed,
+  };
+}
+
+describe('Guide', () => {
+  it('reads the channels asked for in one turn together, then answers from memory within the minute', async () => {
+    const { guide, reads, read } = setUp();
+    let heard = 0;
+    guide.subscribeChannel('http://tv/1', () => heard++);
+    expect(guide.lookup('http://tv/1')).toBeUndefined();
+    guide.lookup('http://tv/2');
+    guide.lookup('http://tv/1');
+    await read();
+    expect(reads).toEqual([{ generation: 3, urls: ['http://tv/1', 'http://tv/2'] }]);
+    expect(heard).toBe(1);
+    const lookup = guide.lookup('http://tv/1');
+    expect(lookup).toMatchObject({ at: NOW, now: { title: 'News' }, next: { title: 'Film' } });
+    expect(guide.lookup('http://tv/2')).toBeUndefined();
+    await read();
+    expect(reads).toHaveLength(1);
+    expect(guide.lookup('http://tv/1')).toBe(lookup);
+  });
+
+  it('tells the views shown at each new minute, and reads again', async () => {
+    const { guide, reads, read, time } = setUp();
+    let heard = 0;
+    const stop = guide.subscribeChannel('http://tv/1', () => {
+      heard++;
+      guide.lookup('http://tv/1');
+    });
+    guide.lookup('http://tv/1');
+    await read();
+    heard = 0;
+    time.advance(29_999);
+    expect(heard).toBe(0);
+    time.advance(1);
+    await read();
+    expect(heard).toBe(2);
+    expect(reads).toHaveLength(2);
+    expect(guide.lookup('http://tv/1')).toMatchObject({ at: NOW + MINUTE });
+
+    stop();
+    time.advance(MINUTE);
+    await read();
+    expect(reads).toHaveLength(2);
+  });
+
+  it('reads again when the worker says the stored guide changed', async () => {
+    const { guide, reads, read, hear, setMeta } = setUp();
+    guide.subscribeChannel('http://tv/1', () => guide.lookup('http://tv/1'));
+    guide.lookup('http://tv/1');
+    await read();
+    setMeta({ ...META, generation: 4 });
+    hear({ kind: 'changed' });
+    await read();
+    expect(reads.map((r) => r.generation)).toEqual([3, 4]);
+  });
+
+  it('reads nothing while no guide is stored', async () => {
+    const { guide, reads, read } = setUp({}, null);
+    guide.lookup('http://tv/1');
+    await read();
+    expect(reads).toEqual([]);
+    expect(guide.lookup('http://tv/1')).toBeUndefined();
+  });
+
+  it("keeps start-up's stored guide if young, and downloads again for every later load", () => {
+    const { guide, posted } = setUp();
+    const playlist = { body: new Uint8Array([0x23]), contentType: undefined };
+    guide.playlistShown(playlist);
+    guide.playlistShown(playlist);
+    expect(posted.map((m) => (m.kind === 'playlist' ? m.refresh : m.kind))).toEqual(['if-old', 'always']);
+  });
+
+  it('passes on the status and looks at the age every 30 minutes', () => {
+    const { guide, hear, posted, time, closed } = setUp();
+    let heard = 0;
+    guide.subscribeStatus(() => heard++);
+    hear({ kind: 'status', status: { kind: 'reading', bytes: 40e6 } });
+    expect(heard).toBe(1);
+    expect(guide.status).toEqual({ kind: 'reading', bytes: 40e6 });
+    time.advance(30 * MINUTE - 1);
+    expect(posted).toEqual([]);
+    time.advance(1);
+    expect(posted).toEqual([{ kind: 'check-age' }]);
+
+    guide.dispose();
+    hear({ kind: 'status', status: { kind: 'none' } });
+    time.advance(30 * MINUTE);
+    expect(heard).toBe(1);
+    expect(posted).toHaveLength(1);
+    expect(closed()).toBe(true);
+  });
+});

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { parseXmltvTime } from './xmltv-time';
+
+const utc = (h: number, m = 0, s = 0) => Date.UTC(2026, 11, 20, h, m, s);
+
+describe('parseXmltvTime', () => {
+  it.each<[string, number | undefined]>([
+    ['20261220183000 +0100', utc(17, 30)],
+    ['20261220183000 -0530', utc(24, 0)],
+    ['20261220183000', utc(18, 30)],
+    ['20261220183015 +0000', utc(18, 30, 15)],
+    ['20261220183000 Z', utc(18, 30)],
+    ['20261220183000 +01:00', utc(17, 30)],
+    ['202612201830 +0100', utc(17, 30)],
+    ['2026122018', utc(18)],
+    ['20261220', utc(0)],
+    ['20261220183000+0100', utc(17, 30)],
+    ['20260231120000', undefined],
+    ['20261220250000', undefined],
+    ['2026122018300', undefined],
+    ['20261220183000 CET', undefined],
+    ['20261220183000 +2400', undefined],
+    ['', undefined],
+    ['yesterday', undefined],
+  ])('%s', (text, expected) => {
+    expect(parseXmltvTime(text)).toBe(expected);
+  });
+});
