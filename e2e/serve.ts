@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { APP_PORT, FIXTURE_ORIGIN, FIXTURE_PORT } from './ports';
 import { generatedPlaylist } from './generated-playlist';
+import { serveGuideFixture } from './guide-fixtures';
 import { discPng } from './png';
 import { serveStream } from './stream-fixtures';
 import { buildVideoHarness, HARNESS_BASE } from './video-harness/build-harness';
@@ -76,6 +77,7 @@ async function serveFixture(req: IncomingMessage, res: ServerResponse): Promise<
   const path = url.pathname;
 
   if (await serveStream(req, res, path)) return;
+  if (serveGuideFixture(req, res, url)) return;
   const status = /^\/status\/(\d{3})$/.exec(path);
   if (status) {
     res.writeHead(Number(status[1]), cors).end();

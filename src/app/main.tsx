@@ -28,6 +28,8 @@ import { CapacitorWakeLock } from '../platform/screen/wake-lock-capacitor';
 import { BrowserHost } from '../platform/hosts/browser-host';
 import { CapacitorHost } from '../platform/hosts/capacitor-host';
 import { deferredHost } from '../platform/hosts/deferred-host';
+import { startBrowserGuide } from '../guide/guide-browser';
+import { GuideContext, noGuide } from '../screens/use-guide';
 import { SensorService } from '../sensors/sensor-service';
 import { SensorSettings } from '../sensors/sensor-settings';
 import type { Services } from './services-context';
@@ -121,8 +123,13 @@ if (native) {
   registerServiceWorker(window);
 }
 
+// The programme guide reads and stores guides in a worker of its own; without one there is none.
+const guide = register('programme guide', () => startBrowserGuide(browserClock, browserTimers), noGuide);
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ZandorApp services={services} />
+    <GuideContext value={guide}>
+      <ZandorApp services={services} />
+    </GuideContext>
   </StrictMode>,
 );

@@ -30,6 +30,8 @@ export class IdbGuideStore implements GuideStore {
         db.createObjectStore('days');
       },
     });
+    // A browser without IndexedDB fails each call; the attempt itself is no unhandled error.
+    this.#db.catch(() => {});
   }
 
   async readMeta(): Promise<GuideMeta | undefined> {

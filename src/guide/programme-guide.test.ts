@@ -123,10 +123,13 @@ describe('Guide', () => {
   });
 
   it("keeps start-up's stored guide if young, and downloads again for every later load", () => {
-    const { guide, posted } = setUp();
+    const { guide, posted, time } = setUp();
     const playlist = { body: new Uint8Array([0x23]), contentType: undefined };
     guide.playlistShown(playlist);
     guide.playlistShown(playlist);
+    time.advance(249);
+    expect(posted).toEqual([]);
+    time.advance(1);
     expect(posted.map((m) => (m.kind === 'playlist' ? m.refresh : m.kind))).toEqual(['if-old', 'always']);
   });
 

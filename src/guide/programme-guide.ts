@@ -9,6 +9,8 @@ import { DAY_MS } from './guide-writer';
 const MINUTE_MS = 60_000;
 /** How often the stored guide's age is looked at while the app runs. */
 const AGE_CHECK_MS = 30 * MINUTE_MS;
+/** The worker hears of a playlist this long after its list is shown, so that nothing delays that frame. */
+export const PLAYLIST_DELAY_MS = 250;
 /** The lookups kept; past this the oldest go. */
 const CACHE_LIMIT = 2_000;
 
@@ -89,7 +91,9 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
     if (this.#disposed) return;
     // The first playlist of a run is start-up's: a stored guide of it younger than 12 hours does.
     const refresh = this.#playlistsSeen++ === 0 ? 'if-old' : 'always';
-    this.#deps.port.post({ kind: 'playlist', playlist, refresh });
+    this.#deps.timers.once(PLAYLIST_DELAY_MS, () => {
+      if (!this.#disposed) this.#deps.port.post({ kind: 'playlist', playlist, refresh });
+    });
   }
 
   lookup(url: string): GuideLookup | undefined {

@@ -1,6 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { memo, useState } from 'react';
 import type { Channel } from '../catalogue/channel';
+import { GuideCardLine } from './guide-card-line';
 import type { HomePageState } from './home-page-state';
 import { FavoriteBorderIcon, FavoriteIcon, LiveTvIcon } from './icons';
 import { logoAddress } from './logo-address';
@@ -32,7 +33,10 @@ export const ChannelCard = memo(function ChannelCard({
         </span>
         <span className="channel-texts">
           <span className="channel-name two-lines">{channel.name}</span>
-          <span className="channel-group two-lines">{channel.group}</span>
+          <span className="channel-group two-lines">
+            {channel.group}
+            <GuideCardLine url={channel.url} />
+          </span>
         </span>
         <IonRippleEffect />
       </button>

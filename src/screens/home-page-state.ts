@@ -6,6 +6,8 @@ import * as library from '../catalogue/library';
 import { restore, saveLists, type PersistenceDeps } from '../catalogue/persistence';
 import { loadPlaylist, type LoaderDeps } from '../catalogue/playlist-loader';
 import { trimText } from '../catalogue/trim';
+import type { GuidePlaylists } from '../guide/programme-guide';
+import { tapPlaylist } from '../guide/playlist-tap';
 import { Playback, type PlaybackDeps, type PlaybackRoutes } from '../playback/play-channel';
 import type { VideoController } from '../platform/video/video-controller';
 
@@ -34,6 +36,8 @@ export interface HomeRoutes extends PlaybackRoutes {
 
 export interface HomePageDeps extends LoaderDeps, PersistenceDeps, PlaybackDeps {
   readonly routes: HomeRoutes;
+  /** Hears of each playlist shown, to find its programme guide. */
+  readonly guide?: GuidePlaylists;
 }
 
 /** The home screen's state: the channel library, the status of loading, and the screen's operations. */
@@ -115,8 +119,15 @@ export class HomePageState extends ScreenState<HomePageFields> {
     return this.#playback.play(channel);
   }
 
-  loadPlaylist(address: string): Promise<void> {
-    return loadPlaylist(this, this.#deps, address);
+  async loadPlaylist(address: string): Promise<void> {
+    // The guide reads the playlist's text again, in its worker, once the list is shown.
+    const tap = tapPlaylist(this.#deps.http);
+    const shown = this.state.channels;
+    await loadPlaylist(this, { ...this.#deps, http: tap.http }, address);
+    const { response } = tap;
+    if (response?.status === 200 && this.mounted && this.state.channels !== shown) {
+      this.#deps.guide?.playlistShown({ body: response.body, contentType: response.contentType });
+    }
   }
 
   /** The URL field's text, trimmed: what Refresh, the sheet and start-up load. */

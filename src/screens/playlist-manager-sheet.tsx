@@ -1,6 +1,7 @@
 import { IonButton, IonRippleEffect } from '@ionic/react';
 import { useScreenState } from '../app/screen-state';
 import type { TextController } from '../app/text-controller';
+import { GuideStatusLine } from './guide-status-line';
 import type { HomePageState } from './home-page-state';
 import { DeleteOutlineIcon, DownloadIcon } from './icons';
 import { TextField } from './text-field';
@@ -40,6 +41,7 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
         onChange={(text) => typeInto(home.urlController, text)}
         onEnter={loadTyped}
       />
+      <GuideStatusLine />
       <IonButton className="playlist-load" expand="block" onClick={loadTyped}>
         <span slot="start" className="playlist-load-icon">
           <DownloadIcon size={20} />

@@ -1,0 +1,13 @@
+import type { Clock } from '../platform/time/clock';
+import type { Timers } from '../platform/time/timers';
+import { IdbGuideStore } from './guide-store-idb';
+import { startGuideWorker } from './guide-worker-browser';
+import { Guide } from './programme-guide';
+
+/** The guide of the web app and the Android WebView: its worker, and the page's reads of IndexedDB. */
+export function startBrowserGuide(clock: Clock, timers: Timers): Guide {
+  if (typeof Worker === 'undefined' || typeof indexedDB === 'undefined') {
+    throw new Error('this browser has no Web Workers or no IndexedDB');
+  }
+  return new Guide({ port: startGuideWorker(), store: new IdbGuideStore(), clock, timers });
+}
