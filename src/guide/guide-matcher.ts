@@ -21,6 +21,8 @@ export class GuideMatcher {
   readonly #byKey = new Map<string, GuideTarget[]>();
   readonly #targets = new Map<string, readonly GuideTarget[]>();
   readonly #claimed = new Set<string>();
+  #lastId: string | undefined;
+  #lastTargets: readonly GuideTarget[] = NONE;
 
   /** `taken`: channels that an earlier guide already feeds. */
   constructor(channels: ReadonlyMap<string, GuideKey>, taken: ReadonlySet<string> = new Set()) {
@@ -40,16 +42,21 @@ export class GuideMatcher {
   /** A `<channel>` element: its id and display names name its playlist channels. */
   channel({ id, displayNames }: XmltvChannel): void {
     if (this.#targets.has(id)) return;
+    this.#lastId = undefined;
     this.#targets.set(id, this.#claim([id, ...displayNames]));
   }
 
   /** The playlist channels fed by the guide channel `id`; a programme of a channel never described matches by its id. */
   targets(id: string): readonly GuideTarget[] {
+    // A guide lists one channel's programmes together: the same id is asked for again and again.
+    if (id === this.#lastId) return this.#lastTargets;
     let targets = this.#targets.get(id);
     if (targets === undefined) {
       targets = this.#claim([id]);
       this.#targets.set(id, targets);
     }
+    this.#lastId = id;
+    this.#lastTargets = targets;
     return targets;
   }
 

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import type { DayRecord, GuideMeta, GuideStore, StoredProgramme } from './guide-store';
 
 const DATABASE = 'zandor-guide';
@@ -24,12 +24,7 @@ export class IdbGuideStore implements GuideStore {
   readonly #db: Promise<IDBPDatabase<GuideSchema>>;
 
   constructor() {
-    this.#db = openDB<GuideSchema>(DATABASE, 1, {
-      upgrade(db) {
-        db.createObjectStore('meta');
-        db.createObjectStore('days');
-      },
-    });
+    this.#db = openGuideDatabase();
     // A browser without IndexedDB fails each call; the attempt itself is no unhandled error.
     this.#db.catch(() => {});
   }
@@ -50,22 +45,25 @@ export class IdbGuideStore implements GuideStore {
     days: readonly DayRecord[],
     append: (day: DayRecord) => boolean,
   ): Promise<void> {
-    const tx = (await this.#db).transaction('days', 'readwrite');
-    const writes: Array<Promise<unknown>> = [];
-    for (const day of days) {
-      const key: DayKey = [generation, day.url, day.day];
-      const rows = day.programmes.map(toRow);
-      if (!append(day)) {
-        writes.push(tx.store.put(JSON.stringify(rows), key));
+    await this.writeRows(generation, rowsOf(days, append));
+  }
+
+  /** Writes days already turned into rows (`rowsOf`), in one transaction. */
+  async writeRows(generation: number, days: readonly DayRows[]): Promise<void> {
+    // A guide can be downloaded again: its writes need not wait for the disk. The requests are
+    // IndexedDB's own, without a promise each: only the transaction's end is awaited.
+    const tx = (await this.#db).transaction('days', 'readwrite', { durability: 'relaxed' });
+    const store = unwrap(tx.store);
+    for (const { url, day, rows, append } of days) {
+      const key: DayKey = [generation, url, day];
+      if (!append) {
+        store.put(rows, key);
         continue;
       }
-      writes.push(
-        tx.store
-          .get(key)
-          .then((stored) => tx.store.put(JSON.stringify([...parseRows(stored), ...rows]), key)),
-      );
+      const stored = store.get(key);
+      stored.onsuccess = () => store.put(joinRows(stored.result as unknown, rows), key);
     }
-    await Promise.all([...writes, tx.done]);
+    await tx.done;
   }
 
   async deleteDays(generation: number, days: readonly Pick<DayRecord, 'url' | 'day'>[]): Promise<void> {
@@ -110,6 +108,50 @@ export class IdbGuideStore implements GuideStore {
     ]);
     return found;
   }
+}
+
+/**
+ * Opens the database, made anew if what is there lacks its stores (made by something else at the
+ * same version): the guide is only a copy of what can be downloaded again.
+ */
+async function openGuideDatabase(): Promise<IDBPDatabase<GuideSchema>> {
+  const open = () =>
+    openDB<GuideSchema>(DATABASE, 1, {
+      upgrade(db) {
+        db.createObjectStore('meta');
+        db.createObjectStore('days');
+      },
+    });
+  const db = await open();
+  if (db.objectStoreNames.contains('meta') && db.objectStoreNames.contains('days')) return db;
+  db.close();
+  await deleteDB(DATABASE);
+  return open();
+}
+
+/** A day's programmes as the JSON text of their rows, ready to store; `append` adds them to the day stored. */
+export interface DayRows {
+  readonly url: string;
+  readonly day: number;
+  readonly rows: string;
+  readonly append: boolean;
+}
+
+export function rowsOf(days: readonly DayRecord[], append: (day: DayRecord) => boolean): DayRows[] {
+  return days.map((day) => ({
+    url: day.url,
+    day: day.day,
+    rows: JSON.stringify(day.programmes.map(toRow)),
+    append: append(day),
+  }));
+}
+
+/** Two JSON texts of rows as one, without reading them; a stored value that is no such text is dropped. */
+function joinRows(stored: unknown, rows: string): string {
+  if (typeof stored !== 'string' || !stored.startsWith('[') || !stored.endsWith(']')) return rows;
+  if (stored === '[]') return rows;
+  if (rows === '[]') return stored;
+  return `${stored.slice(0, -1)},${rows.slice(1)}`;
 }
 
 function toRow(programme: StoredProgramme): Row {

@@ -16,6 +16,8 @@ const NO_STOP_REACH_MS = DAY_MS;
 const PENDING_LIMIT = 2 << 20;
 /** How much may wait for its write before reading pauses for the store. */
 const QUEUE_LIMIT = 2 << 20;
+/** How many transactions may be under way at once. */
+const WRITES_AT_ONCE = 2;
 /** The most records one transaction writes. */
 const BATCH_RECORDS = 500;
 
@@ -43,14 +45,14 @@ export class GuideWriter implements XmltvHandler {
   readonly #matcher: GuideMatcher;
   readonly #deps: GuideWriterDeps;
   readonly #baseDay: number;
-  readonly #pending = new Map<string, XmltvProgramme[]>();
+  readonly #pending = new Map<string, { programmes: XmltvProgramme[]; chars: number }>();
   #pendingChars = 0;
   #lastChannel: string | undefined;
-  readonly #queue: DayRecord[] = [];
+  readonly #queue: QueuedDay[] = [];
   #queuedChars = 0;
   /** Per channel url, a bit for each day written so far, counted from `#baseDay`. */
   readonly #written = new Map<string, number>();
-  #writing: Promise<void> | undefined;
+  readonly #writing = new Set<Promise<void>>();
   #failure: unknown;
 
   constructor(matcher: GuideMatcher, deps: GuideWriterDeps) {
@@ -87,10 +89,12 @@ export class GuideWriter implements XmltvHandler {
       if (this.#lastChannel !== undefined) this.#queueChannel(this.#lastChannel);
       this.#lastChannel = channel;
     }
-    let list = this.#pending.get(channel);
-    if (list === undefined) this.#pending.set(channel, (list = []));
-    list.push(programme);
-    this.#pendingChars += charsOf(programme);
+    let waiting = this.#pending.get(channel);
+    if (waiting === undefined) this.#pending.set(channel, (waiting = { programmes: [], chars: 0 }));
+    waiting.programmes.push(programme);
+    const chars = charsOf(programme);
+    waiting.chars += chars;
+    this.#pendingChars += chars;
     if (this.#pendingChars > PENDING_LIMIT) {
       for (const waiting of [...this.#pending.keys()]) this.#queueChannel(waiting);
     }
@@ -98,14 +102,14 @@ export class GuideWriter implements XmltvHandler {
 
   /** Resolves once the writes waiting are below the limit; fails if a write failed. */
   async drain(): Promise<void> {
-    while (this.backlog && this.#writing !== undefined) await this.#writing;
+    while (this.backlog && this.#writing.size > 0) await Promise.race(this.#writing);
     this.#throwFailure();
   }
 
   /** Writes everything that waits; fails if any write failed. */
   async finish(): Promise<void> {
     for (const waiting of [...this.#pending.keys()]) this.#queueChannel(waiting);
-    while (this.#writing !== undefined) await this.#writing;
+    while (this.#writing.size > 0) await Promise.race(this.#writing);
     this.#throwFailure();
   }
 
@@ -114,7 +118,7 @@ export class GuideWriter implements XmltvHandler {
     this.#queue.length = 0;
     this.#queuedChars = 0;
     this.#pending.clear();
-    while (this.#writing !== undefined) await this.#writing.catch(() => {});
+    while (this.#writing.size > 0) await Promise.race(this.#writing);
     const days: Array<{ url: string; day: number }> = [];
     for (const [url, bits] of this.#written) {
       for (let bit = 0; bit < 31; bit++) if (bits & (1 << bit)) days.push({ url, day: this.#baseDay + bit });
@@ -129,54 +133,58 @@ export class GuideWriter implements XmltvHandler {
   }
 
   #queueChannel(channel: string): void {
-    const programmes = this.#pending.get(channel);
-    if (programmes === undefined) return;
+    const waiting = this.#pending.get(channel);
+    if (waiting === undefined) return;
     this.#pending.delete(channel);
-    for (const programme of programmes) this.#pendingChars -= charsOf(programme);
-    for (const target of this.#matcher.targets(channel)) this.#queueDays(target, programmes);
+    this.#pendingChars -= waiting.chars;
+    for (const target of this.#matcher.targets(channel)) this.#queueDays(target, waiting.programmes);
     this.#kick();
   }
 
   #queueDays(target: GuideTarget, programmes: readonly XmltvProgramme[]): void {
     const shift = target.shiftMinutes * MINUTE_MS;
-    const days = new Map<number, StoredProgramme[]>();
+    let day = NaN;
+    let record: QueuedDay | undefined;
     for (const programme of programmes) {
-      const start = programme.start + shift;
-      const stop = programme.stop === undefined ? undefined : programme.stop + shift;
-      if (!this.#inWindow(start, stop)) continue;
-      const day = Math.floor(start / DAY_MS);
-      let list = days.get(day);
-      if (list === undefined) days.set(day, (list = []));
-      list.push({
-        start,
-        stop,
-        title: programme.title,
-        subTitle: programme.subTitle,
-        description: programme.description,
-      });
-    }
-    for (const [day, list] of days) {
-      this.#queue.push({ url: target.url, day, programmes: list });
-      for (const programme of list) this.#queuedChars += charsOf(programme);
+      // Unshifted, the programme as read serves as stored: it has every field a stored one has.
+      const stored: StoredProgramme =
+        shift === 0
+          ? programme
+          : {
+              start: programme.start + shift,
+              stop: programme.stop === undefined ? undefined : programme.stop + shift,
+              title: programme.title,
+              subTitle: programme.subTitle,
+              description: programme.description,
+            };
+      if (!this.#inWindow(stored.start, stored.stop)) continue;
+      const programmeDay = Math.floor(stored.start / DAY_MS);
+      // A channel's programmes mostly come in order, so days come in runs.
+      if (programmeDay !== day || record === undefined) {
+        day = programmeDay;
+        record = { url: target.url, day, programmes: [], chars: 0 };
+        this.#queue.push(record);
+      }
+      record.programmes.push(stored);
+      const chars = charsOf(stored);
+      record.chars += chars;
+      this.#queuedChars += chars;
     }
   }
 
   #kick(): void {
-    if (this.#writing !== undefined || this.#queue.length === 0 || this.#failure !== undefined) return;
+    if (this.#writing.size >= WRITES_AT_ONCE || this.#queue.length === 0 || this.#failure !== undefined)
+      return;
     const taken = this.#queue.splice(0, BATCH_RECORDS);
     let chars = 0;
     // One record per channel and day in a transaction: its reads all come before its writes.
-    const byDay = new Map<string, DayRecord>();
+    const byDay = new Map<string, QueuedDay>();
     for (const record of taken) {
-      for (const programme of record.programmes) chars += charsOf(programme);
+      chars += record.chars;
       const key = `${record.day}\n${record.url}`;
       const earlier = byDay.get(key);
-      byDay.set(
-        key,
-        earlier === undefined
-          ? record
-          : { ...record, programmes: [...earlier.programmes, ...record.programmes] },
-      );
+      if (earlier === undefined) byDay.set(key, record);
+      else byDay.set(key, { ...record, programmes: [...earlier.programmes, ...record.programmes] });
     }
     const batch = [...byDay.values()];
     // Which records add to a day already written is decided now, in queue order.
@@ -188,7 +196,7 @@ export class GuideWriter implements XmltvHandler {
       this.#written.set(record.url, bits | bit);
     }
     const { store, generation, onWritten } = this.#deps;
-    this.#writing = store
+    const writing: Promise<void> = store
       .writeDays(generation, batch, (record) => appends.has(record))
       .then(
         () => onWritten?.(),
@@ -198,14 +206,24 @@ export class GuideWriter implements XmltvHandler {
       )
       .finally(() => {
         this.#queuedChars -= chars;
-        this.#writing = undefined;
+        this.#writing.delete(writing);
         this.#kick();
       });
+    this.#writing.add(writing);
+    // The store runs transactions in the order they began, so a day added to in the next one
+    // sees what this one wrote; two at once keep it busy while the next is being made.
+    this.#kick();
   }
 
   #throwFailure(): void {
     if (this.#failure !== undefined) throw this.#failure;
   }
+}
+
+/** Programmes of one channel and day waiting for their write, with the size they count for. */
+interface QueuedDay extends DayRecord {
+  readonly programmes: StoredProgramme[];
+  chars: number;
 }
 
 function charsOf(programme: {

@@ -38,21 +38,6 @@ export interface XmltvHandler {
 
 type Field = 'display-name' | 'title' | 'sub-title' | 'desc';
 
-/** The texts of one element kind read so far: the first, and the first in the app's language. */
-class Texts {
-  first: string | undefined;
-  preferred: string | undefined;
-
-  add(text: string, preferred: boolean): void {
-    if (this.first === undefined) this.first = text;
-    if (preferred && this.preferred === undefined) this.preferred = text;
-  }
-
-  get value(): string | undefined {
-    return this.preferred ?? this.first;
-  }
-}
-
 /**
  * Reads an XMLTV document written to it in pieces of any size (split anywhere, inside a tag, an
  * entity or a character). Entities and CDATA come out decoded; a text longer than the limits is
@@ -78,9 +63,17 @@ export class XmltvParser {
   #fieldDepth = 0;
   #depth = 0;
   #text = '';
-  #titles = new Texts();
-  #subTitles = new Texts();
-  #descriptions = new Texts();
+  // Of each text kind, the first and the first in the app's language.
+  #title: string | undefined;
+  #preferredTitle: string | undefined;
+  #subTitle: string | undefined;
+  #preferredSubTitle: string | undefined;
+  #description: string | undefined;
+  #preferredDescription: string | undefined;
+  #lastTimeText = '';
+  #lastTime: number | undefined;
+  #lastLang = '';
+  #lastLangPreferred = false;
 
   /** `language`: the app's language, whose titles are preferred ("en"). */
   constructor(handler: XmltvHandler, language = 'en') {
@@ -159,16 +152,16 @@ export class XmltvParser {
     } else if (tag.name === 'programme') {
       this.#inProgramme = true;
       const channel = attributes.channel;
-      const start = attributes.start === undefined ? undefined : parseXmltvTime(attributes.start);
-      const stop = attributes.stop === undefined ? undefined : parseXmltvTime(attributes.stop);
+      const start = this.#time(attributes.start);
+      const stop = this.#time(attributes.stop);
       if (channel === undefined || start === undefined || !this.#handler.wants(channel, start, stop)) {
         this.#skipping = true;
         return;
       }
       this.#programme = { channel, start, stop: stop !== undefined && stop > start ? stop : undefined };
-      this.#titles = new Texts();
-      this.#subTitles = new Texts();
-      this.#descriptions = new Texts();
+      this.#title = this.#preferredTitle = undefined;
+      this.#subTitle = this.#preferredSubTitle = undefined;
+      this.#description = this.#preferredDescription = undefined;
     }
   }
 
@@ -202,10 +195,12 @@ export class XmltvParser {
       this.#programme = undefined;
       if (skipped || programme === undefined) return;
       this.#handler.programme({
-        ...programme,
-        title: this.#titles.value ?? '',
-        subTitle: this.#subTitles.value,
-        description: this.#descriptions.value,
+        channel: programme.channel,
+        start: programme.start,
+        stop: programme.stop,
+        title: this.#preferredTitle ?? this.#title ?? '',
+        subTitle: this.#preferredSubTitle ?? this.#subTitle,
+        description: this.#preferredDescription ?? this.#description,
       });
     }
   }
@@ -213,23 +208,56 @@ export class XmltvParser {
   #endField(): void {
     const field = this.#field!;
     const limit = field === 'desc' ? MAX_DESCRIPTION_LENGTH : MAX_TITLE_LENGTH;
-    let text = this.#text.trim();
+    let text = this.#text;
+    if (hasSpaceAtEnds(text)) text = text.trim();
     if (text.length > limit) text = `${text.slice(0, limit - 1).trimEnd()}…`;
     this.#field = undefined;
     this.#text = '';
     if (text === '') return;
     const preferred = this.#fieldPreferred;
-    if (field === 'display-name') this.#displayNames.push(text);
-    else if (field === 'title') this.#titles.add(text, preferred);
-    else if (field === 'sub-title') this.#subTitles.add(text, preferred);
-    else this.#descriptions.add(text, preferred);
+    if (field === 'display-name') {
+      this.#displayNames.push(text);
+    } else if (field === 'title') {
+      this.#title ??= text;
+      if (preferred) this.#preferredTitle ??= text;
+    } else if (field === 'sub-title') {
+      this.#subTitle ??= text;
+      if (preferred) this.#preferredSubTitle ??= text;
+    } else {
+      this.#description ??= text;
+      if (preferred) this.#preferredDescription ??= text;
+    }
+  }
+
+  /** A programme mostly starts when the one before it stopped: that time is read once. */
+  #time(text: string | undefined): number | undefined {
+    if (text === undefined) return undefined;
+    if (text !== this.#lastTimeText) {
+      this.#lastTimeText = text;
+      this.#lastTime = parseXmltvTime(text);
+    }
+    return this.#lastTime;
   }
 
   #isPreferred(lang: string | undefined): boolean {
     if (lang === undefined) return false;
-    const primary = lang.toLowerCase().split(/[-_]/)[0];
-    return primary === this.#language;
+    // Most guides write one language throughout.
+    if (lang !== this.#lastLang) {
+      this.#lastLang = lang;
+      this.#lastLangPreferred = lang.toLowerCase().split(/[-_]/)[0] === this.#language;
+    }
+    return this.#lastLangPreferred;
   }
+}
+
+function hasSpaceAtEnds(text: string): boolean {
+  return (
+    text.length > 0 &&
+    (text.charCodeAt(0) <= 0x20 ||
+      text.charCodeAt(text.length - 1) <= 0x20 ||
+      text.charCodeAt(0) >= 0x80 ||
+      text.charCodeAt(text.length - 1) >= 0x80)
+  );
 }
 
 function fieldOf(name: string, inChannel: boolean): Field | undefined {
