@@ -55,6 +55,8 @@ interface ImportRun {
   readonly longestTaskMs: number;
   readonly fps: number;
   readonly worstFrameMs: number;
+  /** The records the import left, and their characters. */
+  readonly records: { readonly count: number; readonly chars: number };
 }
 
 interface Served {
@@ -165,6 +167,8 @@ async function measureGuide(browser: Browser, served: Served, guide: Guide, runs
   const worstFrame = Math.max(...imports.map((r) => r.worstFrameMs));
   const idle = await measureImport(browser, served, guide, `plain-${guide.channels}`, false);
   const dom = guide.generated.xmlBytes <= 200 * MB ? await domParser(browser, served, guide) : undefined;
+  const records = imports[0]!.records;
+  const idbMs = await idbAlone(browser, served, records);
 
   printTable(
     ['measure', 'ours', 'peer or baseline', 'its figure', 'ratio', 'target'],
@@ -184,6 +188,14 @@ async function measureGuide(browser: Browser, served: Served, guide: Guide, runs
         `${ms(saxesMs)} ms`,
         `${ratio(stored / saxesMs)} ×`,
         `≤ ${IMPORT_TARGET} ×`,
+      ],
+      [
+        '',
+        '',
+        `IndexedDB alone: the same ${count(records.count)} records written`,
+        `${ms(idbMs)} ms`,
+        `${ratio(stored / idbMs)} ×`,
+        '',
       ],
       [
         '',
@@ -422,6 +434,7 @@ async function measureImport(
       if ((withGuide && stored !== undefined) || Date.now() > deadline) break;
       await page.waitForTimeout(100);
     }
+    const records = withGuide ? await storedRecords(page) : { count: 0, chars: 0 };
     const result = await page.evaluate(() => {
       const bench = window.__guideBench;
       bench.scrolling = false;
@@ -450,7 +463,81 @@ async function measureImport(
       longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
       fps: frames.length < 2 ? 0 : ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]!),
       worstFrameMs: Math.max(0, ...gaps),
+      records,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/** How many day records the guide left in IndexedDB, and how long they are. */
+function storedRecords(page: Page): Promise<{ count: number; chars: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ count: number; chars: number }>((resolve) => {
+        const open = indexedDB.open('zandor-guide');
+        open.onsuccess = () => {
+          let count = 0;
+          let chars = 0;
+          const cursor = open.result.transaction('days').objectStore('days').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (at === null) {
+              open.result.close();
+              resolve({ count, chars });
+              return;
+            }
+            count++;
+            chars += (at.value as string).length;
+            at.continue();
+          };
+        };
+      }),
+  );
+}
+
+/**
+ * IndexedDB alone: as many records of the same average length written into an empty database,
+ * in transactions of 500 (two at once, relaxed durability), from a worker, with nothing else to do.
+ */
+async function idbAlone(
+  browser: Browser,
+  served: Served,
+  records: { count: number; chars: number },
+): Promise<number> {
+  const { context, page } = await newPage(browser, '');
+  try {
+    await page.goto(`${served.origin}/bench.html`);
+    const source = `
+      onmessage = async ({ data: { count, length } }) => {
+        const db = await new Promise((resolve) => {
+          const open = indexedDB.open('idb-alone', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('days');
+          open.onsuccess = () => resolve(open.result);
+        });
+        const text = '[[1797789600000,1797793200000,"News and more words",null,null]'.padEnd(length - 1, ' ') + ']';
+        const started = performance.now();
+        const flying = new Set();
+        for (let i = 0; i < count; i += 500) {
+          const tx = db.transaction('days', 'readwrite', { durability: 'relaxed' });
+          for (let j = i; j < Math.min(count, i + 500); j++) tx.objectStore('days').put(text, [1, 'http://bench/' + (j >> 2), j & 3]);
+          const done = new Promise((resolve) => (tx.oncomplete = resolve));
+          flying.add(done);
+          done.then(() => flying.delete(done));
+          while (flying.size >= 2) await Promise.race(flying);
+        }
+        await Promise.all(flying);
+        postMessage(performance.now() - started);
+      };`;
+    return await page.evaluate(
+      ({ source, count, length }) =>
+        new Promise<number>((resolve) => {
+          const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+          worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+          worker.postMessage({ count, length });
+        }),
+      { source, count: records.count, length: Math.max(2, Math.round(records.chars / records.count)) },
+    );
   } finally {
     await context.close();
   }
