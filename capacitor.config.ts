@@ -7,18 +7,12 @@ const config: CapacitorConfig = {
   server: {
     // IPTV streams and playlists are mostly plain http, on hosts the user chooses: the WebView
     // loads the app from http://localhost, so those requests are not mixed content, and the
-    // manifest allows cleartext traffic for them.
+    // network security config (android/app/src/main/res/xml) allows cleartext traffic for them.
     androidScheme: 'http',
-    cleartext: true,
-  },
-  android: {
-    // Lets an https page (were androidScheme ever https) still play http streams.
-    allowMixedContent: true,
   },
   plugins: {
-    // The playlist download goes through the native HTTP client, which is not bound by CORS;
-    // the app calls it itself, so fetch and XMLHttpRequest stay the WebView's own (media
-    // segments, logos).
+    // Playlists come through the native host's own download, which is not bound by CORS; fetch
+    // and XMLHttpRequest stay the WebView's own (media segments, logos).
     CapacitorHttp: { enabled: false },
   },
 };

@@ -1,7 +1,8 @@
 // The home list in Chromium under a 4× CPU slow-down, as on a mid-range phone: how long a
 // 100,000-channel playlist takes from the end of its download to the painted list, how long a
 // keystroke in the search field takes to the next paint, and how much JavaScript the app loads at
-// start. Run alone with `npx tsx bench/browser-bench.ts`, or as the `browser` section of `npm run bench`.
+// start; then, at full speed, the browser's memory during playlist loads (bench/browser-memory.ts).
+// Run alone with `npx tsx bench/browser-bench.ts`, or as the `browser` section of `npm run bench`.
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
@@ -12,8 +13,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium-path';
+import { serveHostile } from '../e2e/hostile-fixtures';
 import { discPng } from '../e2e/png';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
+import { measureMemory } from './browser-memory';
 import { ROOT } from './child';
 import { writePlaylist } from './playlist-generator';
 import type { BenchContext, BenchSection } from './section';
@@ -58,30 +61,28 @@ export const browserBench: BenchSection = {
     await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
     const server = await serve(appDir, playlist);
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    });
+    const launchArgs = [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-quic',
+    ];
+    const browser = await chromium.launch({ executablePath, args: launchArgs });
     try {
       // Each run measures a first visit, not the service worker's copy of the app.
       const browserContext = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-      // tsx keeps function names with a `__name` helper, which the functions sent to the page call.
-      await browserContext.addInitScript({ content: 'window.__name = (fn) => fn;' });
-      await answerLocally(browserContext);
+      await prepareContext(browserContext);
 
       const startKb = await startJavaScriptKb(browserContext, origin);
       const lists: number[] = [];
+      const wholes: number[] = [];
       const fetches: number[] = [];
       const keys: number[] = [];
       const filters: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const result = await measureRun(browserContext, origin);
         lists.push(result.listMs);
+        wholes.push(result.wholeMs);
         fetches.push(result.fetchTextMs);
         keys.push(...result.keyMs);
         filters.push(result.filterMs);
@@ -96,6 +97,14 @@ export const browserBench: BenchSection = {
             'bare fetch + text() of the same response',
             `${ms(median(fetches))} ms`,
             `${ratio(median(lists) / median(fetches))} ×`,
+          ],
+          [
+            // The playlist is parsed while it arrives, so most of its work is done by its end.
+            `request start to painted list, ${ENTRIES.toLocaleString('en-US')} channels`,
+            `${ms(median(wholes))} ms`,
+            'bare fetch + text() of the same response',
+            `${ms(median(fetches))} ms`,
+            `${ratio(median(wholes) / median(fetches))} ×`,
           ],
           [
             'keystroke in the search field to next paint',
@@ -117,6 +126,8 @@ export const browserBench: BenchSection = {
         `\n${RUNS} runs; keystrokes: ${SEARCH_KEYS.join(' ')} (${keys.length} in all); ` +
           `times in the page's own clock, painted = the task after the next animation frame.`,
       );
+      await browser.close();
+      await measureMemory({ executablePath, launchArgs, origin, prepare: prepareContext });
     } finally {
       await browser.close();
       server.close();
@@ -130,10 +141,23 @@ function generated(path: string): string {
   return path;
 }
 
+async function prepareContext(context: BrowserContext): Promise<void> {
+  // tsx keeps function names with a `__name` helper, which the functions sent to the page call.
+  await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  await answerLocally(context);
+}
+
 function serve(appDir: string, playlist: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     void (async () => {
+      if (await serveHostile(req, res, path)) return;
+      if (path === '/blank') {
+        res
+          .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+          .end('<!doctype html><title>Blank</title>');
+        return;
+      }
       if (path === '/playlist.m3u') {
         res.writeHead(200, {
           'content-type': 'audio/x-mpegurl; charset=utf-8',
@@ -188,6 +212,7 @@ async function startJavaScriptKb(context: BrowserContext, origin: string): Promi
 
 interface RunResult {
   readonly listMs: number;
+  readonly wholeMs: number;
   readonly fetchTextMs: number;
   readonly keyMs: readonly number[];
   readonly filterMs: number;
@@ -220,10 +245,10 @@ async function measureRun(context: BrowserContext, origin: string): Promise<RunR
     });
   });
   await page.getByRole('button', { name: 'Load playlist' }).click();
-  const listMs = await page.evaluate(async (url) => {
+  const { listMs, wholeMs } = await page.evaluate(async (url) => {
     const painted = await window.__benchPainted!;
     const entry = performance.getEntriesByName(url)[0] as PerformanceResourceTiming;
-    return painted - entry.responseEnd;
+    return { listMs: painted - entry.responseEnd, wholeMs: painted - entry.startTime };
   }, address);
 
   // Keystrokes: from the key's event time to the task after the frame that followed its input.
@@ -267,7 +292,7 @@ async function measureRun(context: BrowserContext, origin: string): Promise<RunR
     return { fetchTextMs, filterMs: performance.now() - filterStarted, kept };
   }, address);
   await page.close();
-  return { listMs, fetchTextMs: baseline.fetchTextMs, keyMs, filterMs: baseline.filterMs };
+  return { listMs, wholeMs, fetchTextMs: baseline.fetchTextMs, keyMs, filterMs: baseline.filterMs };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

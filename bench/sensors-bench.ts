@@ -1,5 +1,6 @@
 import { runChild } from './child';
-import type { BenchSection } from './section';
+import type { BenchContext, BenchSection } from './section';
+import { runHubBench } from './sensors-hub-bench';
 import type { SensorsResult } from './sensors-worker';
 import { count, printTable, ratio } from './table';
 
@@ -10,8 +11,8 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(3)} MB`;
 
 export const sensorsBench: BenchSection = {
   id: 'sensors',
-  title: 'Player sensors: onAccel per event, and an hour of events through SensorService',
-  async run() {
+  title: 'Sensors: onAccel per event, an hour of events through SensorService, and the hub at 100 Hz',
+  async run(context: BenchContext) {
     const outcome = await runChild<SensorsResult>('sensors-worker.ts', [], {
       timeoutMs: 600_000,
       heapMb: 1_024,
@@ -51,7 +52,8 @@ export const sensorsBench: BenchSection = {
     console.log(
       `\nThe hour holds a shake, a double knock, a face-down spell and a sideways spell every minute, and ` +
         `a light reading every second: ${soak.nexts} next-channel actions and ${soak.toggles} play/pause ` +
-        `changes; it took ${soak.seconds.toFixed(1)} s to run on fake time.`,
+        `changes; it took ${soak.seconds.toFixed(1)} s to run on fake time.\n`,
     );
+    await runHubBench(context.outDir);
   },
 };

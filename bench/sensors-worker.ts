@@ -89,6 +89,7 @@ class BenchHost implements NativeHost {
   async listen(_channel: string, sink: HostEventSink): Promise<void> {
     this.sink = sink;
   }
+  async cancel(): Promise<void> {}
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -43,15 +43,12 @@ test('the home screen shows the app bar, the chips and one card per channel', as
   });
   expect({ lines, clipped }).toEqual({ lines: 2, clipped: true });
 
-  // Logos: loaded images for http addresses, the live-TV icon for a broken or missing one.
-  await expect(home.card(page, 'Aurora').locator('img')).toHaveJSProperty('complete', true);
-  expect(
-    await home
-      .card(page, 'Aurora')
-      .locator('img')
-      .evaluate((img: HTMLImageElement) => img.naturalWidth),
-  ).toBe(48);
-  await expect(home.card(page, 'Pebble').locator('img')).toHaveCount(0);
+  // Logos: drawn for http addresses (a 48 px logo at its own size), the live-TV icon for a broken
+  // or missing one.
+  const logo = home.card(page, 'Aurora').locator('canvas.channel-logo-image');
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height])).toEqual([48, 48]);
+  await expect(home.card(page, 'Pebble').locator('canvas')).toHaveCount(0);
   await expect(home.card(page, 'Pebble').locator('.channel-logo svg')).toBeVisible();
   await expect(home.card(page, 'Summit').locator('.channel-logo svg')).toBeVisible();
 

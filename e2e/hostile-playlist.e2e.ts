@@ -46,3 +46,61 @@ test('playlist texts show as text: no markup, no script, no request for non-http
   );
   expect(suspicious).toEqual([]);
 });
+
+test.describe('logos and names', () => {
+  test.use({ defaultPlaylist: { path: '/playlists/hostile-logos.m3u' } });
+
+  test('logos need an http(s) address with a host, and one too large to decode shows the icon', async ({
+    page,
+    requests,
+    blocked,
+  }) => {
+    await openApp(page);
+    await expect(home.status(page)).toHaveText('Loaded 6 channels');
+    await expect(home.card(page, 'Fine Logo').locator('canvas.channel-logo-image')).toBeVisible();
+    const shown = await home
+      .card(page, 'Fine Logo')
+      .locator('canvas')
+      .evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height]);
+    expect(shown).toEqual([48, 48]);
+
+    // 16384 × 16384 pixels: fetched, its size read, never decoded.
+    await expect.poll(() => requests.some((url) => url.endsWith('/hostile/huge-logo.png'))).toBe(true);
+    await expect(home.card(page, 'Huge Logo').locator('.channel-logo svg')).toBeVisible();
+    await expect(home.card(page, 'Huge Logo').locator('canvas')).toHaveCount(0);
+
+    // What a browser would repair into an address of its own is not requested at all.
+    for (const name of ['Triple Slash', 'Backslashes']) {
+      await expect(home.card(page, name).locator('.channel-logo svg')).toBeVisible();
+    }
+    await page.waitForTimeout(300);
+    expect(requests.filter((url) => /backslash|passwd|\/\/etc\b/.test(url))).toEqual([]);
+    expect(blocked).toEqual([]);
+  });
+
+  test('a right-to-left override and control characters in a name or group show as nothing', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(home.status(page)).toHaveText('Loaded 6 channels');
+    const override = home.card(page, 'gnp.exe').locator('.channel-name');
+    await expect(override).toHaveText('gnp.exe');
+    await expect(override).toHaveAttribute('dir', 'auto');
+    // Read left to right as written: its first letter stands left of its last.
+    const [first, last] = await override.evaluate((element) => {
+      const text = element.firstChild!;
+      const range = document.createRange();
+      const leftOf = (index: number) => {
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return [leftOf(0), leftOf(text.textContent!.length - 1)];
+    });
+    expect(first).toBeLessThan(last);
+    await expect(home.card(page, 'gnp.exe').locator('.channel-group')).toHaveText('Logos');
+    await expect(home.chip(page, 'Controls')).toBeVisible();
+    await expect(home.card(page, 'Tabandbell').locator('.channel-name')).toHaveText('Tabandbell');
+    await expect(home.chips(page)).toHaveText(['All', 'Favorites', 'Recent', 'Controls', 'Logos', 'Logos']);
+  });
+});

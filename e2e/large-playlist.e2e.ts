@@ -24,7 +24,7 @@ test('a long list builds cards only near the screen, and fetches logos only for 
   await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   const last = home.card(page, 'Channel 5000 ');
   await expect(last).toBeVisible();
-  await expect(last.locator('img')).toHaveJSProperty('complete', true);
+  await expect(last.locator('canvas.channel-logo-image')).toBeVisible();
   expect(requests.some((url) => url.endsWith('/logo/g5000.png'))).toBe(true);
   expect(await home.cards(page).count()).toBeLessThan(30);
   expect(logoRequests(requests).length).toBeLessThan(60);

@@ -75,14 +75,15 @@ test.describe('through the browser host and Chromium sensor emulation', () => {
   }
 
   /**
-   * The phone lying face down for about `ms`. The emulated sensor reports only when a reading is
-   * set, so one is set every 100 ms, as a real sensor keeps reporting at its rate.
+   * A jolt held above the peak threshold for `ms`: the emulated sensor reports only changes, so the
+   * reading moves a little every 20 ms, as a real sensor keeps reporting at its rate.
    */
-  async function faceDown(cdp: CDPSession, ms: number): Promise<void> {
-    for (let at = 0; at <= ms; at += 100) {
-      await accelerate(cdp, 0, 0, -9.8);
-      await delay(100);
+  async function longJolt(cdp: CDPSession, ms: number): Promise<void> {
+    for (let at = 0; at <= ms; at += 20) {
+      await accelerate(cdp, at % 40 === 0 ? 30 : 30.5, 9.8, 0);
+      await delay(20);
     }
+    await accelerate(cdp, ...UPRIGHT);
   }
 
   test('three jolts open the next channel, with the shake switch turned on in the hub', async ({ page }) => {
@@ -125,25 +126,66 @@ test.describe('through the browser host and Chromium sensor emulation', () => {
     await expect(player.title(page)).toHaveText('Live One');
   });
 
-  test('face down for more than half a second pauses; face up resumes', async ({ page, context }) => {
+  test('face down for more than half a second pauses, with one reading; face up resumes', async ({
+    page,
+    context,
+  }) => {
     await seedStore(context, { sensor_flip: true });
     const cdp = await emulateAccelerometer(page);
     await openApp(page);
     await openChannel(page, 'Live One');
     await startPlaying(page);
 
-    await faceDown(cdp, 200);
+    await accelerate(cdp, 0, 0, -9.8);
+    await delay(200);
     await accelerate(cdp, ...UPRIGHT);
     await delay(600);
     expect(await isPaused(page)).toBe(false);
 
-    await faceDown(cdp, 900);
+    // The emulated sensor reports once and then is silent, as a still phone's may be.
+    await accelerate(cdp, 0, 0, -9.8);
     await expect.poll(() => isPaused(page)).toBe(true);
     await expect(player.button(page, 'Play')).toBeVisible();
 
     await accelerate(cdp, 0, 0, 9.8);
     await expect.poll(() => isPaused(page)).toBe(false);
     await expect(player.button(page, 'Pause')).toBeVisible();
+  });
+
+  test('one long jolt is one peak: it neither opens the next channel nor toggles playback', async ({
+    page,
+    context,
+  }) => {
+    await seedStore(context, { sensor_shake: true, sensor_knock: true });
+    const cdp = await emulateAccelerometer(page);
+    await openApp(page);
+    await openChannel(page, 'Live One');
+    await startPlaying(page);
+
+    await longJolt(cdp, 340);
+    await delay(1000);
+    await longJolt(cdp, 200);
+    await delay(1000);
+    expect(await isPaused(page)).toBe(false);
+    await expect(player.title(page)).toHaveText('Live One');
+
+    // Two short jolts are still a knock.
+    await jolts(cdp, 2);
+    await expect.poll(() => isPaused(page)).toBe(true);
+  });
+
+  test('full screen chosen by hand stays while the phone is held upright', async ({ page }) => {
+    const cdp = await emulateAccelerometer(page);
+    await openApp(page);
+    await openChannel(page, 'Live One');
+    await player.button(page, 'Full screen').click();
+    await expect(player.button(page, 'Exit full screen')).toBeVisible();
+    for (const x of [0.1, 0.2, 0.1, 0.3]) {
+      await accelerate(cdp, x, 9.8, 0.2);
+      await delay(100);
+    }
+    await expect(player.button(page, 'Exit full screen')).toBeVisible();
+    await expect(player.title(page)).toHaveCount(0);
   });
 
   test('with their switches off, shake, knock and face down do nothing', async ({ page }) => {
@@ -156,7 +198,8 @@ test.describe('through the browser host and Chromium sensor emulation', () => {
     await delay(1000);
     await jolts(cdp, 2);
     await delay(1000);
-    await faceDown(cdp, 900);
+    await accelerate(cdp, 0, 0, -9.8);
+    await delay(900);
     await accelerate(cdp, 0, 0, 9.8);
     await delay(300);
     expect(await isPaused(page)).toBe(false);
@@ -217,24 +260,51 @@ test.describe('through the simulated host', () => {
     await expect(player.button(page, 'Pause')).toBeVisible();
   });
 
-  test('tilting seeks 10 seconds forward and back', async ({ page, context }) => {
+  test('"Tilt right" seeks 10 seconds forward and "Tilt left" back', async ({ page, context }) => {
     await seedStore(context, { sensor_tilt: true });
     await openWithPanel(page);
     await openChannel(page, 'Long Clock');
     const time = async () => (await newestVideo(page)).time;
     expect(await time()).toBe(0);
 
-    // Left edge down reads positive x: forward. One seek for one tilt, held for about 0.7 s.
-    await sim.button(page, 'Tilt left').click();
+    // One seek for one tilt, held for about 0.7 s.
+    await sim.button(page, 'Tilt right').click();
     await expect.poll(time).toBeCloseTo(10, 0);
     await delay(1200);
     expect(await time()).toBeCloseTo(10, 0);
 
     await startPlaying(page);
     const before = await time();
-    await sim.button(page, 'Tilt right').click();
+    await sim.button(page, 'Tilt left').click();
     await expect.poll(time).toBeLessThan(before - 8);
     expect(await time()).toBeGreaterThan(before - 10 - 0.5);
+  });
+
+  test('with auto-rotate on, full screen chosen by hand stays until the phone is turned', async ({
+    page,
+  }) => {
+    await openWithPanel(page);
+    await openChannel(page, 'MP4 Clock');
+    // The virtual phone stands upright and keeps reporting so.
+    await player.button(page, 'Full screen').click();
+    await expect(player.button(page, 'Exit full screen')).toBeVisible();
+    await delay(1000);
+    await expect(player.button(page, 'Exit full screen')).toBeVisible();
+    await expect(player.title(page)).toHaveCount(0);
+
+    await sim.button(page, 'Hold sideways').click();
+    await delay(800);
+    await expect(player.button(page, 'Exit full screen')).toBeVisible();
+    await sim.button(page, 'Hold upright').click();
+    await expect(player.button(page, 'Full screen')).toBeVisible();
+    await expect(player.title(page)).toHaveText('MP4 Clock');
+
+    // Sideways turns it to landscape; leaving by hand while sideways stays until the next turn.
+    await sim.button(page, 'Hold sideways').click();
+    await expect(player.button(page, 'Exit full screen')).toBeVisible();
+    await player.button(page, 'Exit full screen').click();
+    await delay(1000);
+    await expect(player.button(page, 'Full screen')).toBeVisible();
   });
 
   test('a covered proximity sensor pauses; uncovered, the stream plays on', async ({ page, context }) => {

@@ -173,3 +173,32 @@ test('the sheet keeps its field above the on-screen keyboard', async ({ page }) 
   const visibleHeight = await page.evaluate(() => window.visualViewport!.height);
   expect(button.y + button.height).toBeLessThanOrEqual(visibleHeight);
 });
+
+test('20,000 saved playlists: the sheet builds only the rows on screen, down to the last', async ({
+  page,
+}) => {
+  const saved = Array.from({ length: 20_000 }, (_, i) => `http://saved.example/${i + 1}.m3u`);
+  await seedStore(page.context(), { playlists: saved });
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+  await openSheet(page);
+  await expect(savedRows(page).first()).toHaveText(saved[0]!);
+  expect(await savedRows(page).count()).toBeLessThan(40);
+
+  // Scrolled to the end: the last rows are built, and the default address after them.
+  await sheet(page)
+    .locator('.ion-page')
+    .evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  const last = savedRows(page).filter({ hasText: defaultPlaylistUrl });
+  await expect(last).toBeVisible();
+  await expect(savedRows(page).filter({ hasText: 'http://saved.example/20000.m3u' })).toBeVisible();
+  expect(await savedRows(page).count()).toBeLessThan(40);
+
+  // A row deleted at the end: the list ends one row earlier, its neighbour in its place.
+  await savedRows(page)
+    .filter({ hasText: 'http://saved.example/20000.m3u' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(savedRows(page).filter({ hasText: 'http://saved.example/20000.m3u' })).toHaveCount(0);
+  await expect(savedRows(page).filter({ hasText: 'http://saved.example/19999.m3u' })).toBeVisible();
+});

@@ -1,6 +1,14 @@
 import type { CDPSession, Page } from '@playwright/test';
+import { player, watchVideos } from './player-locators';
 import { APP_ORIGIN } from './ports';
-import { expect, home, test, waitForIonic } from './zandor-test';
+import { expect, fixture, home, openApp, test, waitForIonic } from './zandor-test';
+
+declare global {
+  interface Window {
+    /** How many of the page's Generic Sensor API sensors run now. */
+    __runningSensors?: () => number;
+  }
+}
 
 type EmulatedSensor = 'accelerometer' | 'ambient-light' | 'gyroscope' | 'linear-acceleration';
 
@@ -133,6 +141,43 @@ test.describe('through the browser host and Chromium sensor emulation', () => {
     await expect(row).toHaveText('Accelerometer live: 0.0, 0.0, -9.8');
   });
 
+  test('the sensors run only while the hub is open', async ({ page }) => {
+    await page.addInitScript(() => {
+      const running = new Set<unknown>();
+      window.__runningSensors = () => running.size;
+      for (const name of ['Accelerometer', 'AmbientLightSensor']) {
+        const prototype = (window as unknown as Record<string, { prototype: Record<string, unknown> }>)[name]
+          ?.prototype;
+        if (!prototype) continue;
+        const start = prototype.start as (this: unknown) => void;
+        const stop = prototype.stop as (this: unknown) => void;
+        prototype.start = function (this: unknown) {
+          running.add(this);
+          start.call(this);
+        };
+        prototype.stop = function (this: unknown) {
+          running.delete(this);
+          stop.call(this);
+        };
+      }
+    });
+    const cdp = await emulateSensors(page, ['accelerometer', 'ambient-light']);
+    await accelerate(cdp, 0, 9.8, 0);
+    await illuminate(cdp, 300);
+    const running = () => page.evaluate(() => window.__runningSensors!());
+
+    await openHub(page);
+    await expect(hub.live(page, 'Accelerometer live')).toBeVisible();
+    await expect.poll(running).toBe(2);
+    await hub.page(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(running).toBe(0);
+
+    await home.button(page, 'Sensors Hub').click();
+    await expect.poll(running).toBe(2);
+    await accelerate(cdp, 0, 0, 9.8);
+    await expect(hub.live(page, 'Accelerometer live')).toHaveText('Accelerometer live: 0.0, 0.0, 9.8');
+  });
+
   test('a refused permission means no readings and no error', async ({ page }) => {
     const cdp = await emulateSensors(page, ['accelerometer', 'ambient-light']);
     const { targetInfo } = await cdp.send('Target.getTargetInfo');
@@ -183,4 +228,41 @@ test('the switches show their defaults, move at once, and survive a reload', asy
   await expect(hub.switch(page, 'Shake Sensor')).toHaveAttribute('aria-checked', 'true');
   await expect(hub.switch(page, 'Auto-Rotate Sensor')).toHaveAttribute('aria-checked', 'false');
   await expect(hub.switch(page, 'Knock Sensor')).toHaveAttribute('aria-checked', 'false');
+});
+
+test.describe('a channel tapped just before the hub opens', () => {
+  test.use({ defaultPlaylist: { path: '/playlists/gestures.m3u' } });
+
+  test('does not open over the hub, and its stream is let go', async ({ page, context }) => {
+    await watchVideos(context);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(fixture('/streams/clip.mp4'), async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await expect(home.status(page)).toHaveText('Loaded 4 channels');
+    await home.card(page, 'MP4 Clock').locator('.channel-card-main').click();
+    await expect.poll(async () => (await page.evaluate(() => window.__videos.length)) > 0).toBe(true);
+    await home.button(page, 'Sensors Hub').click();
+    await expect(hub.heading(page, /Player Sensors/)).toBeVisible();
+
+    const released = () =>
+      page.evaluate(() => {
+        const video = window.__videos.at(-1)!;
+        return !video.hasAttribute('src') && video.networkState === HTMLMediaElement.NETWORK_EMPTY;
+      });
+    expect(await released()).toBe(false);
+    release();
+    // The stream got ready under the hub: released, and no player.
+    await expect.poll(released).toBe(true);
+    await expect(player.page(page)).toHaveCount(0);
+    await expect(page.getByText(/Cannot play this stream/)).toHaveCount(0);
+
+    await hub.page(page).getByRole('button', { name: 'Back' }).click();
+    await expect(hub.page(page)).toHaveCount(0);
+    await expect(player.page(page)).toHaveCount(0);
+    await expect(home.card(page, 'MP4 Clock')).toBeVisible();
+  });
 });

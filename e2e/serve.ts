@@ -8,6 +8,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { APP_PORT, FIXTURE_ORIGIN, FIXTURE_PORT } from './ports';
 import { generatedPlaylist } from './generated-playlist';
 import { serveGuideFixture } from './guide-fixtures';
+import { serveHostile } from './hostile-fixtures';
 import { discPng } from './png';
 import { serveStream } from './stream-fixtures';
 import { buildVideoHarness, HARNESS_BASE } from './video-harness/build-harness';
@@ -77,6 +78,7 @@ async function serveFixture(req: IncomingMessage, res: ServerResponse): Promise<
   const path = url.pathname;
 
   if (await serveStream(req, res, path)) return;
+  if (await serveHostile(req, res, path)) return;
   if (serveGuideFixture(req, res, url)) return;
   const status = /^\/status\/(\d{3})$/.exec(path);
   if (status) {

@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -6,13 +6,17 @@ import { startCapacitorBackButton } from '../platform/navigation/back-button-cap
 import { browserClock } from '../platform/time/clock-browser';
 import { BrowserHttpClient } from '../platform/http/http-client-browser';
 import type { HttpClient } from '../platform/http/http-client';
-import { CapacitorHttpClient } from '../platform/http/http-client-capacitor';
+import { CapacitorHttpClient, type NativeDownloads } from '../platform/http/http-client-capacitor';
 import {
   BrowserMediaSession,
   browserMediaSessionPage,
 } from '../platform/media-session/media-session-browser';
 import { IonicNavigator } from '../platform/navigation/navigator-ionic';
-import { obtainCapacitorPreferences } from '../platform/storage/preferences-store-capacitor';
+import {
+  capacitorPreferencesBackend,
+  createObtainPreferences,
+} from '../platform/storage/preferences-store-capacitor';
+import { StorageFullNotice } from '../platform/storage/storage-full-notice';
 import type { ObtainPreferences } from '../platform/storage/preferences-store';
 import { BrowserOrientation } from '../platform/screen/orientation-browser';
 import { CapacitorOrientation } from '../platform/screen/orientation-capacitor';
@@ -26,12 +30,13 @@ import { unavailableVideoController } from '../platform/video/video-controller-u
 import { BrowserWakeLock, browserWakeLockPage } from '../platform/screen/wake-lock-browser';
 import { CapacitorWakeLock } from '../platform/screen/wake-lock-capacitor';
 import { BrowserHost } from '../platform/hosts/browser-host';
-import { CapacitorHost } from '../platform/hosts/capacitor-host';
+import { CapacitorHost, zandorHostPlugin } from '../platform/hosts/capacitor-host';
 import { deferredHost } from '../platform/hosts/deferred-host';
 import { startBrowserGuide } from '../guide/guide-browser';
 import { GuideContext, noGuide } from '../screens/use-guide';
 import { SensorService } from '../sensors/sensor-service';
 import { SensorSettings } from '../sensors/sensor-settings';
+import { ScreenState } from './screen-state';
 import type { Services } from './services-context';
 import { ZandorApp } from './zandor-app';
 
@@ -52,21 +57,32 @@ function register<T>(name: string, register: () => T, unavailable: T): T {
 
 const missing = (name: string) => () => Promise.reject(new Error(`No ${name} is available`));
 
+const navigator = new IonicNavigator();
+
 const obtainPreferences: ObtainPreferences = register(
   'preferences store',
   () => {
-    SensorSettings.use(obtainCapacitorPreferences);
-    return obtainCapacitorPreferences;
+    // A save that fails is told once, in a snack bar, whichever screen shows.
+    const notice = new StorageFullNotice((message) => navigator.showSnackBar(message));
+    const obtain = createObtainPreferences(capacitorPreferencesBackend, notice);
+    SensorSettings.use(obtain);
+    return obtain;
   },
   missing('preferences store'),
 );
-// Inside the Android app the playlist comes through the native HTTP client and the back button
-// through the App plugin; there is no service worker, since the app's files are on the phone.
+// Inside the Android app the playlist comes through the native host's own download and the back
+// button through the App plugin; there is no service worker, since the app's files are on the phone.
 const native = Capacitor.isNativePlatform();
+// One proxy of the native host plugin for the sensors and the downloads: Capacitor warns when a
+// plugin is registered twice. Its proxy answers every method the Java plugin has.
+const hostPlugin = native ? zandorHostPlugin() : undefined;
 
 const http: HttpClient = register(
   'HTTP client',
-  () => (native ? new CapacitorHttpClient(CapacitorHttp, browserTimers) : new BrowserHttpClient()),
+  () =>
+    hostPlugin
+      ? new CapacitorHttpClient(hostPlugin as unknown as NativeDownloads, browserTimers)
+      : new BrowserHttpClient(),
   { get: missing('HTTP client') },
 );
 
@@ -77,8 +93,8 @@ const sensorsChoice = new URLSearchParams(location.search).get('sensors');
 register(
   'sensor host',
   () => {
-    if (native) {
-      SensorService.use(new CapacitorHost());
+    if (hostPlugin) {
+      SensorService.use(new CapacitorHost(hostPlugin));
     } else if (sensorsChoice === 'sim' || (import.meta.env.DEV && sensorsChoice !== 'browser')) {
       // Loaded at once, so that its panel shows from the start.
       const simulated = import('../platform/hosts/simulated-host').then((m) => m.startSimulatedHost());
@@ -93,6 +109,9 @@ register(
   undefined,
 );
 
+// A screen redraws at most once a frame, however many changes (sensor readings) come in between.
+ScreenState.setFrameScheduler((redraw) => requestAnimationFrame(redraw));
+
 // Playlist texts are never markup, so Ionic's overlays must not read messages as HTML.
 setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
@@ -105,7 +124,7 @@ const createVideoController: CreateVideoController = register(
 const services: Services = {
   http,
   obtainPreferences,
-  navigator: new IonicNavigator(),
+  navigator,
   createVideoController,
   orientation: native ? new CapacitorOrientation() : new BrowserOrientation(),
   systemUi: native ? new CapacitorSystemUi() : new BrowserSystemUi(),

@@ -1,17 +1,35 @@
 import { useSyncExternalStore } from 'react';
+import type { Covering } from '../platform/navigation/covering';
 
 type Listener = () => void;
 
+/** Runs `redraw` once, at the next frame: the browser's animation frame, or a test's own. */
+export type FrameScheduler = (redraw: () => void) => void;
+
+// Until start-up says otherwise (and in unit tests), at the end of the present task.
+const endOfTask: FrameScheduler = (redraw) => queueMicrotask(redraw);
+
 /**
  * Base of every screen's state object: holds the screen's fields, applies a change of several
- * fields together and notifies its view once for all changes made in the same turn.
+ * fields together and redraws its view once, at the next frame, for all changes made before it.
+ * A screen under a full page draws nothing until it is on top again.
  */
 export class ScreenState<S extends object> {
+  static #frames: FrameScheduler = endOfTask;
+
+  /** Chooses how every screen waits for the next frame; start-up calls it once, tests at will. */
+  static setFrameScheduler(frames: FrameScheduler): void {
+    ScreenState.#frames = frames;
+  }
+
   #state: S;
   #version = 0;
   #shown = true;
   #disposed = false;
-  #redrawPending = false;
+  #framePending = false;
+  /** The fields have changed since the view last drew them. */
+  #stale = false;
+  #covering: Covering = 'nothing';
   readonly #listeners = new Set<Listener>();
   readonly #cleanups: Array<() => void> = [];
 
@@ -46,18 +64,38 @@ export class ScreenState<S extends object> {
     return this.#version;
   }
 
-  /** Applies the named fields at once and schedules one redraw for everything changed in this turn. */
+  /** Shown, with nothing over it: no page and no sheet. */
+  get isOnTop(): boolean {
+    return this.mounted && this.#covering === 'nothing';
+  }
+
+  /**
+   * What the navigation shows over this screen now. Under a page it draws nothing; when it comes
+   * back it draws its present state at once, so that it never shows a stale frame.
+   */
+  setCovering(covering: Covering): void {
+    this.#covering = covering;
+    if (covering !== 'page') this.#redraw();
+  }
+
+  /** Applies the named fields at once and redraws once, at the next frame, for all changes before it. */
   setState(change: Partial<S>): void {
     if (!this.mounted) return;
     this.#state = { ...this.#state, ...change };
-    if (this.#redrawPending) return;
-    this.#redrawPending = true;
-    queueMicrotask(() => {
-      this.#redrawPending = false;
-      if (!this.mounted) return;
-      this.#version += 1;
-      for (const listener of [...this.#listeners]) listener();
+    this.#stale = true;
+    if (this.#framePending || this.#covering === 'page') return;
+    this.#framePending = true;
+    ScreenState.#frames(() => {
+      this.#framePending = false;
+      this.#redraw();
     });
+  }
+
+  #redraw(): void {
+    if (!this.#stale || !this.mounted || this.#covering === 'page') return;
+    this.#stale = false;
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   subscribe = (listener: Listener): (() => void) => {

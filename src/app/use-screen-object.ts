@@ -1,16 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { CoveringContext, type Covering } from '../platform/navigation/covering';
 
 interface ScreenObject {
   readonly mounted: boolean;
   detach(): void;
   attach(): void;
   dispose(): void;
+  setCovering(covering: Covering): void;
 }
 
 /**
  * Creates a screen's state object once for the component's whole life, runs `afterFirstFrame`
  * once, right after the first frame has shown the initial state, and disposes the object when
- * the component goes away for good. `afterFirstFrame` must be a stable function.
+ * the component goes away for good. `afterFirstFrame` must be a stable function. The object also
+ * learns what the navigation shows over it, before the browser paints.
  *
  * The object stops changing as soon as the component unmounts. React's StrictMode unmounts and
  * mounts a component again at once in development, so disposal waits one task, and a remount in
@@ -23,6 +26,9 @@ export function useScreenObject<T extends ScreenObject>(
   const [screen] = useState(create);
   const started = useRef(false);
   const pendingDispose = useRef<number | undefined>(undefined);
+  const covering = useContext(CoveringContext);
+
+  useLayoutEffect(() => screen.setCovering(covering), [screen, covering]);
 
   useEffect(() => {
     window.clearTimeout(pendingDispose.current);

@@ -143,6 +143,7 @@ describe('toggleFavorite', () => {
 });
 
 describe('recordPlayed', () => {
+  const long = (length: number, tail = '') => `http://tv/${tail}`.padEnd(length, 'x');
   const hundred = Array.from({ length: 100 }, (_, i) => `u${i}`);
 
   it.each([
@@ -171,6 +172,33 @@ describe('recordPlayed', () => {
       url: 'u0',
       expected: hundred,
     },
+    {
+      case: 'an address of 8192 characters is kept',
+      history: ['a'],
+      url: long(8192),
+      expected: [long(8192), 'a'],
+    },
+    { case: 'an address of 8193 characters is not', history: ['a'], url: long(8193), expected: ['a'] },
+    {
+      case: 'a stored address over 8192 characters goes at the next play',
+      history: [long(8193), 'a'],
+      url: 'b',
+      expected: ['b', 'a'],
+    },
+    {
+      // 32 × 8192 = 262,144 characters in all: the 32nd long address would pass it.
+      case: 'the history keeps at most 262,144 characters of addresses',
+      history: Array.from({ length: 40 }, (_, i) => long(8192, String(i % 10))),
+      url: 'b',
+      expected: ['b', ...Array.from({ length: 31 }, (_, i) => long(8192, String(i % 10)))],
+    },
+    {
+      case: 'a history of exactly 262,144 characters stays whole',
+      history: Array.from({ length: 31 }, () => long(8192)).concat([long(8191)]),
+      url: 'b',
+      expected: ['b', ...Array.from({ length: 31 }, () => long(8192)), long(8191)],
+    },
+    { case: 'a URL stored twice moves once', history: ['a', 'b', 'a'], url: 'a', expected: ['a', 'b', 'a'] },
   ])('$case', ({ history, url, expected }) => {
     expect(recordPlayed(history, url)).toEqual(expected);
   });

@@ -7,6 +7,13 @@ export const FAVORITES = 'Favorites';
 export const RECENT = 'Recent';
 
 export const HISTORY_LIMIT = 100;
+/**
+ * The longest address kept in the history, in characters; a longer one still plays. A playlist
+ * may carry megabytes in one address, and the history is stored whole at every play.
+ */
+export const HISTORY_MAX_ADDRESS = 8 * 1024;
+/** The most characters the addresses of the history take together; the oldest go first. */
+export const HISTORY_MAX_CHARACTERS = 256 * 1024;
 
 /** The fields of the channel library that the derived lists read. */
 export interface LibraryView {
@@ -85,12 +92,25 @@ export function toggleFavorite(
   return next;
 }
 
-/** The history after a channel was opened: its URL moves to the front; at most 100 stay. */
-export function recordPlayed(history: readonly string[], url: string): string[] {
-  const next = [...history];
-  const index = next.indexOf(url);
-  if (index !== -1) next.splice(index, 1);
-  next.unshift(url);
-  if (next.length > HISTORY_LIMIT) next.length = HISTORY_LIMIT;
+/**
+ * The history after a channel was opened: its URL moves to the front; at most 100 stay, none longer
+ * than 8 kB and 256 kB in all. A longer URL leaves the history as it was.
+ */
+export function recordPlayed(history: readonly string[], url: string): readonly string[] {
+  if (url.length > HISTORY_MAX_ADDRESS) return history;
+  const next = [url];
+  let characters = url.length;
+  let moved = false;
+  for (const entry of history) {
+    if (next.length === HISTORY_LIMIT) break;
+    if (entry === url && !moved) {
+      moved = true;
+      continue;
+    }
+    if (entry.length > HISTORY_MAX_ADDRESS) continue;
+    characters += entry.length;
+    if (characters > HISTORY_MAX_CHARACTERS) break;
+    next.push(entry);
+  }
   return next;
 }

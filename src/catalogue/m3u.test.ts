@@ -1,11 +1,167 @@
 import { describe, expect, it } from 'vitest';
 import type { Channel } from './channel';
-import { parseM3u } from './m3u';
+import { M3uParser, parseM3u } from './m3u';
 
 type Row = [name: string, url: string, group: string, logo: string];
 
 const rows = (channels: Channel[]): Row[] => channels.map((c) => [c.name, c.url, c.group, c.logo]);
 const plain = (url: string): Row => ['Unknown channel', url, 'Other', ''];
+
+const CASES: { case: string; text: string; channels: Row[] }[] = [
+  { case: 'empty text', text: '', channels: [] },
+  { case: 'only "#" lines', text: '#EXTM3U\n#EXTINF:-1,A\n# note\n#', channels: [] },
+  {
+    case: 'an address without "#EXTINF" takes the defaults',
+    text: 'http://a',
+    channels: [plain('http://a')],
+  },
+  {
+    case: 'two "#EXTINF" lines in a row: the second alone counts',
+    text: '#EXTINF:-1 tvg-logo="L" group-title="G",First\n#EXTINF:-1,Second\nhttp://a',
+    channels: [['Second', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'option lines, comments and empty lines between "#EXTINF" and its address',
+    text: '#EXTINF:-1 group-title="G" tvg-logo="L",Name\n#EXTVLCOPT:http-referrer=x\n\n# c\n   \nhttp://a',
+    channels: [['Name', 'http://a', 'G', 'L']],
+  },
+  {
+    case: 'the pending values reset after each address',
+    text: '#EXTINF:-1 group-title="G",Name\nhttp://a\nhttp://b',
+    channels: [['Name', 'http://a', 'G', ''], plain('http://b')],
+  },
+  {
+    case: 'the name after the last comma',
+    text: '#EXTINF:-1,News, HD\nhttp://a',
+    channels: [['HD', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'a comma last gives the default name',
+    text: '#EXTINF:-1 group-title="G",\nhttp://a',
+    channels: [['Unknown channel', 'http://a', 'G', '']],
+  },
+  {
+    case: 'no comma gives the default name',
+    text: '#EXTINF:-1 group-title="G"\nhttp://a',
+    channels: [['Unknown channel', 'http://a', 'G', '']],
+  },
+  {
+    case: 'a comma last before trailing white space gives the default name',
+    text: '#EXTINF:-1, \u00a0\t\nhttp://a',
+    channels: [plain('http://a')],
+  },
+  {
+    case: 'the name is trimmed with the app white space',
+    text: '#EXTINF:-1,\u3000\u00a0 Name \u2003\u0085\nhttp://a',
+    channels: [['Name', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'a comma inside a quoted value counts',
+    text: '#EXTINF:-1 tvg-name="A, B"\nhttp://a',
+    channels: [['B"', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'an empty group title',
+    text: '#EXTINF:-1 group-title="",N\nhttp://a',
+    channels: [['N', 'http://a', '', '']],
+  },
+  {
+    case: 'a group title in single quotes',
+    text: "#EXTINF:-1 group-title='G',N\nhttp://a",
+    channels: [['N', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'a group title without quotes',
+    text: '#EXTINF:-1 group-title=G,N\nhttp://a',
+    channels: [['N', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'attribute names are case-sensitive',
+    text: '#EXTINF:-1 Group-Title="G" TVG-LOGO="L",N\nhttp://a',
+    channels: [['N', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'a space before "=" is no attribute',
+    text: '#EXTINF:-1 group-title ="G",N\nhttp://a',
+    channels: [['N', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'the first complete attribute wins, found anywhere in the line, taken as written',
+    text: '#EXTINF:-1 x-group-title=" A, b " group-title="B" tvg-logo="not a url" tvg-logo="L",N\nhttp://a',
+    channels: [['N', 'http://a', ' A, b ', 'not a url']],
+  },
+  {
+    case: 'a value never closed in its line is no value, even if a later line has a quote',
+    text: '#EXTINF:-1 tvg-logo="L,Name\nhttp://a"',
+    channels: [['Name', 'http://a"', 'Other', '']],
+  },
+  {
+    case: 'lower-case "#extinf" is a plain "#" line',
+    text: '#EXTINF:-1,A\n#extinf:-1,B\nhttp://a',
+    channels: [['A', 'http://a', 'Other', '']],
+  },
+  {
+    case: '"#EXTINFO" is an information line',
+    text: '#EXTINFO:-1,A\nhttp://a',
+    channels: [['A', 'http://a', 'Other', '']],
+  },
+  { case: '"#EXTINF" must open the line', text: 'x #EXTINF:-1,A\nhttp://a', channels: [plain('http://a')] },
+  {
+    case: 'white space around an address goes, inside it stays',
+    text: '#EXTINF:-1,A\n \t https://a/b c.m3u8 \u00a0\nhttp://b',
+    channels: [['A', 'https://a/b c.m3u8', 'Other', ''], plain('http://b')],
+  },
+  ...['HTTP://a', 'rtmp://a', 'udp://a', '/live/a.m3u8', 'http:/a', 'httpx://a'].map((line) => ({
+    case: `"${line}" is dropped and clears the pending values`,
+    text: `#EXTINF:-1 group-title="G",A\n${line}\nhttp://b`,
+    channels: [plain('http://b')],
+  })),
+  {
+    case: 'CR LF, lone CR and lone LF all end lines; the last line needs no break',
+    text: '#EXTINF:-1,A\r\nhttp://a\r#EXTINF:-1,B\nhttp://b\n\r\n#EXTINF:-1,C\rhttp://c',
+    channels: [
+      ['A', 'http://a', 'Other', ''],
+      ['B', 'http://b', 'Other', ''],
+      ['C', 'http://c', 'Other', ''],
+    ],
+  },
+  {
+    case: 'NEL, LS and PS do not end lines',
+    text: '#EXTINF:-1,A\u0085http://x\u2028http://y\u2029\nhttp://a',
+    channels: [['A\u0085http://x\u2028http://y', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'byte-order marks are trimmed at the start of the text and of any line',
+    text: '\ufeff#EXTM3U\n\ufeff#EXTINF:-1,A\ufeff\n\ufeffhttp://a\ufeff',
+    channels: [['A', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'U+180E is not white space',
+    text: '#EXTINF:-1,\u180eA\nhttp://a\n\u180ehttp://b',
+    channels: [['\u180eA', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'vertical tab and form feed are white space, not line ends',
+    text: '\v#EXTINF:-1,A\f\n\f\v\nhttp://a\v',
+    channels: [['A', 'http://a', 'Other', '']],
+  },
+  {
+    case: 'groups in a row that differ only in their last character stay apart',
+    text: '#EXTINF:-1 group-title="Sports 1",A\nhttp://a\n#EXTINF:-1 group-title="Sports 2",B\nhttp://b',
+    channels: [
+      ['A', 'http://a', 'Sports 1', ''],
+      ['B', 'http://b', 'Sports 2', ''],
+    ],
+  },
+  {
+    case: 'two entries with one address stay two channels',
+    text: '#EXTINF:-1,A\nhttp://a\n#EXTINF:-1,B\nhttp://a',
+    channels: [
+      ['A', 'http://a', 'Other', ''],
+      ['B', 'http://a', 'Other', ''],
+    ],
+  },
+];
 
 describe('parseM3u', () => {
   it('reads a typical playlist', () => {
@@ -24,161 +180,7 @@ describe('parseM3u', () => {
     ]);
   });
 
-  it.each<{ case: string; text: string; channels: Row[] }>([
-    { case: 'empty text', text: '', channels: [] },
-    { case: 'only "#" lines', text: '#EXTM3U\n#EXTINF:-1,A\n# note\n#', channels: [] },
-    {
-      case: 'an address without "#EXTINF" takes the defaults',
-      text: 'http://a',
-      channels: [plain('http://a')],
-    },
-    {
-      case: 'two "#EXTINF" lines in a row: the second alone counts',
-      text: '#EXTINF:-1 tvg-logo="L" group-title="G",First\n#EXTINF:-1,Second\nhttp://a',
-      channels: [['Second', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'option lines, comments and empty lines between "#EXTINF" and its address',
-      text: '#EXTINF:-1 group-title="G" tvg-logo="L",Name\n#EXTVLCOPT:http-referrer=x\n\n# c\n   \nhttp://a',
-      channels: [['Name', 'http://a', 'G', 'L']],
-    },
-    {
-      case: 'the pending values reset after each address',
-      text: '#EXTINF:-1 group-title="G",Name\nhttp://a\nhttp://b',
-      channels: [['Name', 'http://a', 'G', ''], plain('http://b')],
-    },
-    {
-      case: 'the name after the last comma',
-      text: '#EXTINF:-1,News, HD\nhttp://a',
-      channels: [['HD', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'a comma last gives the default name',
-      text: '#EXTINF:-1 group-title="G",\nhttp://a',
-      channels: [['Unknown channel', 'http://a', 'G', '']],
-    },
-    {
-      case: 'no comma gives the default name',
-      text: '#EXTINF:-1 group-title="G"\nhttp://a',
-      channels: [['Unknown channel', 'http://a', 'G', '']],
-    },
-    {
-      case: 'a comma last before trailing white space gives the default name',
-      text: '#EXTINF:-1, \u00a0\t\nhttp://a',
-      channels: [plain('http://a')],
-    },
-    {
-      case: 'the name is trimmed with the app white space',
-      text: '#EXTINF:-1,\u3000\u00a0 Name \u2003\u0085\nhttp://a',
-      channels: [['Name', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'a comma inside a quoted value counts',
-      text: '#EXTINF:-1 tvg-name="A, B"\nhttp://a',
-      channels: [['B"', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'an empty group title',
-      text: '#EXTINF:-1 group-title="",N\nhttp://a',
-      channels: [['N', 'http://a', '', '']],
-    },
-    {
-      case: 'a group title in single quotes',
-      text: "#EXTINF:-1 group-title='G',N\nhttp://a",
-      channels: [['N', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'a group title without quotes',
-      text: '#EXTINF:-1 group-title=G,N\nhttp://a',
-      channels: [['N', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'attribute names are case-sensitive',
-      text: '#EXTINF:-1 Group-Title="G" TVG-LOGO="L",N\nhttp://a',
-      channels: [['N', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'a space before "=" is no attribute',
-      text: '#EXTINF:-1 group-title ="G",N\nhttp://a',
-      channels: [['N', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'the first complete attribute wins, found anywhere in the line, taken as written',
-      text: '#EXTINF:-1 x-group-title=" A, b " group-title="B" tvg-logo="not a url" tvg-logo="L",N\nhttp://a',
-      channels: [['N', 'http://a', ' A, b ', 'not a url']],
-    },
-    {
-      case: 'a value never closed in its line is no value, even if a later line has a quote',
-      text: '#EXTINF:-1 tvg-logo="L,Name\nhttp://a"',
-      channels: [['Name', 'http://a"', 'Other', '']],
-    },
-    {
-      case: 'lower-case "#extinf" is a plain "#" line',
-      text: '#EXTINF:-1,A\n#extinf:-1,B\nhttp://a',
-      channels: [['A', 'http://a', 'Other', '']],
-    },
-    {
-      case: '"#EXTINFO" is an information line',
-      text: '#EXTINFO:-1,A\nhttp://a',
-      channels: [['A', 'http://a', 'Other', '']],
-    },
-    { case: '"#EXTINF" must open the line', text: 'x #EXTINF:-1,A\nhttp://a', channels: [plain('http://a')] },
-    {
-      case: 'white space around an address goes, inside it stays',
-      text: '#EXTINF:-1,A\n \t https://a/b c.m3u8 \u00a0\nhttp://b',
-      channels: [['A', 'https://a/b c.m3u8', 'Other', ''], plain('http://b')],
-    },
-    ...['HTTP://a', 'rtmp://a', 'udp://a', '/live/a.m3u8', 'http:/a', 'httpx://a'].map((line) => ({
-      case: `"${line}" is dropped and clears the pending values`,
-      text: `#EXTINF:-1 group-title="G",A\n${line}\nhttp://b`,
-      channels: [plain('http://b')],
-    })),
-    {
-      case: 'CR LF, lone CR and lone LF all end lines; the last line needs no break',
-      text: '#EXTINF:-1,A\r\nhttp://a\r#EXTINF:-1,B\nhttp://b\n\r\n#EXTINF:-1,C\rhttp://c',
-      channels: [
-        ['A', 'http://a', 'Other', ''],
-        ['B', 'http://b', 'Other', ''],
-        ['C', 'http://c', 'Other', ''],
-      ],
-    },
-    {
-      case: 'NEL, LS and PS do not end lines',
-      text: '#EXTINF:-1,A\u0085http://x\u2028http://y\u2029\nhttp://a',
-      channels: [['A\u0085http://x\u2028http://y', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'byte-order marks are trimmed at the start of the text and of any line',
-      text: '\ufeff#EXTM3U\n\ufeff#EXTINF:-1,A\ufeff\n\ufeffhttp://a\ufeff',
-      channels: [['A', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'U+180E is not white space',
-      text: '#EXTINF:-1,\u180eA\nhttp://a\n\u180ehttp://b',
-      channels: [['\u180eA', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'vertical tab and form feed are white space, not line ends',
-      text: '\v#EXTINF:-1,A\f\n\f\v\nhttp://a\v',
-      channels: [['A', 'http://a', 'Other', '']],
-    },
-    {
-      case: 'groups in a row that differ only in their last character stay apart',
-      text: '#EXTINF:-1 group-title="Sports 1",A\nhttp://a\n#EXTINF:-1 group-title="Sports 2",B\nhttp://b',
-      channels: [
-        ['A', 'http://a', 'Sports 1', ''],
-        ['B', 'http://b', 'Sports 2', ''],
-      ],
-    },
-    {
-      case: 'two entries with one address stay two channels',
-      text: '#EXTINF:-1,A\nhttp://a\n#EXTINF:-1,B\nhttp://a',
-      channels: [
-        ['A', 'http://a', 'Other', ''],
-        ['B', 'http://a', 'Other', ''],
-      ],
-    },
-  ])('$case', ({ text, channels }) => {
+  it.each(CASES)('$case', ({ text, channels }) => {
     expect(rows(parseM3u(text))).toEqual(channels);
   });
 
@@ -214,5 +216,35 @@ describe('parseM3u', () => {
     const channels = parseM3u('#EXTINF:-1 group-title="G\nhttp://a\n'.repeat(200_000));
     expect(channels.length).toBe(200_000);
     expect(rows(channels.slice(-1))).toEqual([plain('http://a')]);
+  });
+});
+
+describe('M3uParser', () => {
+  /** The channels of `text` pushed in the pieces that `cuts` makes. */
+  const streamed = (text: string, cuts: number[]) => {
+    const parser = new M3uParser();
+    let from = 0;
+    for (const cut of [...cuts, text.length]) {
+      parser.push(text.slice(from, cut));
+      from = cut;
+    }
+    return rows(parser.end());
+  };
+
+  it.each(CASES)('reads as parseM3u does, cut anywhere: $case', ({ text, channels }) => {
+    for (let cut = 0; cut <= text.length; cut++) {
+      expect([cut, streamed(text, [cut])]).toEqual([cut, channels]);
+    }
+    const everyCharacter = Array.from({ length: text.length }, (_, i) => i);
+    expect(streamed(text, everyCharacter)).toEqual(channels);
+  });
+
+  it('keeps an "#EXTINF" line pending over many pieces of comments until its address', () => {
+    const parser = new M3uParser();
+    parser.push('#EXTINF:-1 group-title="G" tvg-logo="L",Name\n');
+    for (let i = 0; i < 1000; i++) parser.push(`# comment ${i}\n\n`);
+    parser.push('http://a\r');
+    parser.push('\nhttp://b');
+    expect(rows(parser.end())).toEqual([['Name', 'http://a', 'G', 'L'], plain('http://b')]);
   });
 });

@@ -24,21 +24,98 @@ const NEL = 0x85;
 /**
  * The channels of an M3U playlist, in playlist order: each http(s) address line becomes a channel
  * with the name, group and logo of the "#EXTINF" line before it. Never throws.
+ */
+export function parseM3u(text: string): Channel[] {
+  const parser = new M3uParser(text.length);
+  parser.push(text);
+  return parser.end();
+}
+
+/**
+ * `parseM3u` over a text that comes in pieces, as a download arrives: `push` each piece in order,
+ * then `end` gives the channels. Lines are read as soon as they are complete, so the text is held
+ * once, in the channels' own strings, and never as a whole. Never throws.
+ */
+export class M3uParser {
+  readonly #channels: Channel[];
+  #count = 0;
+  // The text after the last complete line, in pieces: a line is joined once, when it is complete.
+  #carry: string[] = [];
+  // An "#EXTINF" line of an earlier piece that no address has claimed yet.
+  readonly #pending: Pending = { line: undefined };
+
+  /** `expectedLength`, the length of the whole text when known, makes room for its channels at once. */
+  constructor(expectedLength = 0) {
+    // Room for the channels from the start: growing the list a step at a time makes young copies
+    // that the garbage collector moves again and again. Entries take well over 64 characters; a
+    // playlist of shorter ones grows the list past this as usual.
+    this.#channels = new Array<Channel>(Math.min(Math.ceil(expectedLength / 64), MAX_RESERVED));
+  }
+
+  /** Reads the complete lines of `piece` and of what came before it. */
+  push(piece: string): void {
+    const lastBreak = Math.max(piece.lastIndexOf('\n'), piece.lastIndexOf('\r'));
+    if (lastBreak === -1) {
+      if (piece !== '') this.#carry.push(piece);
+      return;
+    }
+    let from = 0;
+    if (this.#carry.length > 0) {
+      // The line begun before ends at the piece's first break. It is read on its own: the piece
+      // itself is read where it lies, as joining the two would make a string that V8 reads
+      // more slowly, character by character, than the piece.
+      const lf = piece.indexOf('\n');
+      const cr = piece.indexOf('\r');
+      from = (lf === -1 ? cr : cr === -1 ? lf : Math.min(lf, cr)) + 1;
+      const line = this.#carry.join('') + piece.slice(0, from);
+      this.#parse(line, 0, line.length);
+    }
+    this.#parse(piece, from, lastBreak + 1);
+    this.#carry = lastBreak + 1 === piece.length ? [] : [piece.slice(lastBreak + 1)];
+  }
+
+  /** The channels of everything pushed; the last line counts without a line break too. */
+  end(): Channel[] {
+    const text = this.#carry.join('');
+    this.#carry = [];
+    this.#parse(text, 0, text.length);
+    const channels = this.#channels;
+    channels.length = this.#count;
+    return channels;
+  }
+
+  #parse(text: string, from: number, length: number): void {
+    this.#count = parseLines(text, from, length, this.#channels, this.#count, this.#pending);
+  }
+}
+
+interface Pending {
+  /** The trimmed "#EXTINF" line, kept as its own string between texts. */
+  line: string | undefined;
+}
+
+// `infoStart` when the pending "#EXTINF" line is `Pending.line`, from an earlier text.
+const EARLIER = -2;
+
+/**
+ * Reads the lines of `text` from `from` up to `length`, appending channels to `channels` from `count` on, and
+ * gives the new count. `pending` carries an "#EXTINF" line that no address has claimed from one
+ * text to the next.
  *
  * One pass over the text with `indexOf` and `charCodeAt`; no line is cut out as a string, and the
  * only strings made are the values that channels keep.
  */
-export function parseM3u(text: string): Channel[] {
-  const length = text.length;
-  // Room for the channels from the start: growing the list a step at a time makes young copies
-  // that the garbage collector moves again and again. Entries take well over 64 characters; a
-  // playlist of shorter ones grows the list past this as usual.
-  const channels: Channel[] = new Array<Channel>(Math.min(Math.ceil(length / 64), MAX_RESERVED));
-  let count = 0;
-
+function parseLines(
+  text: string,
+  from: number,
+  length: number,
+  channels: Channel[],
+  count: number,
+  pending: Pending,
+): number {
   // The pending "#EXTINF" line as a range of the text (-1: the defaults are pending). It is read
   // only when an address claims it, so entries that are replaced or dropped cost nothing.
-  let infoStart = -1;
+  let infoStart = pending.line === undefined ? -1 : EARLIER;
   let infoEnd = -1;
 
   // The next occurrence of each needle at or after where it was last asked for: -1 when there is
@@ -55,12 +132,13 @@ export function parseM3u(text: string): Channel[] {
   let lastGroup = '';
   let lastGroupStart = 0;
 
-  let lineStart = 0;
+  let lineStart = from;
   while (lineStart <= length) {
     // A lone LF, a lone CR and CR LF each end a line.
     if (nextLf !== -1 && nextLf < lineStart) nextLf = text.indexOf('\n', lineStart);
     if (nextCr !== -1 && nextCr < lineStart) nextCr = text.indexOf('\r', lineStart);
-    let lineEnd = nextLf === -1 ? length : nextLf;
+    // Breaks past `length` belong to a line that is not complete yet.
+    let lineEnd = nextLf === -1 || nextLf > length ? length : nextLf;
     if (nextCr !== -1 && nextCr < lineEnd) lineEnd = nextCr;
     let first = lineStart;
     lineStart = lineEnd === nextCr && nextLf === nextCr + 1 ? nextLf + 1 : lineEnd + 1;
@@ -88,6 +166,13 @@ export function parseM3u(text: string): Channel[] {
     const url = text.slice(first, trimmedEnd(text, first, lineEnd));
     if (infoStart === -1) {
       channels[count++] = new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO);
+      continue;
+    }
+    if (infoStart === EARLIER) {
+      // At most once per text: the line and its address read as a little text of their own.
+      infoStart = -1;
+      const entry = `${pending.line!}\n${url}`;
+      count = parseLines(entry, 0, entry.length, channels, count, { line: undefined });
       continue;
     }
     const start = infoStart;
@@ -126,8 +211,9 @@ export function parseM3u(text: string): Channel[] {
 
     channels[count++] = new Channel(readName(text, start, end), url, group, logo);
   }
-  channels.length = count;
-  return channels;
+  if (infoStart === -1) pending.line = undefined;
+  else if (infoStart !== EARLIER) pending.line = text.slice(infoStart, infoEnd);
+  return count;
 }
 
 /** Whether the range [start, end) of `text` repeats the `length` characters from `earlier`. */

@@ -1,9 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './format-error';
-import { charsetOf, decodeBody } from './text-decoding';
+import { BodyDecoder, charsetOf } from './text-decoding';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** The body decoded in one chunk, or cut into chunks at `cuts`. */
+function decodeBody(body: Uint8Array, contentType: string | undefined, cuts: number[] = []): string {
+  const decoder = new BodyDecoder(contentType);
+  let text = '';
+  let from = 0;
+  for (const cut of [...cuts, body.length]) {
+    text += decoder.decode(body.subarray(from, cut));
+    from = cut;
+  }
+  return text + decoder.end();
+}
+
+/** Every way of cutting `body` in two or three chunks, empty chunks included. */
+function cutsOf(body: Uint8Array): number[][] {
+  const cuts: number[][] = [[]];
+  for (let a = 0; a <= body.length; a++) {
+    cuts.push([a]);
+    for (let b = a; b <= body.length; b++) cuts.push([a, b]);
+  }
+  return cuts;
+}
 
 describe('charsetOf', () => {
   it.each([
@@ -61,8 +83,9 @@ describe('decodeBody', () => {
     ['US-ASCII', utf8('#EXTM3U\n'), 'text/plain; charset=us-ascii', '#EXTM3U\n'],
     ['US-ASCII takes every byte up to 0x7F', bytes(0x00, 0x7f), 'text/plain; charset=ascii', '\u0000\u007f'],
     ['an empty body', bytes(), 'text/plain; charset=utf-8', ''],
-  ])('%s', (_case, body, contentType, text) => {
-    expect(decodeBody(body, contentType)).toBe(text);
+  ])('%s, in one chunk or cut anywhere', (_case, body, contentType, text) => {
+    for (const cuts of cutsOf(body))
+      expect([cuts, decodeBody(body, contentType, cuts)]).toEqual([cuts, text]);
   });
 
   it.each([
@@ -76,16 +99,27 @@ describe('decodeBody', () => {
     ['a broken continuation', bytes(0x41, 0xe2, 0x41, 0x82), 1],
     ['an error after valid multi-byte text', bytes(0xc3, 0xa9, 0xf0, 0x9f, 0x93, 0xba, 0xfe), 6],
     ['the byte 0xFF', bytes(0xff), 0],
-  ])('UTF-8 fails on %s, naming the offset', (_case, body, offset) => {
-    const decode = () => decodeBody(body, 'text/plain; charset=utf-8');
-    expect(decode).toThrow(FormatError);
-    expect(decode).toThrow(new RegExp(`^FormatException: Invalid UTF-8 byte sequence at offset ${offset} `));
+  ])('UTF-8 fails on %s, naming its offset in the whole body however it is cut', (_case, body, offset) => {
+    for (const cuts of cutsOf(body)) {
+      const decode = () => decodeBody(body, 'text/plain; charset=utf-8', cuts);
+      expect(decode).toThrow(FormatError);
+      expect(decode).toThrow(
+        new RegExp(`^FormatException: Invalid UTF-8 byte sequence at offset ${offset} `),
+      );
+    }
   });
 
-  it('US-ASCII fails on the first byte above 0x7F', () => {
-    expect(() => decodeBody(bytes(0x23, 0x41, 0x80, 0xff), 'text/plain; charset=us-ascii')).toThrow(
-      'FormatException: Invalid US-ASCII byte 0x80 at offset 2',
-    );
+  it('US-ASCII fails on the first byte above 0x7F, naming its offset in the whole body', () => {
+    for (const cuts of [[], [1], [2], [3]]) {
+      expect(() => decodeBody(bytes(0x23, 0x41, 0x80, 0xff), 'text/plain; charset=us-ascii', cuts)).toThrow(
+        'FormatException: Invalid US-ASCII byte 0x80 at offset 2',
+      );
+    }
+  });
+
+  it('drops only a byte order mark that opens the body', () => {
+    const twice = bytes(0xef, 0xbb, 0xbf, 0x23, 0xef, 0xbb, 0xbf);
+    expect(decodeBody(twice, 'text/plain; charset=utf-8', [4])).toBe('#\ufeff');
   });
 
   it('decodes bodies of tens of megabytes without exhausting the stack', () => {

@@ -50,15 +50,65 @@ export function charsetOf(contentType: string | undefined): Charset {
   return CHARSET_NAMES.get(charset.toLowerCase()) ?? 'iso-8859-1';
 }
 
-/** The body as text in the charset its Content-Type names; fails with a FormatError on bad bytes. */
-export function decodeBody(body: Uint8Array, contentType: string | undefined): string {
-  switch (charsetOf(contentType)) {
-    case 'utf-8':
-      return decodeUtf8(body);
-    case 'us-ascii':
-      return decodeAscii(body);
-    case 'iso-8859-1':
-      return decodeLatin1(body);
+/**
+ * Turns a body into text chunk by chunk, as it arrives, in the charset its Content-Type names:
+ * `decode` each chunk in order, then `end`. Fails with a FormatError on bad bytes, naming their
+ * offset in the whole body.
+ */
+export class BodyDecoder {
+  readonly charset: Charset;
+  // Bytes of the body decoded so far, for the offsets in errors.
+  #offset = 0;
+  // UTF-8 only: the stream decoder, and the bytes at the end of the last chunk that it holds back
+  // as the start of a sequence cut by the chunk's end.
+  readonly #utf8: TextDecoder | undefined;
+  #held: Uint8Array = new Uint8Array();
+
+  constructor(contentType: string | undefined) {
+    this.charset = charsetOf(contentType);
+    // A leading byte order mark is dropped (ignoreBOM: false), as the parser would trim it anyway.
+    this.#utf8 = this.charset === 'utf-8' ? new TextDecoder('utf-8', { fatal: true }) : undefined;
+  }
+
+  /** The text of the next chunk; a multi-byte sequence cut by its end comes with the next one. */
+  decode(chunk: Uint8Array): string {
+    const offset = this.#offset;
+    this.#offset += chunk.length;
+    switch (this.charset) {
+      case 'utf-8':
+        return this.#decodeUtf8(chunk, offset);
+      case 'us-ascii':
+        return decodeAscii(chunk, offset);
+      case 'iso-8859-1':
+        return decodeLatin1(chunk);
+    }
+  }
+
+  /** The end of the body: fails if it cuts a UTF-8 sequence. */
+  end(): string {
+    if (this.#utf8 === undefined) return '';
+    return this.#decodeUtf8(undefined, this.#offset);
+  }
+
+  #decodeUtf8(chunk: Uint8Array | undefined, offset: number): string {
+    const decoder = this.#utf8!;
+    try {
+      if (chunk === undefined) return decoder.decode();
+      const text = decoder.decode(chunk, { stream: true });
+      this.#held = heldBack(chunk, this.#held);
+      return text;
+    } catch {
+      // Where it goes wrong, counted from the start of what the decoder was holding.
+      const held = this.#held;
+      const bytes = chunk === undefined ? held : concat(held, chunk);
+      const at = firstInvalidUtf8(bytes);
+      const start = offset - held.length;
+      throw new FormatError(
+        at < 0
+          ? 'Invalid UTF-8 byte sequence'
+          : `Invalid UTF-8 byte sequence at offset ${start + at} (byte ${hex(bytes[at] ?? 0)})`,
+      );
+    }
   }
 }
 
@@ -77,29 +127,41 @@ function decodeLatin1(bytes: Uint8Array): string {
   return text;
 }
 
-function decodeAscii(bytes: Uint8Array): string {
+function decodeAscii(bytes: Uint8Array, offset: number): string {
   for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] > 0x7f) throw new FormatError(`Invalid US-ASCII byte ${hex(bytes[i])} at offset ${i}`);
+    if (bytes[i] > 0x7f)
+      throw new FormatError(`Invalid US-ASCII byte ${hex(bytes[i])} at offset ${offset + i}`);
   }
   // ASCII is a subset of UTF-8, and the native decoder is the fastest way to a string.
   return asciiDecoder.decode(bytes);
 }
 
-// A leading byte order mark is dropped (ignoreBOM: false), as the parser would trim it anyway.
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return utf8Decoder.decode(bytes);
-  } catch {
-    const offset = firstInvalidUtf8(bytes);
-    throw new FormatError(
-      offset < 0
-        ? 'Invalid UTF-8 byte sequence'
-        : `Invalid UTF-8 byte sequence at offset ${offset} (byte ${hex(bytes[offset] ?? 0)})`,
-    );
+/**
+ * The bytes a stream decoder holds back after `chunk`, which it has accepted: a sequence begun in
+ * its last three bytes and not finished. `before` is what it held before the chunk, for a chunk so
+ * short that a sequence spans it.
+ */
+function heldBack(chunk: Uint8Array, before: Uint8Array): Uint8Array {
+  const bytes = chunk.length >= 3 ? chunk : concat(before, chunk);
+  for (let back = 1; back <= Math.min(3, bytes.length); back++) {
+    const byte = bytes[bytes.length - back]!;
+    if (byte < 0x80) break;
+    if (byte >= 0xc0) {
+      const length = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : 2;
+      return length > back ? bytes.slice(bytes.length - back) : new Uint8Array();
+    }
   }
+  return new Uint8Array();
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  if (a.length === 0) return b;
+  const bytes = new Uint8Array(a.length + b.length);
+  bytes.set(a);
+  bytes.set(b, a.length);
+  return bytes;
 }
 
 /**

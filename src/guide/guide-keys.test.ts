@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fingerprintOf, scanGuideKeys } from './guide-keys';
+import { fingerprintOf, GuideKeyScanner, scanGuideKeys } from './guide-keys';
 
 const keysOf = (text: string) => Object.fromEntries(scanGuideKeys(text).channels);
 
@@ -82,6 +82,21 @@ describe('scanGuideKeys', () => {
     expect(keysOf(text)).toEqual({
       'http://tv/1': { key: 'a', shiftMinutes: 60 },
       'http://tv/2': { key: 'b', shiftMinutes: -120 },
+    });
+  });
+
+  it('reads a text pushed in pieces split anywhere, CR LF between two pieces included', () => {
+    const text =
+      '#EXTM3U x-tvg-url="http://a/g.xml"\r\n#EXTINF:-1 tvg-id="A.uk",A\r\nhttp://tv/1\r\n#EXTINF:-1,B\rhttp://tv/2';
+    const whole = scanGuideKeys(text);
+    for (const size of [1, 2, 3, 7]) {
+      const scanner = new GuideKeyScanner();
+      for (let at = 0; at < text.length; at += size) scanner.push(text.slice(at, at + size));
+      expect(scanner.end()).toEqual(whole);
+    }
+    expect(Object.fromEntries(whole.channels)).toEqual({
+      'http://tv/1': { key: 'a.uk', shiftMinutes: 0 },
+      'http://tv/2': { key: 'b', shiftMinutes: 0 },
     });
   });
 

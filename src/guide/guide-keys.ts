@@ -33,44 +33,68 @@ export interface GuideKeys {
  * Never throws.
  */
 export function scanGuideKeys(text: string): GuideKeys {
-  const addresses: string[] = [];
-  const channels = new Map<string, GuideKey>();
-  let headerShift = 0;
-  let info: string | undefined;
+  const scanner = new GuideKeyScanner();
+  scanner.push(text);
+  return scanner.end();
+}
 
-  const length = text.length;
-  let lineStart = 0;
-  while (lineStart <= length) {
-    let lineEnd = lineStart;
-    while (lineEnd < length) {
-      const code = text.charCodeAt(lineEnd);
-      if (code === 0x0a || code === 0x0d) break;
-      lineEnd++;
+/** `scanGuideKeys` over a text that arrives in pieces, split anywhere: `push` each, then `end`. */
+export class GuideKeyScanner {
+  readonly #addresses: string[] = [];
+  readonly #channels = new Map<string, GuideKey>();
+  #headerShift = 0;
+  #info: string | undefined;
+  /** The unfinished last line of what was pushed so far. */
+  #rest = '';
+  /** The last piece ended in CR: an LF opening the next one ends nothing more. */
+  #afterCr = false;
+
+  push(piece: string): void {
+    let text = piece;
+    if (this.#afterCr && text.charCodeAt(0) === 0x0a) text = text.slice(1);
+    this.#afterCr = false;
+    let lineStart = 0;
+    for (let at = 0; at < text.length; at++) {
+      const code = text.charCodeAt(at);
+      if (code !== 0x0a && code !== 0x0d) continue;
+      const line = this.#rest + text.slice(lineStart, at);
+      this.#rest = '';
+      this.#line(line);
+      if (code === 0x0d) {
+        if (at + 1 === text.length) this.#afterCr = true;
+        else if (text.charCodeAt(at + 1) === 0x0a) at++;
+      }
+      lineStart = at + 1;
     }
-    const next =
-      text.charCodeAt(lineEnd) === 0x0d && text.charCodeAt(lineEnd + 1) === 0x0a ? lineEnd + 2 : lineEnd + 1;
-    const line = trimText(text.slice(lineStart, lineEnd));
-    lineStart = next;
+    this.#rest += text.slice(lineStart);
+  }
 
-    if (line === '') continue;
+  end(): GuideKeys {
+    this.#line(this.#rest);
+    this.#rest = '';
+    return { addresses: this.#addresses, channels: this.#channels };
+  }
+
+  #line(raw: string): void {
+    const line = trimText(raw);
+    if (line === '') return;
     if (line.startsWith('#')) {
-      if (line.startsWith('#EXTINF')) info = line;
+      if (line.startsWith('#EXTINF')) this.#info = line;
       else if (line.startsWith('#EXTM3U')) {
         for (const address of headerAddresses(line)) {
-          if (addresses.length < MAX_GUIDE_ADDRESSES && !addresses.includes(address)) addresses.push(address);
+          if (this.#addresses.length < MAX_GUIDE_ADDRESSES && !this.#addresses.includes(address)) {
+            this.#addresses.push(address);
+          }
         }
-        headerShift = shiftMinutes(attribute(line, 'tvg-shift')) ?? headerShift;
+        this.#headerShift = shiftMinutes(attribute(line, 'tvg-shift')) ?? this.#headerShift;
       }
-      continue;
+      return;
     }
-    if (!line.startsWith('http://') && !line.startsWith('https://')) {
-      info = undefined;
-      continue;
-    }
-    if (!channels.has(line)) channels.set(line, keyOf(info, headerShift));
-    info = undefined;
+    const info = this.#info;
+    this.#info = undefined;
+    if (!line.startsWith('http://') && !line.startsWith('https://')) return;
+    if (!this.#channels.has(line)) this.#channels.set(line, keyOf(info, this.#headerShift));
   }
-  return { addresses, channels };
 }
 
 function keyOf(info: string | undefined, headerShift: number): GuideKey {

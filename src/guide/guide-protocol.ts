@@ -7,19 +7,23 @@ export type GuideStatus =
   | { readonly kind: 'ready'; readonly channels: number; readonly fetchedAt: number }
   | { readonly kind: 'failed'; readonly reason: string };
 
-/** A playlist as downloaded, for the worker to find its guide in. */
-export interface PlaylistBody {
-  readonly body: Uint8Array;
-  readonly contentType: string | undefined;
-}
-
 /** Messages from the page to the guide's worker. */
 export type ToGuideWorker =
   /**
-   * A playlist is on screen. "if-old" keeps a stored guide of the same playlist that is younger
-   * than 12 hours; "always" downloads it again.
+   * A playlist's body as it arrives (a branch of the loader's, handed over to the worker), for its
+   * guide addresses and keys. Nothing more happens until it is shown.
    */
-  | { readonly kind: 'playlist'; readonly playlist: PlaylistBody; readonly refresh: 'if-old' | 'always' }
+  | {
+      readonly kind: 'playlist';
+      readonly id: number;
+      readonly body: ReadableStream<Uint8Array>;
+      readonly contentType: string | undefined;
+    }
+  /**
+   * The channels of playlist `id` are on screen. "if-old" keeps a stored guide of the same
+   * playlist that is younger than 12 hours; "always" downloads it again.
+   */
+  | { readonly kind: 'shown'; readonly id: number; readonly refresh: 'if-old' | 'always' }
   /** Downloads the last playlist's guide again if the stored one is older than 12 hours. */
   | { readonly kind: 'check-age' };
 

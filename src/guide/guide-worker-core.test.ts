@@ -15,6 +15,7 @@ import {
   type FakeAnswer,
 } from './guide-test-kit';
 import { GuideWorkerCore } from './guide-worker-core';
+import { fakeResponse } from '../platform/http/http-client-fake';
 
 const GUIDE = 'http://epg.test/guide.xml.gz';
 const PLAYLIST = `#EXTM3U x-tvg-url="${GUIDE}"\n#EXTINF:-1 tvg-id="one",One\nhttp://tv/1\n`;
@@ -35,12 +36,18 @@ function setUp(answers: Record<string, FakeAnswer> = { [GUIDE]: { body: GUIDE_BO
     language: 'en',
     post: (message) => posted.push(message),
   });
-  const show = (text: string, refresh: 'if-old' | 'always') =>
+  let nextId = 1;
+  /** A playlist loaded and then shown. */
+  const show = (text: string, refresh: 'if-old' | 'always') => {
+    const id = nextId++;
     core.receive({
       kind: 'playlist',
-      playlist: { body: new TextEncoder().encode(text), contentType: 'audio/x-mpegurl; charset=utf-8' },
-      refresh,
+      id,
+      body: fakeResponse(text, { chunkBytes: 5 }).body,
+      contentType: 'audio/x-mpegurl; charset=utf-8',
     });
+    core.receive({ kind: 'shown', id, refresh });
+  };
   const statuses = () => posted.filter((m) => m.kind === 'status').map((m) => m.status);
   return { time, source, store, posted, core, show, statuses };
 }

@@ -1,8 +1,8 @@
-import { decodeBody } from '../catalogue/text-decoding';
+import { BodyDecoder } from '../catalogue/text-decoding';
 import type { TimerHandle } from '../platform/time/timers';
 import { importGuide, type GuideImportDeps } from './guide-import';
-import { fingerprintOf, scanGuideKeys, type GuideKeys } from './guide-keys';
-import type { FromGuideWorker, GuideStatus, PlaylistBody, ToGuideWorker } from './guide-protocol';
+import { fingerprintOf, GuideKeyScanner, type GuideKeys } from './guide-keys';
+import type { FromGuideWorker, GuideStatus, ToGuideWorker } from './guide-protocol';
 
 /** A stored guide is downloaded again once it is this old. */
 export const GUIDE_MAX_AGE_MS = 12 * 3_600_000;
@@ -10,6 +10,8 @@ export const GUIDE_MAX_AGE_MS = 12 * 3_600_000;
 const PROGRESS_AFTER_MS = 1_000;
 /** Progress and "shown so far" news go out at most this often. */
 const NEWS_EVERY_MS = 500;
+/** How many playlists' keys are kept until they are shown (two loads may overlap). */
+const KEPT_PLAYLISTS = 3;
 /** The guide replaced stays this long, for reads begun before the page heard of the new one. */
 const KEEP_REPLACED_MS = 10_000;
 
@@ -24,7 +26,9 @@ export interface GuideWorkerDeps extends GuideImportDeps {
  */
 export class GuideWorkerCore {
   readonly #deps: GuideWorkerDeps;
-  #keys: { keys: GuideKeys; fingerprint: string } | undefined;
+  #keys: PlaylistKeys | undefined;
+  /** The keys of playlists being read or read, by id; only the latest few are kept. */
+  readonly #reading = new Map<number, Promise<PlaylistKeys>>();
   #running: { abort: AbortController; done: Promise<void> } | undefined;
   #dropReplaced: TimerHandle | undefined;
 
@@ -34,10 +38,14 @@ export class GuideWorkerCore {
 
   receive(message: ToGuideWorker): void {
     if (message.kind === 'playlist') {
-      this.#keys = keysOf(message.playlist);
-      this.#start(message.refresh);
+      this.#reading.set(message.id, keysOf(message.body, message.contentType));
+      for (const id of this.#reading.keys())
+        if (this.#reading.size > KEPT_PLAYLISTS) this.#reading.delete(id);
+    } else if (message.kind === 'shown') {
+      const keys = this.#reading.get(message.id);
+      if (keys !== undefined) this.#start(message.refresh, keys);
     } else if (this.#keys !== undefined && this.#running === undefined) {
-      this.#start('if-old');
+      this.#start('if-old', Promise.resolve(this.#keys));
     }
   }
 
@@ -46,13 +54,16 @@ export class GuideWorkerCore {
     while (this.#running !== undefined) await this.#running.done;
   }
 
-  #start(refresh: 'if-old' | 'always'): void {
+  #start(refresh: 'if-old' | 'always', keys: Promise<PlaylistKeys>): void {
     const previous = this.#running;
     previous?.abort.abort();
     const abort = new AbortController();
     const done = (async () => {
+      const read = await keys;
       await previous?.done;
-      if (!abort.signal.aborted) await this.#run(refresh, abort.signal);
+      if (abort.signal.aborted) return;
+      this.#keys = read;
+      await this.#run(refresh, abort.signal);
     })()
       .catch(() => {
         // #run reports its own failures; anything else leaves the page as it was.
@@ -143,12 +154,27 @@ function ready(meta: { channels: number; fetchedAt: number }): GuideStatus {
   return { kind: 'ready', channels: meta.channels, fetchedAt: meta.fetchedAt };
 }
 
-function keysOf(playlist: PlaylistBody): { keys: GuideKeys; fingerprint: string } {
+interface PlaylistKeys {
+  readonly keys: GuideKeys;
+  readonly fingerprint: string;
+}
+
+/** Reads a playlist's body as it arrives, as the loader decodes it, for its guide keys. Never fails. */
+async function keysOf(
+  body: ReadableStream<Uint8Array>,
+  contentType: string | undefined,
+): Promise<PlaylistKeys> {
+  const decoder = new BodyDecoder(contentType);
+  const scanner = new GuideKeyScanner();
   let keys: GuideKeys;
   try {
-    keys = scanGuideKeys(decodeBody(playlist.body, playlist.contentType));
+    const reader = body.getReader();
+    for (let next = await reader.read(); !next.done; next = await reader.read())
+      scanner.push(decoder.decode(next.value));
+    scanner.push(decoder.end());
+    keys = scanner.end();
   } catch {
-    // A body that does not decode gave no channels either.
+    // A body that did not arrive whole or does not decode gave no channels either.
     keys = { addresses: [], channels: new Map() };
   }
   return { keys, fingerprint: fingerprintOf(keys) };

@@ -5,6 +5,7 @@ import type { GuideMeta, StoredProgramme } from './guide-store';
 import { HOUR, MINUTE, NOW, settle } from './guide-test-kit';
 import type { GuideWorkerPort } from './guide-worker-port';
 import { Guide } from './programme-guide';
+import { fakeResponse, readBody } from '../platform/http/http-client-fake';
 
 const META: GuideMeta = { generation: 3, complete: true, fetchedAt: NOW, fingerprint: 'f', channels: 1 };
 const news: StoredProgramme = {
@@ -122,15 +123,38 @@ describe('Guide', () => {
     expect(guide.lookup('http://tv/1')).toBeUndefined();
   });
 
-  it("keeps start-up's stored guide if young, and downloads again for every later load", () => {
+  it("hands each playlist's body to the worker; start-up's stored guide does if young, every later load downloads", async () => {
     const { guide, posted, time } = setUp();
-    const playlist = { body: new Uint8Array([0x23]), contentType: undefined };
-    guide.playlistShown(playlist);
-    guide.playlistShown(playlist);
+    const http = { get: async () => fakeResponse('#EXTM3U\n', { contentType: 'audio/x-mpegurl' }) };
+    const first = guide.watchLoad(http);
+    const response = await first.http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    expect(new TextDecoder().decode(await readBody(response.body))).toBe('#EXTM3U\n');
+    const sent = posted[0]!;
+    expect(sent).toMatchObject({ kind: 'playlist', id: 1, contentType: 'audio/x-mpegurl' });
+    expect(
+      new TextDecoder().decode(await readBody((sent as { body: ReadableStream<Uint8Array> }).body)),
+    ).toBe('#EXTM3U\n');
+
+    first.shown();
+    const second = guide.watchLoad(http);
+    await second.http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    second.shown();
     time.advance(249);
-    expect(posted).toEqual([]);
+    expect(posted.map((m) => m.kind)).toEqual(['playlist', 'playlist']);
     time.advance(1);
-    expect(posted.map((m) => (m.kind === 'playlist' ? m.refresh : m.kind))).toEqual(['if-old', 'always']);
+    expect(posted.slice(2)).toEqual([
+      { kind: 'shown', id: 1, refresh: 'if-old' },
+      { kind: 'shown', id: 2, refresh: 'always' },
+    ]);
+  });
+
+  it('sends nothing for a playlist that failed to download', async () => {
+    const { guide, posted, time } = setUp();
+    const load = guide.watchLoad({ get: async () => fakeResponse('', { status: 404 }) });
+    await load.http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    load.shown();
+    time.advance(250);
+    expect(posted).toEqual([]);
   });
 
   it('passes on the status and looks at the age every 30 minutes', () => {

@@ -1,7 +1,8 @@
 import type { Clock } from '../platform/time/clock';
 import type { TimerHandle, Timers } from '../platform/time/timers';
 import { nowNextAt, type GuideProgramme } from './guide-lookup';
-import type { FromGuideWorker, GuideStatus, PlaylistBody } from './guide-protocol';
+import type { HttpClient } from '../platform/http/http-client';
+import type { FromGuideWorker, GuideStatus } from './guide-protocol';
 import type { GuideMeta, GuideStore, StoredProgramme } from './guide-store';
 import type { GuideWorkerPort } from './guide-worker-port';
 import { DAY_MS } from './guide-writer';
@@ -9,7 +10,7 @@ import { DAY_MS } from './guide-writer';
 const MINUTE_MS = 60_000;
 /** How often the stored guide's age is looked at while the app runs. */
 const AGE_CHECK_MS = 30 * MINUTE_MS;
-/** The worker hears of a playlist this long after its list is shown, so that nothing delays that frame. */
+/** The worker hears that a playlist is shown this long after, so that nothing of the guide delays that frame. */
 export const PLAYLIST_DELAY_MS = 250;
 /** The lookups kept; past this the oldest go. */
 const CACHE_LIMIT = 2_000;
@@ -36,10 +37,18 @@ export interface ProgrammeGuide {
   subscribeStatus(listener: () => void): () => void;
 }
 
+/** One playlist load, as the guide follows it. */
+export interface WatchedLoad {
+  /** The client for this load: the playlist's body also goes to the guide's worker as it arrives. */
+  readonly http: HttpClient;
+  /** The load's channels are on screen. */
+  shown(): void;
+}
+
 /** What the home screen tells the guide. */
 export interface GuidePlaylists {
-  /** A playlist has been loaded and its list shown. */
-  playlistShown(playlist: PlaylistBody): void;
+  /** Follows one playlist load made with `http`. */
+  watchLoad(http: HttpClient): WatchedLoad;
 }
 
 export interface GuideDeps {
@@ -66,6 +75,7 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
   #status: GuideStatus | undefined;
   #meta: Promise<GuideMeta | undefined>;
   #playlistsSeen = 0;
+  #nextLoad = 1;
   readonly #cache = new Map<string, CacheEntry>();
   readonly #wanted = new Set<string>();
   #reading: TimerHandle | undefined;
@@ -87,13 +97,31 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
     return this.#status;
   }
 
-  playlistShown(playlist: PlaylistBody): void {
-    if (this.#disposed) return;
-    // The first playlist of a run is start-up's: a stored guide of it younger than 12 hours does.
-    const refresh = this.#playlistsSeen++ === 0 ? 'if-old' : 'always';
-    this.#deps.timers.once(PLAYLIST_DELAY_MS, () => {
-      if (!this.#disposed) this.#deps.port.post({ kind: 'playlist', playlist, refresh });
-    });
+  watchLoad(http: HttpClient): WatchedLoad {
+    let id: number | undefined;
+    return {
+      http: {
+        get: async (...args: Parameters<HttpClient['get']>) => {
+          const response = await http.get(...args);
+          if (response.status !== 200 || this.#disposed) return response;
+          // The loader reads one branch; the worker reads the other as it comes, for the header
+          // and the channels' keys, so that nothing of the playlist is held for the guide.
+          const [body, copy] = response.body.tee();
+          id = this.#nextLoad++;
+          this.#deps.port.post({ kind: 'playlist', id, body: copy, contentType: response.contentType });
+          return { ...response, body };
+        },
+      },
+      shown: () => {
+        if (id === undefined || this.#disposed) return;
+        const shownId = id;
+        // The first playlist of a run is start-up's: a stored guide of it younger than 12 hours does.
+        const refresh = this.#playlistsSeen++ === 0 ? 'if-old' : 'always';
+        this.#deps.timers.once(PLAYLIST_DELAY_MS, () => {
+          if (!this.#disposed) this.#deps.port.post({ kind: 'shown', id: shownId, refresh });
+        });
+      },
+    };
   }
 
   lookup(url: string): GuideLookup | undefined {

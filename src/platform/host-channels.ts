@@ -36,13 +36,19 @@ interface Listener<T> {
 export class Broadcaster<T> implements EventStream<T> {
   #listeners: readonly Listener<T>[] = [];
   #closed = false;
-  readonly #onFirstListen: (() => void) | undefined;
+  readonly #onActive: (() => void) | undefined;
+  readonly #onIdle: (() => void) | undefined;
   readonly #reportUnhandled: ReportUnhandled;
-  #started = false;
 
-  /** `onFirstListen` runs once, when the very first listener subscribes. */
-  constructor(options: { onFirstListen?: () => void; reportUnhandled?: ReportUnhandled } = {}) {
-    this.#onFirstListen = options.onFirstListen;
+  /**
+   * `onActive` runs whenever the stream gets a listener while it had none, `onIdle` whenever its
+   * last listener cancels; neither runs once the stream has ended.
+   */
+  constructor(
+    options: { onActive?: () => void; onIdle?: () => void; reportUnhandled?: ReportUnhandled } = {},
+  ) {
+    this.#onActive = options.onActive;
+    this.#onIdle = options.onIdle;
     this.#reportUnhandled = options.reportUnhandled ?? throwUnhandled;
   }
 
@@ -52,16 +58,18 @@ export class Broadcaster<T> implements EventStream<T> {
 
   listen(onData: (value: T) => void, onError?: (error: unknown) => void, onDone?: () => void): Subscription {
     const listener: Listener<T> = { onData, onError, onDone, cancelled: false };
-    if (!this.#closed) this.#listeners = [...this.#listeners, listener];
-    if (!this.#started) {
-      this.#started = true;
-      this.#onFirstListen?.();
+    if (!this.#closed) {
+      const first = this.#listeners.length === 0;
+      this.#listeners = [...this.#listeners, listener];
+      if (first) this.#onActive?.();
     }
     return {
       cancel: () => {
         if (listener.cancelled) return;
         listener.cancelled = true;
+        if (!this.#listeners.includes(listener)) return;
         this.#listeners = this.#listeners.filter((each) => each !== listener);
+        if (this.#listeners.length === 0 && !this.#closed) this.#onIdle?.();
       },
     };
   }
@@ -118,11 +126,13 @@ export class MethodChannel {
 
 /**
  * A named channel over which the native host pushes events. Its stream asks the host to "listen"
- * when it gets its very first listener and never says "cancel": the connection then lasts for the
- * life of the channel, and events that arrive while nobody listens are dropped.
+ * whenever it gets a listener while it had none, and to "cancel" when its last listener leaves, so
+ * the host runs its sensors only while some part of the app listens. The handshakes go out one
+ * after the other, in the order asked; events that arrive while nobody listens are dropped.
  */
 export class EventChannel {
   readonly #stream: Broadcaster<unknown>;
+  #handshakes: Promise<void> = Promise.resolve();
 
   constructor(
     readonly name: string,
@@ -134,15 +144,25 @@ export class EventChannel {
       error: (error) => this.#stream.addError(error),
       endOfStream: () => this.#stream.close(),
     };
+    // Whether the host accepted the last "listen": a refused or unanswered one needs no "cancel".
+    let listening = false;
+    const handshake = (step: () => Promise<void>) => {
+      this.#handshakes = this.#handshakes.then(step).catch(reportUnhandled);
+    };
     this.#stream = new Broadcaster<unknown>({
       reportUnhandled,
-      onFirstListen: () => {
-        const listen = async () => {
+      onActive: () =>
+        handshake(async () => {
           if (host === undefined) throw new MissingHostError(`No host for ${name}`);
           await host.listen(name, sink);
-        };
-        listen().catch(reportUnhandled);
-      },
+          listening = true;
+        }),
+      onIdle: () =>
+        handshake(async () => {
+          if (!listening || host === undefined) return;
+          listening = false;
+          await host.cancel(name);
+        }),
     });
   }
 

@@ -66,6 +66,7 @@ describe('play', () => {
     expect(screen.players[0]).toMatchObject({ title: 'B', controller });
     expect(screen.home.state.currentChannel).toBe(b);
     expect(screen.home.state.history).toEqual([b.url]);
+    await settle();
     expect(screen.store.getStringList('history')).toEqual([b.url]);
   });
 
@@ -120,14 +121,25 @@ describe('play', () => {
     expect(screen.home.videoController).toBe(fail ? screen.video.last : held);
   });
 
-  it('a failed save keeps the channel recorded in memory and opens no player', async () => {
+  it('a failed save still opens the player, keeps the channel recorded in memory and says nothing', async () => {
     const store = new FakePreferencesStore();
     const screen = setup({ store });
     store.failNextWrites(3);
     await playReady(screen, a);
-    expect(screen.snackBars).toEqual(['Cannot play this stream: Storage refused the write']);
-    expect(screen.players).toEqual([]);
+    await settle();
+    expect(screen.players.map((page) => page.title)).toEqual(['A']);
+    expect(screen.snackBars).toEqual([]);
     expect(screen.home.state.history).toEqual([a.url]);
+    expect(store.restarted().getStringList('history')).toBeUndefined();
+  });
+
+  it('opens the player without waiting for the save', async () => {
+    const store = new FakePreferencesStore();
+    const screen = setup({ store });
+    store.holdWrites();
+    await playReady(screen, a);
+    expect(screen.players).toHaveLength(1);
+    store.releaseWrites();
   });
 
   it('overlapping taps hold one controller, release the others and open only the last', async () => {
@@ -159,26 +171,6 @@ describe('play', () => {
     void first;
   });
 
-  it('a tap during an earlier save opens only the later channel', async () => {
-    const store = new FakePreferencesStore();
-    const screen = setup({ store });
-    store.holdWrites();
-    const first = screen.home.play(a);
-    await settle();
-    screen.video.last!.ready();
-    await settle();
-    const second = screen.home.play(b);
-    await settle();
-    screen.video.last!.ready();
-    await settle();
-    store.releaseWrites();
-    await settle();
-    store.releaseWrites();
-    await Promise.all([first, second]);
-    expect(screen.players.map((page) => page.title)).toEqual(['B']);
-    expect(screen.snackBars).toEqual([]);
-  });
-
   it('ends without a message or player when the home screen goes away, releasing its controller', async () => {
     const screen = setup();
     const done = screen.home.play(a);
@@ -192,6 +184,31 @@ describe('play', () => {
     expect(screen.snackBars).toEqual([]);
     void done;
   });
+
+  // The lists are saved without a wait, so nothing can cover the screen between the save and the player.
+  it.each(['page', 'sheet'] as const)(
+    'opens no player when a %s covers the home screen while the stream gets ready, and lets the stream go',
+    async (covering) => {
+      const screen = setup();
+      const done = screen.home.play(b);
+      await settle();
+      const controller = screen.video.last!;
+      screen.home.setCovering(covering);
+      controller.ready();
+      await settle();
+      await done;
+      expect(screen.players).toEqual([]);
+      expect(screen.snackBars).toEqual([]);
+      expect(controller.isDisposed).toBe(true);
+      expect(screen.home.videoController).toBeUndefined();
+      expect(screen.home.state.history).toEqual([]);
+
+      // Back on top, the next tap plays as ever.
+      screen.home.setCovering('nothing');
+      await playReady(screen, c);
+      expect(screen.players.map((page) => page.title)).toEqual(['C']);
+    },
+  );
 });
 
 describe('the next-channel action', () => {

@@ -19,6 +19,8 @@ export interface PlayerPageArgs {
 /** What playing needs of the home screen. */
 export interface PlaybackHost {
   readonly mounted: boolean;
+  /** Shown with nothing over it: a player opens only there. */
+  readonly isOnTop: boolean;
   readonly state: { readonly channels: readonly Channel[] };
   /** The one controller the home screen holds. */
   videoController: VideoController | undefined;
@@ -75,10 +77,11 @@ export class Playback {
       await controller.initialize();
       await controller.setLooping(false);
       if (!current()) return;
+      if (!host.isOnTop) return this.#release(controller);
 
       host.recordPlayed(channel);
-      await host.saveLists();
-      if (!current()) return;
+      // A failed save must not keep the channel from playing; the store tells the user itself.
+      host.saveLists().catch(() => undefined);
 
       void this.#deps.routes.openPlayer({
         title: channel.name,
@@ -105,6 +108,15 @@ export class Playback {
       this.#nextTimer = undefined;
       if (this.#host.mounted && call === this.#latest) void this.play(following);
     });
+  }
+
+  /**
+   * The user went elsewhere (the hub, the playlist sheet) while the stream opened: no player opens
+   * over that screen, and the stream is let go.
+   */
+  #release(controller: VideoController): void {
+    if (this.#host.videoController === controller) this.#host.videoController = undefined;
+    void controller.dispose();
   }
 
   /** The home screen goes away: its controller is released, without waiting. */

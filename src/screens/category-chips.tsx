@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { displayText } from './display-text';
 import type { HomePageState } from './home-page-state';
 import { CheckIcon } from './icons';
 
@@ -28,7 +29,9 @@ export const CategoryChips = memo(function CategoryChips({ categories, selected,
             onClick={() => home.selectCategory(label)}
           >
             {isSelected && <CheckIcon size={18} className="chip-check" />}
-            <span className="chip-label">{label}</span>
+            <span className="chip-label" dir="auto">
+              {displayText(label)}
+            </span>
           </button>
         );
       })}

@@ -1,10 +1,15 @@
 import { IonRippleEffect } from '@ionic/react';
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { Channel } from '../catalogue/channel';
+import { displayText } from './display-text';
 import { GuideCardLine } from './guide-card-line';
 import type { HomePageState } from './home-page-state';
 import { FavoriteBorderIcon, FavoriteIcon, LiveTvIcon } from './icons';
 import { logoAddress } from './logo-address';
+import { fitLogo } from './logo-fit';
+
+// The logo's circle, in CSS pixels (home-page.css: .channel-logo); logos are decoded for it.
+const LOGO_BOX = 52;
 
 interface ChannelCardProps {
   readonly channel: Channel;
@@ -31,10 +36,13 @@ export const ChannelCard = memo(function ChannelCard({
         <span className="channel-logo">
           <ChannelLogo key={channel.logo} logo={channel.logo} />
         </span>
+        {/* Each text its own isolate (dir="auto"): an override in a name turns nothing beside it. */}
         <span className="channel-texts">
-          <span className="channel-name two-lines">{channel.name}</span>
-          <span className="channel-group two-lines">
-            {channel.group}
+          <span className="channel-name two-lines" dir="auto">
+            {displayText(channel.name)}
+          </span>
+          <span className="channel-group two-lines" dir="auto">
+            {displayText(channel.group)}
             <GuideCardLine url={channel.url} />
           </span>
         </span>
@@ -56,20 +64,66 @@ export const ChannelCard = memo(function ChannelCard({
   );
 });
 
+/**
+ * A logo decoded at the size it is shown, never at its own: its image is loaded apart, its size
+ * read before anything is decoded, and a logo of more than a megapixel shows the icon instead. A
+ * small copy is drawn into a canvas, so that a card holds some tens of kB of logo, not the whole
+ * picture. Cross-origin images need no CORS for this; the canvas is only shown, never read.
+ */
 function ChannelLogo({ logo }: { logo: string }) {
-  const [failed, setFailed] = useState(false);
   const address = logoAddress(logo);
-  if (address === undefined || failed) return <LiveTvIcon className="channel-logo-icon" size={26} />;
-  return (
-    <img
-      className="channel-logo-image"
-      src={address}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      referrerPolicy="no-referrer"
-      draggable={false}
-      onError={() => setFailed(true)}
-    />
-  );
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+
+  useEffect(() => {
+    if (address === undefined) return;
+    let live = true;
+    const fail = () => {
+      if (live) setState('failed');
+    };
+    const image = new Image();
+    image.decoding = 'async';
+    image.referrerPolicy = 'no-referrer';
+    image.onerror = fail;
+    image.onload = () => {
+      const box = Math.ceil(LOGO_BOX * Math.min(window.devicePixelRatio || 1, 3));
+      const size = fitLogo(image.naturalWidth, image.naturalHeight, box);
+      if (size === undefined) {
+        fail();
+        return;
+      }
+      createImageBitmap(image, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: 'high',
+      }).then((bitmap) => {
+        const target = canvas.current;
+        if (!live || target === null) {
+          bitmap.close();
+          return;
+        }
+        target.width = bitmap.width;
+        target.height = bitmap.height;
+        const context = target.getContext('bitmaprenderer');
+        if (context === null) {
+          bitmap.close();
+          fail();
+          return;
+        }
+        context.transferFromImageBitmap(bitmap);
+        setState('shown');
+      }, fail);
+    };
+    image.src = address;
+    return () => {
+      live = false;
+      image.onload = null;
+      image.onerror = null;
+      image.removeAttribute('src');
+    };
+  }, [address]);
+
+  if (address === undefined || state === 'failed')
+    return <LiveTvIcon className="channel-logo-icon" size={26} />;
+  return <canvas ref={canvas} className="channel-logo-image" hidden={state !== 'shown'} aria-hidden="true" />;
 }

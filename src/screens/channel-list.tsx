@@ -1,11 +1,11 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { Channel } from '../catalogue/channel';
 import { ChannelCard } from './channel-card';
 import type { HomePageState } from './home-page-state';
+import { useVisibleRows } from './use-visible-rows';
 
 // Every row has the same height, with room for a two-line name and a two-line group (home-page.css:
-// .channel-row and .channel-card-main), so the rows on screen follow from the scroll position
-// alone: no row is measured, and nothing is done per channel of the list.
+// .channel-row and .channel-card-main).
 const ROW_HEIGHT = 108;
 // Rows pad their cards by this much above and below; the list ends 12 below its last card.
 const ROW_GAP = 5;
@@ -23,24 +23,8 @@ interface ChannelListProps {
 
 /** The home list: only the rows on screen (and a few beyond) are built. */
 export function ChannelList({ channels, home, favorites, currentUrl, onOpen }: ChannelListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState({ top: 0, height: 0 });
-
-  useLayoutEffect(() => {
-    const element = scroller.current!;
-    const follow = () => setViewport({ top: element.scrollTop, height: element.clientHeight });
-    follow();
-    element.addEventListener('scroll', follow, { passive: true });
-    const resizes = new ResizeObserver(follow);
-    resizes.observe(element);
-    return () => {
-      element.removeEventListener('scroll', follow);
-      resizes.disconnect();
-    };
-  }, []);
-
-  const first = Math.max(0, Math.floor(viewport.top / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(channels.length, Math.ceil((viewport.top + viewport.height) / ROW_HEIGHT) + OVERSCAN);
+  const inner = useRef<HTMLDivElement>(null);
+  const { first, last } = useVisibleRows(inner, channels.length, ROW_HEIGHT, OVERSCAN);
   const rows = [];
   for (let index = first; index < last; index++) {
     const channel = channels[index]!;
@@ -63,8 +47,9 @@ export function ChannelList({ channels, home, favorites, currentUrl, onOpen }: C
   }
 
   return (
-    <div ref={scroller} className="channel-list" role="list" aria-label="Channels">
+    <div className="channel-list" role="list" aria-label="Channels">
       <div
+        ref={inner}
         className="channel-list-inner"
         style={{ height: channels.length * ROW_HEIGHT + BOTTOM_MARGIN - ROW_GAP }}
       >

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { displayText } from './display-text';
 import { progressOf } from './guide-now-next';
 import { useGuideLookup } from './use-guide';
 import './guide.css';
@@ -15,7 +16,11 @@ export function GuideCardLine({ url }: { url: string }) {
   const progress = progressOf(now, lookup.at);
   return (
     <>
-      <span className="guide-card-now"> • {now.title}</span>
+      <span className="guide-card-now">
+        {' • '}
+        {/* Its own isolate, as the group is: a title in another direction turns only itself. */}
+        <span dir="auto">{displayText(now.title)}</span>
+      </span>
       {progress !== undefined && (
         <span className="guide-card-progress" style={{ '--guide-progress': progress } as CSSProperties} />
       )}

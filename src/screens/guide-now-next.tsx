@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import type { GuideProgramme } from '../guide/guide-lookup';
+import { displayText } from './display-text';
 import { guideClock } from './guide-clock';
 import { useGuideLookup } from './use-guide';
 import './guide.css';
@@ -34,7 +35,9 @@ export function GuideNowNext({ url }: { url: string | undefined }) {
           onClick={() => setOpen(!open)}
         >
           <span className="guide-label">Now</span>
-          <span className="guide-title">{now.title}</span>
+          <span className="guide-title" dir="auto">
+            {displayText(now.title)}
+          </span>
           <span className="guide-times">
             {clock.time(now.start)}
             {now.stop !== undefined && ` – ${clock.time(now.stop)}`}
@@ -52,11 +55,17 @@ export function GuideNowNext({ url }: { url: string | undefined }) {
           )}
         </button>
       )}
-      {now !== undefined && open && details && <p className="guide-description">{details}</p>}
+      {now !== undefined && open && details && (
+        <p className="guide-description" dir="auto">
+          {details.split('\n').map(displayText).join('\n')}
+        </p>
+      )}
       {next !== undefined && (
         <div className="guide-row guide-next">
           <span className="guide-label">Next</span>
-          <span className="guide-title">{next.title}</span>
+          <span className="guide-title" dir="auto">
+            {displayText(next.title)}
+          </span>
           <span className="guide-times">{clock.time(next.start)}</span>
         </div>
       )}

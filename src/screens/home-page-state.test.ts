@@ -1,7 +1,9 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeTime } from '../platform/time/fake-time';
 import type { HttpClient } from '../platform/http/http-client';
 import { BrowserHttpClient } from '../platform/http/http-client-browser';
+import { fakeResponse } from '../platform/http/http-client-fake';
 import { FakeObtainPreferences, FakePreferencesStore } from '../platform/storage/preferences-store-fake';
 import { FakeVideoFactory } from '../platform/video/video-controller-fake';
 import { startTestHttpServer, type TestHttpServer } from '../../test-support/test-http-server';
@@ -50,6 +52,17 @@ beforeAll(async () => {
     '/cut.m3u': { body: playlist('Cut', 'Off'), cutAfter: 20 },
     '/bad-utf8.m3u': { body: latin1Playlist, headers: { 'Content-Type': 'audio/mpegurl; charset="utf-8"' } },
     '/latin1.m3u': { body: latin1Playlist, headers: { 'Content-Type': 'audio/mpegurl' } },
+    // Channels all the way, so that what was parsed before the cap would make a list.
+    '/huge.m3u': { body: playlist(...Array.from({ length: 40_000 }, (_, i) => `C${i}`)) },
+    '/bomb.m3u': {
+      headers: { 'Content-Encoding': 'gzip', 'Content-Type': 'audio/x-mpegurl' },
+      body: gzipSync(playlist(...Array.from({ length: 40_000 }, (_, i) => `B${i}`))),
+    },
+    '/trickle.m3u': (_request, response) => {
+      response.writeHead(200);
+      const timer = setInterval(() => response.write('#EXTINF:-1,T\nhttp://tv/t\n'), 5);
+      response.on('close', () => clearInterval(timer));
+    },
   });
 });
 afterAll(() => server.close());
@@ -60,6 +73,7 @@ interface Setup {
   obtain?: FakeObtainPreferences;
   /** null: no limit of the screen's own, so the loader's default applies. */
   timeoutMs?: number | null;
+  maxBytes?: number;
 }
 
 function home({
@@ -67,12 +81,14 @@ function home({
   store = new FakePreferencesStore(),
   obtain,
   timeoutMs = 5000,
+  maxBytes,
 }: Setup = {}) {
   const preferences = obtain ?? new FakeObtainPreferences(store);
   let sensorInits = 0;
   const state = new HomePageState({
     http,
     timeoutMs: timeoutMs ?? undefined,
+    maxBytes,
     obtainPreferences: preferences.obtain,
     // Like the real switches, which read the same store first.
     initSensorSettings: async () => {
@@ -167,7 +183,7 @@ describe('loadPlaylist', () => {
       const http: HttpClient = {
         get: async (url) => {
           requested.push(url);
-          return { status: 200, contentType: undefined, body: new TextEncoder().encode(playlist('X')) };
+          return fakeResponse(playlist('X'));
         },
       };
       const { state, store } = home({ http });
@@ -189,18 +205,59 @@ describe('loadPlaylist', () => {
     expect(await slow.outcome).toBe('aborted');
   });
 
-  it('gives a download 30 s when the screen sets no limit of its own', async () => {
-    const limits: number[] = [];
+  it.each(['/huge.m3u', '/bomb.m3u'])(
+    'refuses %s past the cap of unpacked bytes, keeping the old list',
+    async (path) => {
+      // 40,000 entries take about 1.2 MB; the gzip body is a small part of that.
+      const { state, store } = await loaded({ maxBytes: 1_000_000 });
+      const writes = store.writes.length;
+      await state.loadPlaylist(server.url(path));
+      expect(state.state.statusMessage).toBe('Playlist error: Exception: The playlist is larger than 1 MB');
+      expect(names(state)).toEqual(['One', 'Two']);
+      expect(state.state.playlists).toEqual([server.url('/two.m3u')]);
+      expect(store.writes.length).toBe(writes);
+    },
+  );
+
+  it('reads a body that arrives in pieces cut inside lines and characters', async () => {
+    const text = `#EXTM3U\r\n#EXTINF:-1 group-title="Кино",Первый канал\r\nhttp://tv/1\r\n#EXTINF:-1,📺 Two\nhttp://tv/2`;
     const http: HttpClient = {
-      get: async (_url, { timeoutMs }) => {
-        limits.push(timeoutMs);
-        return { status: 200, contentType: undefined, body: new TextEncoder().encode(playlist('X')) };
+      get: async () => fakeResponse(text, { contentType: 'audio/x-mpegurl; charset=utf-8', chunkBytes: 3 }),
+    };
+    const { state } = home({ http });
+    await state.loadPlaylist('http://a/list.m3u');
+    expect(state.state.channels).toEqual([
+      new Channel('Первый канал', 'http://tv/1', 'Кино', ''),
+      new Channel('📺 Two', 'http://tv/2', 'Other', ''),
+    ]);
+  });
+
+  it('stops the transfer when the screen closes while the body arrives', async () => {
+    const { state, store } = home();
+    const load = state.loadPlaylist(server.url('/trickle.m3u'));
+    while (!server.requests.some((r) => r.path === '/trickle.m3u')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    state.dispose();
+    await load;
+    expect(await server.requests.findLast((r) => r.path === '/trickle.m3u')!.outcome).toBe('aborted');
+    expect(state.state.channels).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('gives a download 30 s and 200 MB when the screen sets no limits of its own', async () => {
+    const limits: [number, number][] = [];
+    const http: HttpClient = {
+      get: async (_url, { timeoutMs, maxBodyBytes }) => {
+        limits.push([timeoutMs, maxBodyBytes]);
+        return fakeResponse(playlist('X'));
       },
     };
     const { state } = home({ http, timeoutMs: null });
     await state.loadPlaylist('http://tv/list.m3u');
     expect(state.state.statusMessage).toBe('Loaded 1 channels');
-    expect(limits).toEqual([30_000]);
+    expect(limits).toEqual([[30_000, 200_000_000]]);
   });
 
   it('does nothing at all for an empty address', async () => {
@@ -250,12 +307,12 @@ describe('loadPlaylist', () => {
     expect(state.visible()).toEqual([]);
   });
 
-  it('shows a failed save after the channels were replaced', async () => {
+  it('reports a load whose save failed as loaded: the store tells of the failure itself', async () => {
     const store = new FakePreferencesStore();
     const { state } = home({ store });
     store.failNextWrites(1, new Error('QuotaExceededError: the quota has been exceeded'));
     await state.loadPlaylist(server.url('/two.m3u'));
-    expect(state.state.statusMessage).toBe('Playlist error: QuotaExceededError: the quota has been exceeded');
+    expect(state.state.statusMessage).toBe('Loaded 2 channels');
     expect(names(state)).toEqual(['One', 'Two']);
     expect(state.state.playlists).toEqual([server.url('/two.m3u')]);
     expect(state.state.isLoading).toBe(false);
@@ -264,12 +321,7 @@ describe('loadPlaylist', () => {
   it('lets overlapping loads each finish: the last to arrive stays, the first clears the bar', async () => {
     const answers: Array<(body: string) => void> = [];
     const http: HttpClient = {
-      get: () =>
-        new Promise((resolve) =>
-          answers.push((body) =>
-            resolve({ status: 200, contentType: undefined, body: new TextEncoder().encode(body) }),
-          ),
-        ),
+      get: () => new Promise((resolve) => answers.push((body) => resolve(fakeResponse(body)))),
     };
     const { state } = home({ http });
     const first = state.loadPlaylist('http://a/first.m3u');
@@ -294,8 +346,7 @@ describe('loadPlaylist', () => {
     const http: HttpClient = {
       get: () =>
         new Promise((resolve) => {
-          answer = () =>
-            resolve({ status: 200, contentType: undefined, body: new TextEncoder().encode(playlist('X')) });
+          answer = () => resolve(fakeResponse(playlist('X')));
         }),
     };
     const { state, store } = home({ http });
@@ -351,7 +402,7 @@ describe('saveLists and restore', () => {
     const http: HttpClient = {
       get: async (url) => {
         requested.push(url);
-        return { status: 404, contentType: undefined, body: new Uint8Array() };
+        return fakeResponse('', { status: 404 });
       },
     };
     const { state } = home({ store, http });
@@ -452,7 +503,7 @@ describe('saveLists and restore', () => {
     const http: HttpClient = {
       get: async (url) => {
         requested.push(url);
-        return { status: 200, contentType: undefined, body: new TextEncoder().encode(playlist('X')) };
+        return fakeResponse(playlist('X'));
       },
     };
     const { state } = home({ obtain, http });

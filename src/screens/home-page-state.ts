@@ -7,7 +7,6 @@ import { restore, saveLists, type PersistenceDeps } from '../catalogue/persisten
 import { loadPlaylist, type LoaderDeps } from '../catalogue/playlist-loader';
 import { trimText } from '../catalogue/trim';
 import type { GuidePlaylists } from '../guide/programme-guide';
-import { tapPlaylist } from '../guide/playlist-tap';
 import { Playback, type PlaybackDeps, type PlaybackRoutes } from '../playback/play-channel';
 import type { VideoController } from '../platform/video/video-controller';
 
@@ -120,14 +119,11 @@ export class HomePageState extends ScreenState<HomePageFields> {
   }
 
   async loadPlaylist(address: string): Promise<void> {
-    // The guide reads the playlist's text again, in its worker, once the list is shown.
-    const tap = tapPlaylist(this.#deps.http);
-    const shown = this.state.channels;
-    await loadPlaylist(this, { ...this.#deps, http: tap.http }, address);
-    const { response } = tap;
-    if (response?.status === 200 && this.mounted && this.state.channels !== shown) {
-      this.#deps.guide?.playlistShown({ body: response.body, contentType: response.contentType });
-    }
+    // The programme guide reads the playlist too, in its worker, and acts once the list is shown.
+    const load = this.#deps.guide?.watchLoad(this.#deps.http);
+    const before = this.state.channels;
+    await loadPlaylist(this, { ...this.#deps, http: load?.http ?? this.#deps.http }, address);
+    if (this.mounted && this.state.channels !== before) load?.shown();
   }
 
   /** The URL field's text, trimmed: what Refresh, the sheet and start-up load. */

@@ -1,15 +1,18 @@
+import { checkHttpAddress } from '../catalogue/http-address';
+
 /**
  * The address to fetch a channel's logo from, or undefined when nothing may be fetched: only a
- * logo beginning with "http" (case-sensitive) is fetched, and only when it is an http(s) URL, so
- * no playlist text ever reaches an image request as a relative path or another scheme.
+ * logo beginning with "http" (case-sensitive) is fetched, and only when it is an http(s) URI with a
+ * host, as playlists and streams must be, so that no playlist text reaches an image request as a
+ * relative path, another scheme, or an address the browser would repair ("http:///etc/passwd",
+ * "http:\\host\x.png").
  */
 export function logoAddress(logo: string): string | undefined {
   if (!logo.startsWith('http')) return undefined;
-  let url: URL;
   try {
-    url = new URL(logo);
+    checkHttpAddress(logo, 'Logo');
   } catch {
     return undefined;
   }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  return logo;
 }

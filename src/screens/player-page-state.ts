@@ -7,7 +7,7 @@ import type { SystemUi } from '../platform/screen/system-ui';
 import type { MediaSession } from '../platform/media-session/media-session';
 import type { TimerHandle, Timers } from '../platform/time/timers';
 import type { WakeLock } from '../platform/screen/wake-lock';
-import { closeSensors, initSensors, type SensorPlayer } from '../sensors/player-sensors';
+import { closeSensors, initSensors, type Pose, type SensorPlayer } from '../sensors/player-sensors';
 import type { VideoController } from '../platform/video/video-controller';
 
 /** How far the replay button goes back. */
@@ -53,10 +53,14 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
   proximitySubscription: Subscription | undefined;
   heatTimer: TimerHandle | undefined;
   knockTimer: TimerHandle | undefined;
+  flipTimer: TimerHandle | undefined;
   knockTimes: number[] = [];
   flipDownSince: number | undefined;
   lastTiltAt: number | undefined;
   lastShakeAt: number | undefined;
+  lastPose: Pose | undefined;
+  inPeak = false;
+  peakFellAt: number | undefined;
 
   readonly #deps: PlayerPageDeps;
   #shownPlaying: boolean | undefined;

@@ -1,12 +1,20 @@
 import { IonButton, IonRippleEffect } from '@ionic/react';
+import { useRef } from 'react';
 import { useScreenState } from '../app/screen-state';
 import type { TextController } from '../app/text-controller';
+import { displayText } from './display-text';
 import { GuideStatusLine } from './guide-status-line';
 import type { HomePageState } from './home-page-state';
 import { DeleteOutlineIcon, DownloadIcon } from './icons';
 import { TextField } from './text-field';
 import { useKeyboardInset } from './use-keyboard-inset';
+import { useVisibleRows } from './use-visible-rows';
 import './playlist-manager-sheet.css';
+
+// Every row has the same height, with room for a two-line address (playlist-manager-sheet.css:
+// .playlist-row), so that only the rows on screen are built, however many addresses are saved.
+const ROW_HEIGHT = 60;
+const OVERSCAN = 6;
 
 interface PlaylistManagerSheetProps {
   readonly home: HomePageState;
@@ -50,30 +58,53 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
       </IonButton>
       <div className="playlist-divider" role="separator" />
       <h3 className="playlist-saved-label">Saved playlists</h3>
-      <ul className="playlist-rows" aria-label="Saved playlists">
-        {playlists.map((address, index) => (
-          <li key={index} className="playlist-row">
-            <button
-              type="button"
-              className="playlist-row-main ion-activatable"
-              onClick={() => loadSaved(address)}
-            >
-              <span className="playlist-row-address two-lines">{address}</span>
-              <IonRippleEffect />
-            </button>
-            <IonButton
-              fill="clear"
-              shape="round"
-              className="playlist-row-delete"
-              aria-label="Delete"
-              onClick={() => void home.deletePlaylist(address)}
-            >
-              <DeleteOutlineIcon />
-            </IonButton>
-          </li>
-        ))}
-      </ul>
+      <SavedPlaylists home={home} playlists={playlists} onOpen={loadSaved} />
     </div>
+  );
+}
+
+interface SavedPlaylistsProps {
+  readonly home: HomePageState;
+  readonly playlists: readonly string[];
+  readonly onOpen: (address: string) => void;
+}
+
+/** The rows of the saved playlists; only those on screen, and a few beyond, are built. */
+function SavedPlaylists({ home, playlists, onOpen }: SavedPlaylistsProps) {
+  const list = useRef<HTMLUListElement>(null);
+  const { first, last } = useVisibleRows(list, playlists.length, ROW_HEIGHT, OVERSCAN);
+  const rows = [];
+  for (let index = first; index < last; index++) {
+    const address = playlists[index]!;
+    rows.push(
+      <li key={index} className="playlist-row" style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}>
+        <button type="button" className="playlist-row-main ion-activatable" onClick={() => onOpen(address)}>
+          <span className="playlist-row-address two-lines" dir="auto">
+            {displayText(address)}
+          </span>
+          <IonRippleEffect />
+        </button>
+        <IonButton
+          fill="clear"
+          shape="round"
+          className="playlist-row-delete"
+          aria-label="Delete"
+          onClick={() => void home.deletePlaylist(address)}
+        >
+          <DeleteOutlineIcon />
+        </IonButton>
+      </li>,
+    );
+  }
+  return (
+    <ul
+      ref={list}
+      className="playlist-rows"
+      aria-label="Saved playlists"
+      style={{ height: playlists.length * ROW_HEIGHT }}
+    >
+      {rows}
+    </ul>
   );
 }
 

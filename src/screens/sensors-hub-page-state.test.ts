@@ -122,7 +122,8 @@ describe('SensorsHubPageState', () => {
     expect(second.state.lightReading).toBeUndefined();
     host.emit({ kind: 'light', v: [30] });
     expect(second.state.lightReading?.values).toEqual([30]);
-    expect(host.listens).toEqual(['zandor/sensors']);
+    // The host's sensors stopped while the hub was closed.
+    expect(host.handshakes).toEqual(['listen', 'cancel', 'listen']);
   });
 
   it('shows no inventory and no battery when the host fails', async () => {

@@ -9,7 +9,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { memo, type ComponentType } from 'react';
+import { memo, useCallback, type ComponentType } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
@@ -115,24 +115,32 @@ const SensorCards = memo(function SensorCards({ sensors }: { readonly sensors: r
   );
 });
 
+/** The app bar, which no reading changes: drawn once, not at every redraw of the hub. */
+const HubHeader = memo(function HubHeader({ onBack }: { readonly onBack: () => void }) {
+  return (
+    <IonHeader>
+      <IonToolbar className="page-toolbar">
+        <IonButtons slot="start">
+          <IonButton shape="round" aria-label="Back" onClick={onBack}>
+            <ArrowBackIcon />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>Sensors Hub</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 /** The sensors hub: the sensor switches, the device's sensors and live readings. */
 export function SensorsHubPage() {
   const { navigator } = useServices();
   const hub = useScreenObject(() => new SensorsHubPageState(), loadOnce);
   const state = useScreenState(hub);
+  const back = useCallback(() => navigator.pop(), [navigator]);
 
   return (
     <IonPage className="sensors-hub-page">
-      <IonHeader>
-        <IonToolbar className="page-toolbar">
-          <IonButtons slot="start">
-            <IonButton shape="round" aria-label="Back" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Sensors Hub</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <HubHeader onBack={back} />
       <IonContent className="hub-content">
         {state.isLoading ? (
           <div className="hub-loading">

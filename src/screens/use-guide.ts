@@ -6,7 +6,7 @@ const nothing = () => () => {};
 
 /** Where there is no guide at all (tests, a worker that could not start): nothing ever shows. */
 export const noGuide: ProgrammeGuide & GuidePlaylists = {
-  playlistShown: () => {},
+  watchLoad: (http) => ({ http, shown: () => {} }),
   lookup: () => undefined,
   subscribeChannel: nothing,
   status: undefined,

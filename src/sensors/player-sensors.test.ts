@@ -86,6 +86,48 @@ describe('auto-rotate', () => {
     expect(player.landscapeCalls).toEqual(calls);
   });
 
+  const upright = [0, 9.8, 0] as const;
+  const sideways = [9.8, 0.3, 0] as const;
+  const flat = [0.2, 0.1, 9.8] as const;
+  type Step = readonly [number, number, number] | 'press';
+  it.each<[string, Step[], boolean[]]>([
+    [
+      'full screen by hand, held upright, stays',
+      [upright, 'press', upright, upright],
+      [false, true, true, true],
+    ],
+    [
+      'full screen by hand stays until the phone is turned sideways and upright again',
+      [upright, 'press', sideways, upright],
+      [false, true, true, false],
+    ],
+    [
+      'leaving full screen by hand, held sideways, stays',
+      [sideways, 'press', sideways, [8.3, 4.4, 0], sideways],
+      [true, false, false, false, false],
+    ],
+    [
+      'lying flat in between is no turn',
+      [sideways, 'press', flat, sideways, flat, sideways],
+      [true, false, false, false, false, false],
+    ],
+    [
+      'turned upright after leaving by hand, then sideways: landscape',
+      [sideways, 'press', upright, sideways],
+      [true, false, false, true],
+    ],
+    ['from one side to the other is no turn', [sideways, 'press', [-9.8, 0.3, 0]], [true, false, false]],
+  ])('%s', async (_, steps, landscape) => {
+    await switches('autoRotate');
+    const seen: boolean[] = [];
+    steps.forEach((step, i) => {
+      if (step === 'press') player.setLandscape(!player.state.isLandscape);
+      else feed([[i * 100, ...step]]);
+      seen.push(player.state.isLandscape);
+    });
+    expect(seen).toEqual(landscape);
+  });
+
   it('does nothing with its switch off, and reads the switch at every event', async () => {
     await switches('flip');
     feed([[0, 9.6, 1, 0]]);
@@ -98,26 +140,59 @@ describe('auto-rotate', () => {
 
 describe('flip', () => {
   const down = (ms: number, z = -9.8) => [ms, 0, 0, z] as const;
+
+  /** The times, since the start of the case, at which the stream was paused. */
+  function recordPauses(): number[] {
+    const pauses: number[] = [];
+    const start = time.nowMs;
+    const { controller } = player;
+    const pause = controller.pause.bind(controller);
+    controller.pause = () => {
+      pauses.push(Math.round((time.nowMs - start) * 1000) / 1000);
+      return pause();
+    };
+    return pauses;
+  }
+
   it.each([
     ['face down 400 ms, then upright', [down(0), down(200), down(400), [420, 0, 9.8, 0] as const], []],
-    ['face down with readings for 600 ms', [0, 100, 200, 300, 400, 500, 600].map((ms) => down(ms)), [600]],
-    ['a reading at exactly 500 ms does not pause', [down(0), down(500), down(501)], [501]],
-    ['500.9 ms counts as 500', [down(0), down(500.9), down(501.2)], [501.2]],
-    ['z exactly -8.5 ends the spell', [down(0), down(300, -8.5), down(400), down(800), down(901)], [901]],
-    ['z just below -8.5 is face down', [down(0, -8.51), down(501, -8.51)], [501]],
-    ['face down for long: one pause', [down(0), down(600), down(700), down(1200)], [600]],
+    ['face down with readings for 600 ms', [0, 100, 200, 300, 400, 500, 600].map((ms) => down(ms)), [501]],
+    ['one face-down reading, then silence', [down(0)], [501]],
+    ['a reading at 500.9 ms counts as 500', [down(0), down(500.9)], [501]],
+    ['z exactly -8.5 ends the spell', [down(0), down(300, -8.5), down(400), down(800)], [901]],
+    ['z just below -8.5 is face down', [down(0, -8.51)], [501]],
+    ['face down for long: one pause', [down(0), down(600), down(700), down(1200)], [501]],
   ])('%s', async (_, readings, pausedAt) => {
     await switches('flip');
     player.controller.isPlaying = true;
-    const pauses: number[] = [];
-    for (const reading of readings) {
-      feed([reading]);
-      if (player.controller.actions.length > pauses.length) pauses.push(reading[0]);
-    }
+    const pauses = recordPauses();
+    feed(readings);
+    until(3000);
     expect(pauses).toEqual(pausedAt);
     expect(player.controller.actions).toEqual(pausedAt.map(() => 'pause'));
     expect(player.state.pausedBySensor).toBe(pausedAt.length > 0);
     expect(player.rebuilds).toBe(pausedAt.length);
+  });
+
+  it('pauses 501 ms after the first face-down reading, with no reading since', async () => {
+    await switches('flip');
+    player.controller.isPlaying = true;
+    feed([down(0)]);
+    until(500);
+    expect(player.controller.actions).toEqual([]);
+    until(501);
+    expect(player.controller.actions).toEqual(['pause']);
+    expect(time.pending).toBe(0);
+  });
+
+  it('a stream started while the phone lies face down is paused at the next face-down reading', async () => {
+    await switches('flip');
+    feed([down(0)]);
+    until(800);
+    expect(player.controller.actions).toEqual([]);
+    player.controller.isPlaying = true;
+    feed([down(900)]);
+    expect(player.controller.actions).toEqual(['pause']);
   });
 
   it.each([
@@ -152,11 +227,12 @@ describe('flip', () => {
 
 describe('tilt', () => {
   it.each([
-    ['x above 7.8 seeks forward', 60, 7.81, ['seek 70']],
-    ['x exactly 7.8 does nothing', 60, 7.8, []],
-    ['x below -7.8 seeks back', 60, -7.81, ['seek 50']],
+    // The axis that points up reads positive: the right edge going down reads negative x.
+    ['a right tilt, x below -7.8, seeks forward', 60, -7.81, ['seek 70']],
     ['x exactly -7.8 does nothing', 60, -7.8, []],
-    ['back from 4 s goes to 0', 4, -9.8, ['seek 0']],
+    ['a left tilt, x above 7.8, seeks back', 60, 7.81, ['seek 50']],
+    ['x exactly 7.8 does nothing', 60, 7.8, []],
+    ['back from 4 s goes to 0', 4, 9.8, ['seek 0']],
   ])('%s', async (_, position, x, actions) => {
     await switches('tilt');
     player.controller.position = position;
@@ -167,7 +243,7 @@ describe('tilt', () => {
 
   it('held: one seek each time more than 900 ms have passed since the last', async () => {
     await switches('tilt');
-    feed([0, 100, 900, 901, 1500, 1802].map((ms) => [ms, 9.8, 0, 0] as const));
+    feed([0, 100, 900, 901, 1500, 1802].map((ms) => [ms, -9.8, 0, 0] as const));
     expect(player.controller.actions).toEqual(['seek 10', 'seek 20', 'seek 30']);
   });
 
@@ -181,7 +257,7 @@ describe('tilt', () => {
 
   it('with auto-rotate also on, holding sideways switches once and seeks on', async () => {
     await switches('tilt', 'autoRotate');
-    feed([0, 500, 1000].map((ms) => [ms, 9.8, 0.3, 0] as const));
+    feed([0, 500, 1000].map((ms) => [ms, -9.8, 0.3, 0] as const));
     expect(player.state.isLandscape).toBe(true);
     expect(player.rebuilds).toBe(1);
     expect(player.controller.actions).toEqual(['seek 10', 'seek 20']);
@@ -191,10 +267,15 @@ describe('tilt', () => {
 describe('peaks: shake and knock', () => {
   const peak = (ms: number) => [ms, 30, 0, 9.8] as const;
   const quiet = (ms: number) => [ms, 0, 0, 9.8] as const;
+  /** A short jolt: one reading above the threshold, the next 10 ms later below it. */
+  const jolt = (ms: number) => [peak(ms), quiet(ms + 10)];
+  /** A jolt held above the threshold with readings every 10 ms, from `from` to `to`. */
+  const held = (from: number, to: number) =>
+    Array.from({ length: (to - from) / 10 + 1 }, (_, i) => peak(from + i * 10));
 
-  it('two peaks 200 ms apart and then quiet toggle playback 550 ms after the second', async () => {
+  it('two jolts 200 ms apart and then quiet toggle playback 550 ms after the second', async () => {
     await switches('knock');
-    feed([peak(0), quiet(100), peak(200), quiet(300)]);
+    feed([...jolt(0), ...jolt(200)]);
     until(749);
     expect(player.controller.actions).toEqual([]);
     until(750);
@@ -207,23 +288,32 @@ describe('peaks: shake and knock', () => {
     await switches('knock');
     player.controller.isPlaying = true;
     player.state = { ...player.state, pausedBySensor: true };
-    feed([peak(0), peak(300)]);
+    feed([...jolt(0), ...jolt(300)]);
     until(2000);
     expect(player.controller.actions).toEqual(['pause']);
     expect(player.state.pausedBySensor).toBe(true);
   });
 
   it.each([
-    ['150 ms apart count as one peak', [peak(0), peak(150)], []],
-    ['151 ms apart count as two', [peak(0), peak(151)], ['play']],
-    ['a magnitude of exactly 27 is no peak', [peak(0), [300, 27, 0, 0] as const], []],
-    ['just above 27 is a peak', [peak(0), [300, 27.01, 0, 0] as const], ['play']],
-    ['one peak alone toggles nothing', [peak(0)], []],
-    ['three peaks with knock only toggle nothing', [peak(0), peak(200), peak(400)], []],
-    ['peaks more than 900 ms apart do not add up', [peak(0), peak(901), peak(1802)], []],
+    ['a jolt held above 27 for 200 ms is one peak', held(0, 200), []],
+    ['readings 150 ms apart with none between are one peak', [peak(0), peak(150)], []],
+    ['back above 150 ms after the fall is the same peak', [peak(0), quiet(10), peak(160)], []],
+    ['back above 151 ms after the fall is a new peak', [peak(0), quiet(10), peak(161)], ['play']],
+    // 250 ms after the first rise, but only 140 ms after the fall.
+    ['the spacing counts from the fall, not the rise', [...held(0, 100), quiet(110), peak(250)], []],
+    [
+      'a jolt that comes back in the spacing stretches the peak',
+      [peak(0), quiet(10), peak(100), quiet(110), peak(200)],
+      [],
+    ],
+    ['a magnitude of exactly 27 is no peak', [...jolt(0), [300, 27, 0, 0] as const], []],
+    ['just above 27 is a peak', [...jolt(0), [300, 27.01, 0, 0] as const], ['play']],
+    ['one peak alone toggles nothing', jolt(0), []],
+    ['three peaks with knock only toggle nothing', [...jolt(0), ...jolt(200), ...jolt(400)], []],
+    ['peaks more than 900 ms apart do not add up', [...jolt(0), ...jolt(901), ...jolt(1802)], []],
   ])('knock: %s', async (_, readings, actions) => {
     await switches('knock');
-    feed(readings);
+    feed([...readings, quiet(readings.at(-1)![0] + 10)]);
     until(elapsed + 2000);
     expect(player.controller.actions).toEqual(actions);
     expect(player.nexts).toBe(0);
@@ -231,7 +321,7 @@ describe('peaks: shake and knock', () => {
 
   it('every new peak restarts the 550 ms', async () => {
     await switches('knock');
-    feed([peak(0), peak(300)]);
+    feed([...jolt(0), ...jolt(300)]);
     until(600);
     expect(player.controller.actions).toEqual([]);
     until(850);
@@ -239,13 +329,14 @@ describe('peaks: shake and knock', () => {
   });
 
   it.each([
-    ['three peaks within 900 ms', [peak(0), peak(300), peak(600)], 1],
-    ['the first peak exactly 900 ms old still counts', [peak(0), peak(450), peak(900)], 1],
-    ['the first peak 901 ms old is forgotten', [peak(0), peak(451), peak(901)], 0],
-    ['two peaks', [peak(0), peak(300)], 0],
+    ['three peaks within 900 ms', [...jolt(0), ...jolt(300), ...jolt(600)], 1],
+    ['the first peak exactly 900 ms old still counts', [...jolt(0), ...jolt(450), ...jolt(900)], 1],
+    ['the first peak 901 ms old is forgotten', [...jolt(0), ...jolt(451), ...jolt(901)], 0],
+    ['two peaks', [...jolt(0), ...jolt(300)], 0],
+    ['a jolt held above 27 for 340 ms', held(0, 340), 0],
   ])('shake: %s', async (_, readings, nexts) => {
     await switches('shake');
-    feed(readings);
+    feed([...readings, quiet(readings.at(-1)![0] + 10)]);
     until(elapsed + 2000);
     expect(player.nexts).toBe(nexts);
     expect(player.controller.actions).toEqual([]);
@@ -253,7 +344,7 @@ describe('peaks: shake and knock', () => {
 
   it('with shake and knock on, three peaks open the next channel and no knock follows', async () => {
     await switches('shake', 'knock');
-    feed([peak(0), peak(200), peak(400)]);
+    feed([...jolt(0), ...jolt(200), ...jolt(400)]);
     expect(player.nexts).toBe(1);
     expect(player.knockTimes).toEqual([]);
     until(3000);
@@ -262,10 +353,10 @@ describe('peaks: shake and knock', () => {
 
   it('on the last channel, a second burst within 1500 ms of the shake does not skip again', async () => {
     await switches('shake', 'knock');
-    feed([peak(0), peak(200), peak(400)]);
-    feed([peak(700), peak(900), peak(1100), peak(1300)]);
+    feed([...jolt(0), ...jolt(200), ...jolt(400)]);
+    feed([...jolt(700), ...jolt(900), ...jolt(1100), ...jolt(1300)]);
     expect(player.nexts).toBe(1);
-    feed([peak(1901), peak(2100), peak(2300)]);
+    feed([...jolt(1901), ...jolt(2100), ...jolt(2300)]);
     expect(player.nexts).toBe(2);
     until(5000);
     expect(player.controller.actions).toEqual([]);
@@ -273,13 +364,13 @@ describe('peaks: shake and knock', () => {
 
   it('keeps at most six peaks', async () => {
     await switches('knock');
-    feed(Array.from({ length: 40 }, (_, i) => peak(i * 151)));
+    feed(Array.from({ length: 40 }, (_, i) => jolt(i * 161)).flat());
     expect(player.knockTimes.length).toBeLessThanOrEqual(6);
   });
 
   it('with both switches off, a jolt records nothing', async () => {
     await switches('autoRotate', 'flip', 'tilt');
-    feed([peak(0), peak(200)]);
+    feed([...jolt(0), ...jolt(200)]);
     expect(player.knockTimes).toEqual([]);
   });
 });
@@ -471,6 +562,26 @@ describe('initSensors', () => {
     expect(host.calls.filter((call) => call.method === 'setBrightness')).toHaveLength(1);
   });
 
+  it.each([
+    ['applies the last light reading that reached another listener at once', [500], [0.54]],
+    ['with no light reading yet, sends nothing until one comes', [], []],
+  ])('%s', async (_, earlier, sent) => {
+    await switches('light');
+    // The hub, say, heard the light sensor before this player opened.
+    const other = SensorService.stream.listen(() => {});
+    await settle();
+    for (const lux of earlier) send('light', lux);
+    await initSensors(player, deps());
+    await settle();
+    const values = () => host.calls.map((call) => (call.args as { value: number }).value);
+    expect(values()).toHaveLength(sent.length);
+    values().forEach((value, i) => expect(value).toBeCloseTo(sent[i]!, 10));
+    send('light', 1000);
+    await settle();
+    expect(values().at(-1)).toBeCloseTo(1.0, 10);
+    other.cancel();
+  });
+
   it('reads light, proximity and heat once: turning them on later subscribes nothing', async () => {
     await switches('autoRotate');
     await initSensors(player, deps());
@@ -509,14 +620,17 @@ describe('closeSensors', () => {
   const deps = () => ({ clock: time, timers: time });
 
   it('cancels every subscription and timer; nothing fires afterwards', async () => {
-    await switches('autoRotate', 'knock', 'light', 'proximity', 'heat');
+    await switches('autoRotate', 'knock', 'flip', 'light', 'proximity', 'heat');
+    player.controller.isPlaying = true;
     let checks = 0;
     host.replies.set('batteryTemp', () => (checks++, 300));
     await initSensors(player, deps());
     await settle();
     feed([
       [0, 0, 0, 30],
+      [10, 0, 0, 9.8],
       [200, 0, 0, 30],
+      [210, 0, 0, -9.8],
     ]);
     closeSensors(player);
     player.mounted = false;

@@ -12,11 +12,14 @@ export const CROSS_LIMIT = 4.5;
 export const FACE_DOWN_LIMIT = -8.5;
 export const FACE_UP_LIMIT = 7.5;
 export const FLIP_HOLD_MS = 500;
-// Tilt: x beyond ±threshold seeks by the step, at most once per cooldown.
+// Tilt: x beyond ±threshold seeks by the step, at most once per cooldown. The axis that points up
+// reads positive, so a right tilt (the right edge going down) reads negative x: forward, as the hub
+// says ("dayen ... aage").
 export const TILT_THRESHOLD = 7.8;
 export const TILT_COOLDOWN_MS = 900;
 export const TILT_STEP_S = 10;
-// Peaks: a jolt above the threshold; readings within the spacing belong to the same peak.
+// Peaks: a jolt above the threshold lasts until the magnitude falls back; a jolt that comes back
+// within the spacing of that fall belongs to the same peak.
 export const PEAK_THRESHOLD = 27.0;
 export const PEAK_SPACING_MS = 150;
 export const PEAK_WINDOW_MS = 900;
@@ -34,6 +37,9 @@ export const HEAT_LIMIT_C = 46.0;
 export const HEAT_PERIOD_MS = 20_000;
 // Proximity: near is below the event's max, or below this when the sensor gives no max.
 export const PROXIMITY_FALLBACK = 1.0;
+
+/** How the phone is held, for auto-rotate: sideways (landscape) or upright (portrait). */
+export type Pose = 'sideways' | 'upright';
 
 /** The player's fields whose change redraws the screen. */
 export interface PlayerSensorFields {
@@ -62,11 +68,19 @@ export interface SensorPlayer {
   proximitySubscription: Subscription | undefined;
   heatTimer: TimerHandle | undefined;
   knockTimer: TimerHandle | undefined;
+  /** Pauses a face-down spell that lasts, whether or not readings keep coming. */
+  flipTimer: TimerHandle | undefined;
   /** The peaks of the last 900 ms, oldest first; changed in place. */
   knockTimes: number[];
   flipDownSince: number | undefined;
   lastTiltAt: number | undefined;
   lastShakeAt: number | undefined;
+  /** The pose auto-rotate last acted on; it acts again only when the phone is turned. */
+  lastPose: Pose | undefined;
+  /** Whether the magnitude is above the peak threshold now. */
+  inPeak: boolean;
+  /** When the last peak fell back below the threshold. */
+  peakFellAt: number | undefined;
 }
 
 export interface PlayerSensorDeps {
@@ -101,6 +115,9 @@ export async function initSensors(player: SensorPlayer, deps: PlayerSensorDeps):
     player.lightSubscription = SensorService.stream.listen((event) => {
       if (event.kind === 'light') onLight(player, event);
     });
+    // A light sensor reports only changes: in a steady room no reading may come for a long time.
+    const last = SensorService.lastReading('light');
+    if (last !== undefined) onLight(player, last);
   }
   if (SensorSettings.proximity) {
     player.proximitySubscription = SensorService.stream.listen((event) => {
@@ -155,7 +172,8 @@ export function onLight(player: SensorPlayer, event: SensorData): void {
 /**
  * The accelerometer gestures, in order: auto-rotate, flip, tilt, then peaks for shake and knock.
  * Runs for every event: one clock reading, switches read from memory, no allocation but a peak's
- * entry in `knockTimes`, and a rebuild only when a gesture changes something.
+ * entry in `knockTimes` and a timer when a face-down spell begins, and a rebuild only when a
+ * gesture changes something.
  */
 export function onAccel(player: SensorPlayer, deps: PlayerSensorDeps, event: SensorData): void {
   const values = event.values;
@@ -167,33 +185,34 @@ export function onAccel(player: SensorPlayer, deps: PlayerSensorDeps, event: Sen
   const { controller } = player;
 
   if (SensorSettings.autoRotate) {
-    const isLandscape = player.state.isLandscape;
-    if (!isLandscape && Math.abs(x) > ROTATE_THRESHOLD && Math.abs(y) < CROSS_LIMIT) {
-      player.setLandscape(true);
-    } else if (isLandscape && Math.abs(y) > ROTATE_THRESHOLD && Math.abs(x) < CROSS_LIMIT) {
-      player.setLandscape(false);
+    // Only a turn of the phone acts, so that a full screen chosen by hand stays while it is held still.
+    const pose = poseOf(x, y);
+    if (pose !== undefined && pose !== player.lastPose) {
+      player.lastPose = pose;
+      const landscape = pose === 'sideways';
+      if (landscape !== player.state.isLandscape) player.setLandscape(landscape);
     }
   }
 
   if (SensorSettings.flip) {
     if (z < FACE_DOWN_LIMIT) {
-      if (player.flipDownSince === undefined) player.flipDownSince = now;
-      if (
-        elapsedMs(now, player.flipDownSince) > FLIP_HOLD_MS &&
-        controller.isPlaying &&
-        !player.state.pausedBySensor
-      ) {
-        void controller.pause();
-        player.setState({ pausedBySensor: true });
+      if (player.flipDownSince === undefined) {
+        player.flipDownSince = now;
+        // A still phone's sensor may go quiet: the spell pauses on time without a new reading.
+        player.flipTimer?.cancel();
+        player.flipTimer = deps.timers.once(FLIP_HOLD_MS + 1, () => {
+          player.flipTimer = undefined;
+          if (player.mounted && SensorSettings.flip && player.flipDownSince !== undefined)
+            pauseFaceDown(player);
+        });
       }
-    } else if (z > FACE_UP_LIMIT) {
-      player.flipDownSince = undefined;
-      if (player.state.pausedBySensor) {
+      if (elapsedMs(now, player.flipDownSince) > FLIP_HOLD_MS) pauseFaceDown(player);
+    } else {
+      endFaceDown(player);
+      if (z > FACE_UP_LIMIT && player.state.pausedBySensor) {
         void controller.play();
         player.setState({ pausedBySensor: false });
       }
-    } else {
-      player.flipDownSince = undefined;
     }
   }
 
@@ -202,10 +221,10 @@ export function onAccel(player: SensorPlayer, deps: PlayerSensorDeps, event: Sen
     controller.isInitialized &&
     (player.lastTiltAt === undefined || elapsedMs(now, player.lastTiltAt) > TILT_COOLDOWN_MS)
   ) {
-    if (x > TILT_THRESHOLD) {
+    if (x < -TILT_THRESHOLD) {
       player.lastTiltAt = now;
       void controller.seekTo(controller.position + TILT_STEP_S);
-    } else if (x < -TILT_THRESHOLD) {
+    } else if (x > TILT_THRESHOLD) {
       player.lastTiltAt = now;
       void controller.seekTo(Math.max(0, controller.position - TILT_STEP_S));
     }
@@ -214,9 +233,18 @@ export function onAccel(player: SensorPlayer, deps: PlayerSensorDeps, event: Sen
   const shake = SensorSettings.shake;
   const knock = SensorSettings.knock;
   if (!shake && !knock) return;
-  if (Math.sqrt(x * x + y * y + z * z) <= PEAK_THRESHOLD) return;
+  if (Math.sqrt(x * x + y * y + z * z) <= PEAK_THRESHOLD) {
+    if (player.inPeak) {
+      player.inPeak = false;
+      player.peakFellAt = now;
+    }
+    return;
+  }
+  // One long jolt is one peak, however many readings it spans.
+  if (player.inPeak) return;
+  player.inPeak = true;
+  if (player.peakFellAt !== undefined && elapsedMs(now, player.peakFellAt) <= PEAK_SPACING_MS) return;
   const knockTimes = player.knockTimes;
-  if (knockTimes.length > 0 && elapsedMs(now, knockTimes[knockTimes.length - 1]!) <= PEAK_SPACING_MS) return;
   knockTimes.push(now);
   // Forget the peaks older than the window, in place; the new entry always stays.
   const last = knockTimes.length - 1;
@@ -243,6 +271,30 @@ export function onAccel(player: SensorPlayer, deps: PlayerSensorDeps, event: Sen
   }
 }
 
+/** How the phone is held, or undefined between the two (lying flat, half turned). */
+function poseOf(x: number, y: number): Pose | undefined {
+  const ax = Math.abs(x);
+  const ay = Math.abs(y);
+  if (ax > ROTATE_THRESHOLD && ay < CROSS_LIMIT) return 'sideways';
+  if (ay > ROTATE_THRESHOLD && ax < CROSS_LIMIT) return 'upright';
+  return undefined;
+}
+
+/** The face-down spell has lasted: pauses a playing stream that no sensor has paused yet. */
+function pauseFaceDown(player: SensorPlayer): void {
+  const { controller } = player;
+  if (!controller.isPlaying || player.state.pausedBySensor) return;
+  void controller.pause();
+  player.setState({ pausedBySensor: true });
+}
+
+function endFaceDown(player: SensorPlayer): void {
+  player.flipDownSince = undefined;
+  if (player.flipTimer === undefined) return;
+  player.flipTimer.cancel();
+  player.flipTimer = undefined;
+}
+
 /** 550 ms after the last peak: exactly two peaks toggle playback; the peaks are then forgotten. */
 function decideKnock(player: SensorPlayer): void {
   if (!player.mounted) return;
@@ -256,7 +308,7 @@ function decideKnock(player: SensorPlayer): void {
 }
 
 /**
- * The sensor part of the player's closing: cancels the three subscriptions and both timers, and
+ * The sensor part of the player's closing: cancels the three subscriptions and the timers, and
  * hands the brightness back to the phone if the light sensor changed it.
  */
 export function closeSensors(player: SensorPlayer): void {
@@ -268,7 +320,9 @@ export function closeSensors(player: SensorPlayer): void {
   player.proximitySubscription = undefined;
   player.heatTimer?.cancel();
   player.knockTimer?.cancel();
+  player.flipTimer?.cancel();
   player.heatTimer = undefined;
   player.knockTimer = undefined;
+  player.flipTimer = undefined;
   if (player.brightnessChanged) void SensorService.setBrightness(-1.0);
 }

@@ -1,7 +1,7 @@
 import type { Subscription } from '../platform/host-channels';
 import type { TimerHandle } from '../platform/time/timers';
 import { FakeVideoController } from '../platform/video/video-controller-fake';
-import type { PlayerSensorFields, SensorPlayer } from './player-sensors';
+import type { PlayerSensorFields, Pose, SensorPlayer } from './player-sensors';
 
 /** A stream an hour long, ready, whose `actions` are what the gestures asked: play, pause, seek N. */
 export class GestureVideoController extends FakeVideoController {
@@ -31,10 +31,14 @@ export class FakeSensorPlayer implements SensorPlayer {
   proximitySubscription: Subscription | undefined;
   heatTimer: TimerHandle | undefined;
   knockTimer: TimerHandle | undefined;
+  flipTimer: TimerHandle | undefined;
   knockTimes: number[] = [];
   flipDownSince: number | undefined;
   lastTiltAt: number | undefined;
   lastShakeAt: number | undefined;
+  lastPose: Pose | undefined;
+  inPeak = false;
+  peakFellAt: number | undefined;
 
   constructor(readonly controller: GestureVideoController = new GestureVideoController()) {}
 

@@ -70,8 +70,8 @@ describe('without any host', () => {
     expect(await SensorService.batteryTemp()).toBeUndefined();
     expect(await SensorService.listAllSensors()).toEqual([]);
     await expect(SensorService.setBrightness(0.5)).resolves.toBeUndefined();
-    // The stream's "listen" is unanswered: reported, and no events.
-    SensorService.stream.listen(() => expect.unreachable());
+    // The stream's "listen" is unanswered: reported once, and no events; nothing to cancel.
+    SensorService.stream.listen(() => expect.unreachable()).cancel();
     await settle();
     expect(unhandled).toHaveLength(1);
   });
@@ -158,23 +158,78 @@ describe('stream', () => {
     expect(second[0]).toBe(first[0]);
   });
 
-  it('sends "listen" once, on the first listener, and keeps the connection when all have gone', async () => {
+  it('asks the host to listen when a first listener comes, and to cancel when the last one goes', async () => {
     const stream = SensorService.stream;
     expect(SensorService.stream).toBe(stream);
     await settle();
-    expect(host.listens).toEqual([]);
+    expect(host.handshakes).toEqual([]);
 
     const received: number[] = [];
     for (let opening = 0; opening < 3; opening++) {
-      const subscription = SensorService.stream.listen((data) => received.push(data.values[0]!));
+      const player = SensorService.stream.listen((data) => received.push(data.values[0]!));
+      const hub = SensorService.stream.listen(() => {});
       await settle();
+      expect(host.listening).toBe(true);
       host.emit({ kind: 'light', v: [opening] });
-      subscription.cancel();
-      // Nobody listens: this one is lost.
+      player.cancel();
+      await settle();
+      expect(host.listening).toBe(true);
+      hub.cancel();
+      // Already on its way when the host was told: nobody listens, so it is lost.
       host.emit({ kind: 'light', v: [100 + opening] });
+      await settle();
+      expect(host.listening).toBe(false);
     }
-    expect(host.listens).toEqual(['zandor/sensors']);
+    expect(host.handshakes).toEqual(['listen', 'cancel', 'listen', 'cancel', 'listen', 'cancel']);
     expect(received).toEqual([0, 1, 2]);
+  });
+
+  it('sends the handshakes in the order asked, one after the other', async () => {
+    const order: string[] = [];
+    let release: () => void = () => {};
+    const slow = new FakeHost();
+    const listen = slow.listen.bind(slow);
+    slow.listen = async (channel, sink) => {
+      order.push('listen started');
+      await new Promise<void>((resolve) => (release = resolve));
+      await listen(channel, sink);
+      order.push('listen done');
+    };
+    const cancel = slow.cancel.bind(slow);
+    slow.cancel = async (channel) => {
+      order.push('cancel');
+      await cancel(channel);
+    };
+    SensorService.use(slow, (error) => unhandled.push(error));
+    SensorService.stream.listen(() => {}).cancel();
+    const later = SensorService.stream.listen(() => {});
+    await settle();
+    expect(order).toEqual(['listen started']);
+    release();
+    await settle();
+    release();
+    await settle();
+    expect(order).toEqual(['listen started', 'listen done', 'cancel', 'listen started', 'listen done']);
+    expect(slow.listening).toBe(true);
+    later.cancel();
+  });
+
+  it('keeps the last reading of each kind the app reads, for later listeners', async () => {
+    expect(SensorService.lastReading('light')).toBeUndefined();
+    const subscription = SensorService.stream.listen(() => {});
+    await settle();
+    host.emit({ kind: 'light', v: [120] });
+    host.emit({ kind: 'light', v: [130] });
+    host.emit({ kind: 'proximity', v: [5], max: 5 });
+    host.emit({ kind: 'gyro', v: [1, 2, 3] });
+    subscription.cancel();
+    await settle();
+    expect(SensorService.lastReading('light')).toEqual(new SensorData('light', [130], 0));
+    expect(SensorService.lastReading('proximity')).toEqual(new SensorData('proximity', [5], 5));
+    expect(SensorService.lastReading('accel')).toBeUndefined();
+    expect(SensorService.lastReading('gyro')).toBeUndefined();
+    SensorService.use(host);
+    expect(SensorService.lastReading('light')).toBeUndefined();
   });
 
   it('stops a cancelled listener at once, even during the delivery of an event', async () => {
@@ -203,11 +258,20 @@ describe('stream', () => {
     expect(host.listens).toHaveLength(1);
   });
 
-  it('reports a refused "listen" and delivers no events', async () => {
+  it('reports a refused "listen", delivers no events, and tries again for the next first listener', async () => {
     host.refuseListen = new HostError('NO_SENSORS');
-    SensorService.stream.listen(() => expect.unreachable());
+    SensorService.stream.listen(() => expect.unreachable()).cancel();
     await settle();
     expect(unhandled).toEqual([host.refuseListen]);
     expect(host.listening).toBe(false);
+
+    host.refuseListen = undefined;
+    const received: unknown[] = [];
+    SensorService.stream.listen((data) => received.push(data.values));
+    await settle();
+    host.emit({ kind: 'light', v: [4] });
+    expect(received).toEqual([[4]]);
+    // No "cancel" for the refused "listen".
+    expect(host.handshakes).toEqual(['listen', 'listen']);
   });
 });

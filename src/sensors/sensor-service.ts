@@ -5,6 +5,7 @@ import {
   throwUnhandled,
   type EventStream,
   type ReportUnhandled,
+  type Subscription,
 } from '../platform/host-channels';
 import type { NativeHost } from '../platform/hosts/native-host';
 
@@ -26,6 +27,9 @@ export type SensorInfo = Readonly<Record<string, unknown>>;
 export class MalformedSensorEvent extends Error {
   override name = 'MalformedSensorEvent';
 }
+
+// Only the kinds the app reads are kept, so a host's other kinds cannot grow the store.
+const KEPT_KINDS: ReadonlySet<string> = new Set(['accel', 'light', 'proximity']);
 
 const PLATFORM_CHANNEL = 'zandor/platform';
 const SENSORS_CHANNEL = 'zandor/sensors';
@@ -69,6 +73,7 @@ export class SensorService {
   static #sensors = new EventChannel(SENSORS_CHANNEL, undefined);
   static #reportUnhandled: ReportUnhandled = throwUnhandled;
   static #stream: Broadcaster<SensorData> | undefined;
+  static #lastReadings = new Map<string, SensorData>();
 
   /**
    * Connects to `host`: start-up calls it once; tests call it for each fresh process. Errors of
@@ -79,6 +84,7 @@ export class SensorService {
     SensorService.#sensors = new EventChannel(SENSORS_CHANNEL, host, reportUnhandled);
     SensorService.#reportUnhandled = reportUnhandled;
     SensorService.#stream = undefined;
+    SensorService.#lastReadings = new Map();
   }
 
   /** The battery temperature in degrees Celsius, or undefined when the host cannot tell. */
@@ -120,17 +126,28 @@ export class SensorService {
     }
   }
 
-  /** The one stream of sensor events for the whole process; the first listener connects it. */
+  /**
+   * The latest reading of `kind` ("accel", "light" or "proximity") that reached a listener, kept
+   * for the process: a sensor that reports only changes may stay silent when a new listener comes.
+   */
+  static lastReading(kind: string): SensorData | undefined {
+    return SensorService.#lastReadings.get(kind);
+  }
+
+  /**
+   * The one stream of sensor events for the whole process. The host's sensors run while it has
+   * listeners: the first one connects it, and the last one to leave lets the host stop them.
+   */
   static get stream(): EventStream<SensorData> {
     if (SensorService.#stream !== undefined) return SensorService.#stream;
     const raw = SensorService.#sensors.receiveBroadcastStream();
+    const lastReadings = SensorService.#lastReadings;
+    let connection: Subscription | undefined;
     const shared: Broadcaster<SensorData> = new Broadcaster<SensorData>({
       reportUnhandled: SensorService.#reportUnhandled,
-      onFirstListen: () => {
-        raw.listen(
+      onActive: () => {
+        connection = raw.listen(
           (event) => {
-            // Nobody to hand it to: the event is dropped, not kept.
-            if (!shared.hasListeners) return;
             let data: SensorData;
             try {
               data = toSensorData(event);
@@ -138,11 +155,16 @@ export class SensorService {
               shared.addError(error);
               return;
             }
+            if (KEPT_KINDS.has(data.kind)) lastReadings.set(data.kind, data);
             shared.add(data);
           },
           (error) => shared.addError(error),
           () => shared.close(),
         );
+      },
+      onIdle: () => {
+        connection?.cancel();
+        connection = undefined;
       },
     });
     SensorService.#stream = shared;

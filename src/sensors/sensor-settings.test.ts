@@ -98,4 +98,16 @@ describe('SensorSettings', () => {
     await retry;
     expect(SensorSettings.flip).toBe(true);
   });
+
+  it('keeps a switch whose write failed, without an unhandled rejection, and writes it next time', async () => {
+    await SensorSettings.init();
+    store.failNextWrites(1, new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    SensorSettings.shake = true;
+    await settle();
+    expect(SensorSettings.shake).toBe(true);
+    expect(store.restarted().getBool('sensor_shake')).toBeUndefined();
+    SensorSettings.shake = true;
+    await settle();
+    expect(store.restarted().getBool('sensor_shake')).toBe(true);
+  });
 });

@@ -43,10 +43,11 @@ export class SensorSettings {
     await SensorSettings.#store!.setBool(key, value);
   }
 
-  // Callers of the write properties do not wait for the store; a failed write ends up as an
-  // unhandled rejection, while the in-memory value has already changed.
+  // Callers of the write properties do not wait for the store. A failed write keeps the new value
+  // in memory, so the switch shows it; the store tells the user that it cannot save, and the
+  // switch's next write tries again.
   static #write(name: SensorSwitch, on: boolean): void {
-    void SensorSettings.#set(SENSOR_SWITCHES[name].key, on);
+    SensorSettings.#set(SENSOR_SWITCHES[name].key, on).catch(() => undefined);
   }
 
   static #read(name: SensorSwitch): boolean {

@@ -28,7 +28,8 @@ const SENSOR_APIS: ReadonlyArray<readonly [api: string, type: number]> = [
   ['RelativeOrientationSensor', 15],
 ];
 
-const ACCEL_HZ = 50;
+// The most browsers allow (Chromium warns above it), for a knock's short peak.
+const ACCEL_HZ = 60;
 // How long a sensor may take to start before the inventory leaves it out.
 const PROBE_MS = 500;
 
@@ -41,14 +42,15 @@ type Emit = (event: Record<string, unknown>) => void;
 
 /**
  * The native host of a plain browser: the page's own motion and light sensors, no proximity and
- * no battery temperature, and the brightness emulated by dimming the page. Sensors run only once
- * listened to and stop while the page is hidden; a refused permission or a missing sensor means
+ * no battery temperature, and the brightness emulated by dimming the page. Sensors run only while
+ * listened to, and stop while the page is hidden; a refused permission or a missing sensor means
  * no events, never an error.
  */
 export class BrowserHost implements NativeHost {
   readonly #win: Window;
   readonly #dimmer: PageDimmer;
-  #listening = false;
+  /** The running sensors and how to stop them, while the app listens. */
+  #stopListening: (() => void) | undefined;
 
   constructor(win: Window = window) {
     this.#win = win;
@@ -77,8 +79,8 @@ export class BrowserHost implements NativeHost {
 
   async listen(channel: string, sink: HostEventSink): Promise<void> {
     if (channel !== 'zandor/sensors') throw new MissingHostError(`No channel ${channel}`);
-    if (this.#listening) throw new HostError('ALREADY_LISTENING', 'zandor/sensors is already listened to');
-    this.#listening = true;
+    if (this.#stopListening)
+      throw new HostError('ALREADY_LISTENING', 'zandor/sensors is already listened to');
     const emit: Emit = (event) => sink.success(event);
     const sources = [accelSource(this.#win, emit), lightSource(this.#win, emit)].filter(
       (source): source is Source => source !== undefined,
@@ -92,6 +94,16 @@ export class BrowserHost implements NativeHost {
     };
     doc.addEventListener('visibilitychange', follow);
     follow();
+    this.#stopListening = () => {
+      doc.removeEventListener('visibilitychange', follow);
+      for (const source of sources) source.stop();
+    };
+  }
+
+  async cancel(channel: string): Promise<void> {
+    if (channel !== 'zandor/sensors') throw new MissingHostError(`No channel ${channel}`);
+    this.#stopListening?.();
+    this.#stopListening = undefined;
   }
 
   async #listSensors(): Promise<Array<Record<string, unknown>>> {

@@ -25,10 +25,16 @@ function fakePlugin(replies: Partial<Record<keyof ZandorHostPlugin, () => Promis
     setBrightness: (options) => answer('setBrightness', options),
     listSensors: () => answer('listSensors') as Promise<{ sensors?: unknown }>,
     startSensors: () => answer('startSensors'),
+    stopSensors: () => answer('stopSensors'),
     addListener: async (eventName, callback) => {
       calls.push(`addListener ${eventName}`);
       listener = callback;
-      return { remove: async () => undefined };
+      return {
+        remove: async () => {
+          calls.push(`remove ${eventName}`);
+          if (listener === callback) listener = undefined;
+        },
+      };
     },
   };
   return { plugin, calls, emit: (event: unknown) => listener?.(event) };
@@ -112,13 +118,37 @@ describe('CapacitorHost', () => {
     expect(received).toEqual([accel, { kind: 'light', v: [120] }]);
   });
 
-  it('fails the handshake when the host refuses to start its sensors', async () => {
-    const { plugin } = fakePlugin({
+  it('fails the handshake, and lets go of its listener, when the host refuses to start its sensors', async () => {
+    const { plugin, calls } = fakePlugin({
       startSensors: () => Promise.reject(new PluginError('no sensors', 'error')),
     });
-    await expect(
-      new CapacitorHost(plugin).listen('zandor/sensors', recordingSink().sink),
-    ).rejects.toBeInstanceOf(HostError);
+    const host = new CapacitorHost(plugin);
+    await expect(host.listen('zandor/sensors', recordingSink().sink)).rejects.toBeInstanceOf(HostError);
+    await host.cancel('zandor/sensors');
+    expect(calls).toEqual(['addListener sensor', 'startSensors', 'remove sensor']);
+  });
+
+  it('cancels by letting go of its listener and stopping the sensors; listens again afresh', async () => {
+    const { plugin, calls, emit } = fakePlugin();
+    const host = new CapacitorHost(plugin);
+    const first = recordingSink();
+    await host.listen('zandor/sensors', first.sink);
+    await host.cancel('zandor/sensors');
+    await host.cancel('zandor/sensors');
+    emit({ kind: 'light', v: [1] });
+    const second = recordingSink();
+    await host.listen('zandor/sensors', second.sink);
+    emit({ kind: 'light', v: [2] });
+    expect(calls).toEqual([
+      'addListener sensor',
+      'startSensors',
+      'remove sensor',
+      'stopSensors',
+      'addListener sensor',
+      'startSensors',
+    ]);
+    expect(first.received).toEqual([]);
+    expect(second.received).toEqual([{ kind: 'light', v: [2] }]);
   });
 });
 
@@ -133,7 +163,14 @@ describe('the Java plugin behind CapacitorHost', () => {
     const methods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map(
       (m) => m[1],
     );
-    expect(methods.sort()).toEqual(['batteryTemp', 'listSensors', 'setBrightness', 'startSensors']);
+    // The http* methods are the downloads' (platform/http/http-client-capacitor.test.ts).
+    expect(methods.filter((name) => !name.startsWith('http')).sort()).toEqual([
+      'batteryTemp',
+      'listSensors',
+      'setBrightness',
+      'startSensors',
+      'stopSensors',
+    ]);
     expect(java).toContain('SENSOR_EVENT = "sensor"');
   });
 });

@@ -14,6 +14,8 @@ export interface ZandorHostPlugin {
   listSensors(): Promise<{ sensors?: unknown }>;
   /** The "listen" handshake: the host starts its sensors and sends every kind of event. */
   startSensors(): Promise<unknown>;
+  /** The "cancel" handshake: the host stops its sensors until the next `startSensors`. */
+  stopSensors(): Promise<unknown>;
   addListener(eventName: 'sensor', listener: (event: unknown) => void): Promise<PluginListenerHandle>;
 }
 
@@ -31,6 +33,8 @@ export function zandorHostPlugin(): ZandorHostPlugin {
  * events of "zandor/sensors", unwrapped to what those channels carry.
  */
 export class CapacitorHost implements NativeHost {
+  #events: PluginListenerHandle | undefined;
+
   constructor(private readonly plugin: ZandorHostPlugin = zandorHostPlugin()) {}
 
   async invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
@@ -54,8 +58,24 @@ export class CapacitorHost implements NativeHost {
     if (channel !== SENSORS_CHANNEL) throw new MissingHostError(`No host answers the channel ${channel}`);
     const plugin = this.plugin;
     // Listening first, so no event sent right after the handshake is missed.
-    await bridged(plugin.addListener('sensor', (event) => sink.success(event)));
-    await bridged(plugin.startSensors());
+    const events = await bridged(plugin.addListener('sensor', (event) => sink.success(event)));
+    try {
+      await bridged(plugin.startSensors());
+    } catch (error) {
+      // The refusal is what the caller needs to hear, not a failure to let go of the listener.
+      await events.remove().catch(() => {});
+      throw error;
+    }
+    this.#events = events;
+  }
+
+  async cancel(channel: string): Promise<void> {
+    if (channel !== SENSORS_CHANNEL) throw new MissingHostError(`No host answers the channel ${channel}`);
+    const events = this.#events;
+    if (events === undefined) return;
+    this.#events = undefined;
+    await events.remove();
+    await bridged(this.plugin.stopSensors());
   }
 }
 

@@ -9,5 +9,6 @@ export function deferredHost(loading: Promise<NativeHost>): NativeHost {
     invokeMethod: async (channel: string, method: string, args?: unknown) =>
       (await loading).invokeMethod(channel, method, args),
     listen: async (channel: string, sink: HostEventSink) => (await loading).listen(channel, sink),
+    cancel: async (channel: string) => (await loading).cancel(channel),
   };
 }

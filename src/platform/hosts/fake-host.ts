@@ -19,9 +19,12 @@ export class FakeHost implements NativeHost {
   readonly replies = new Map<string, FakeReply>();
   /** Every channel a "listen" was received for, in order. */
   readonly listens: string[] = [];
+  /** The handshakes in the order received: "listen" and "cancel". */
+  readonly handshakes: string[] = [];
   /** When set, "listen" is refused with it. */
   refuseListen: Error | undefined;
   #sink: HostEventSink | undefined;
+  #listening = false;
 
   constructor(replies: Readonly<Record<string, FakeReply>> = {}) {
     for (const [method, reply] of Object.entries(replies)) this.replies.set(method, reply);
@@ -38,15 +41,27 @@ export class FakeHost implements NativeHost {
 
   async listen(channel: string, sink: HostEventSink): Promise<void> {
     this.listens.push(channel);
+    this.handshakes.push('listen');
     if (this.refuseListen) throw this.refuseListen;
-    if (channel === 'zandor/sensors') this.#sink = sink;
+    if (channel !== 'zandor/sensors') return;
+    this.#sink = sink;
+    this.#listening = true;
   }
 
+  async cancel(channel: string): Promise<void> {
+    this.handshakes.push('cancel');
+    if (channel === 'zandor/sensors') this.#listening = false;
+  }
+
+  /** Whether the app listens now: "listen" accepted and no "cancel" since. */
   get listening(): boolean {
-    return this.#sink !== undefined;
+    return this.#listening;
   }
 
-  /** Pushes one raw event, as the host encodes it. */
+  /**
+   * Pushes one raw event, as the host encodes it; also after a "cancel", as an event already on
+   * its way would arrive.
+   */
   emit(event: unknown): void {
     this.#requireSink().success(event);
   }

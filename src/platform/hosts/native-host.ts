@@ -34,4 +34,9 @@ export interface NativeHost {
   invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
   /** The "listen" handshake of an event channel; rejects when the host does not accept it. */
   listen(channel: string, sink: HostEventSink): Promise<void>;
+  /**
+   * The "cancel" handshake: nobody listens any more, so the host stops what feeds the channel
+   * (its sensors) until the next "listen". Cancelling a channel not listened to does nothing.
+   */
+  cancel(channel: string): Promise<void>;
 }

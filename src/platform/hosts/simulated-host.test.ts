@@ -25,6 +25,7 @@ function fakeWindow(time: FakeTime): Window {
     document: {
       visibilityState: 'visible',
       addEventListener() {},
+      removeEventListener() {},
       createElement: element,
       body: { append() {} },
     },
@@ -66,8 +67,8 @@ describe('the virtual phone drives the player as a phone would', () => {
   it.each([
     ['Shake opens the next channel, once', ['shake', 'knock'], () => host.shake(), 1, []],
     ['Knock twice toggles playback', ['shake', 'knock'], () => host.knockTwice(), 0, ['pause']],
-    ['Tilt left seeks 10 s forward, once', ['tilt', 'autoRotate'], () => host.tilt('left'), 0, ['seek 70']],
-    ['Tilt right seeks 10 s back, once', ['tilt', 'autoRotate'], () => host.tilt('right'), 0, ['seek 50']],
+    ['Tilt right seeks 10 s forward, once', ['tilt', 'autoRotate'], () => host.tilt('right'), 0, ['seek 70']],
+    ['Tilt left seeks 10 s back, once', ['tilt', 'autoRotate'], () => host.tilt('left'), 0, ['seek 50']],
     ['Face down pauses', ['flip'], () => host.setPose('faceDown'), 0, ['pause']],
   ] as const)('%s', async (_, switches, gesture, nexts, actions) => {
     await playerWith(...switches);
@@ -117,6 +118,23 @@ describe('the virtual phone drives the player as a phone would', () => {
     expect(await SensorService.batteryTemp()).toBe(46);
     host.setBatteryCelsius(45.9);
     expect(await SensorService.batteryTemp()).toBe(45.9);
+  });
+
+  it('runs the virtual sensors only while the app listens', async () => {
+    expect(time.pending).toBe(0);
+    const received: string[] = [];
+    const subscription = SensorService.stream.listen((event) => received.push(event.kind));
+    await settle();
+    expect(host.listening).toBe(true);
+    expect(time.pending).toBe(1);
+    subscription.cancel();
+    await settle();
+    expect(host.listening).toBe(false);
+    expect(time.pending).toBe(0);
+    host.setLightLux(50);
+    host.setProximityCovered(true);
+    time.advance(1000);
+    expect(received).toEqual(['light', 'proximity']);
   });
 
   it('sends about 50 readings a second while moving and 10 while resting', async () => {

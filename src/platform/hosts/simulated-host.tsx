@@ -133,11 +133,26 @@ export class SimulatedHost implements NativeHost {
     // A phone's host reports the light and the proximity sensor as soon as they are registered.
     this.#sendLight();
     this.#sendProximity();
-    const doc = this.#win.document;
-    const follow = () => (doc.visibilityState === 'hidden' ? this.#stop() : this.#start());
-    doc.addEventListener('visibilitychange', follow);
-    follow();
+    this.#win.document.addEventListener('visibilitychange', this.#followVisibility);
+    this.#followVisibility();
   }
+
+  async cancel(channel: string): Promise<void> {
+    if (channel !== 'zandor/sensors') throw new MissingHostError(`No channel ${channel}`);
+    this.#win.document.removeEventListener('visibilitychange', this.#followVisibility);
+    this.#stop();
+    this.#sink = undefined;
+  }
+
+  /** Whether the app listens to the virtual phone now. */
+  get listening(): boolean {
+    return this.#sink !== undefined;
+  }
+
+  #followVisibility = (): void => {
+    if (this.#win.document.visibilityState === 'hidden') this.#stop();
+    else this.#start();
+  };
 
   /** Turns the phone into a pose over 400 ms. */
   setPose(pose: Pose): void {

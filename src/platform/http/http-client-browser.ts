@@ -1,11 +1,11 @@
-import type { HttpClient, HttpGetOptions, HttpResponse } from './http-client';
+import { BodyTooLargeError, type HttpClient, type HttpGetOptions, type HttpResponse } from './http-client';
 
 /**
  * `HttpClient` on `fetch`, for the browser and the Android WebView (and Node, which has fetch).
  * Failures are plain Errors whose message is the description the user sees.
  */
 export class BrowserHttpClient implements HttpClient {
-  async get(url: string, { timeoutMs }: HttpGetOptions): Promise<HttpResponse> {
+  async get(url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpResponse> {
     const controller = new AbortController();
     let request: Request;
     try {
@@ -22,41 +22,100 @@ export class BrowserHttpClient implements HttpClient {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
-    let headersArrived = false;
-    try {
-      const response = await fetch(request);
-      headersArrived = true;
-      // Read under the same deadline: aborting the controller also fails a body still arriving.
-      const body = new Uint8Array(await response.arrayBuffer());
-      return {
-        status: response.status,
-        contentType: response.headers.get('Content-Type') ?? undefined,
-        body,
-      };
-    } catch (error) {
-      if (timedOut) throw new Error(`Request timed out after ${inSeconds(timeoutMs)}`, { cause: error });
-      if (!headersArrived) {
-        // The browser tells a refused connection, a failed lookup and a CORS refusal apart only in
-        // its console, so the description names all of them.
-        throw new Error(
-          `Cannot reach ${host} (network error, or the server does not allow cross-origin reading (CORS))`,
-          { cause: error },
-        );
-      }
-      throw new Error(`The connection to ${host} broke off before the whole response arrived`, {
-        cause: error,
-      });
-    } finally {
+    const stop = () => {
       clearTimeout(timer);
+      controller.abort();
+    };
+
+    let response: Response;
+    try {
+      response = await fetch(request);
+    } catch (error) {
+      stop();
+      if (timedOut) throw timeoutError(timeoutMs, error);
+      // The browser tells a refused connection, a failed lookup and a CORS refusal apart only in
+      // its console, so the description names all of them.
+      throw new Error(
+        `Cannot reach ${host} (network error, or the server does not allow cross-origin reading (CORS))`,
+        { cause: error },
+      );
     }
+
+    const source = response.body?.getReader();
+    let received = 0;
+    // Pulled one chunk ahead of its reader: the network stays busy while the reader works, and a
+    // reader that stops pulling holds back the transfer instead of piling chunks up in memory.
+    const body = new ReadableStream<Uint8Array>({
+      async pull(out) {
+        if (source === undefined) {
+          stop();
+          out.close();
+          return;
+        }
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await source.read();
+        } catch (error) {
+          stop();
+          out.error(timedOut ? timeoutError(timeoutMs, error) : describeBodyFailure(host, error));
+          return;
+        }
+        if (chunk.done) {
+          stop();
+          out.close();
+          return;
+        }
+        // What fetch hands over is already decompressed, so a small gzip body that unpacks to
+        // gigabytes stops here as soon as the unpacked bytes pass the cap.
+        received += chunk.value.byteLength;
+        if (received > maxBodyBytes) {
+          stop();
+          out.error(new BodyTooLargeError(maxBodyBytes));
+          return;
+        }
+        out.enqueue(chunk.value);
+      },
+      cancel() {
+        stop();
+      },
+    });
+
+    return {
+      status: response.status,
+      contentType: response.headers.get('Content-Type') ?? undefined,
+      body,
+    };
   }
 }
 
-function inSeconds(ms: number): string {
-  const seconds = ms / 1000;
-  return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
+function timeoutError(timeoutMs: number, cause: unknown): Error {
+  const seconds = timeoutMs / 1000;
+  return new Error(`Request timed out after ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`, { cause });
+}
+
+/**
+ * A body that stopped arriving, described by what stopped it: only a cut of the network is said to
+ * have broken off. fetch fails such a transfer with a TypeError ("network error" in Chromium,
+ * "terminated" in Node); a page that cannot hold what arrives gets a RangeError or a quota error,
+ * and a browser that gives up on a response for its own reasons a TypeError of another wording.
+ */
+export function describeBodyFailure(host: string, error: unknown): Error {
+  const message = messageOf(error);
+  if (error instanceof TypeError && /network|terminated|reset|closed|socket/i.test(message)) {
+    return new Error(`The connection to ${host} broke off before the whole response arrived`, {
+      cause: error,
+    });
+  }
+  if (error instanceof RangeError || nameOf(error) === 'QuotaExceededError') {
+    return new Error(`Not enough memory to receive the response from ${host}`, { cause: error });
+  }
+  return new Error(`The browser stopped the response from ${host}: ${message}`, { cause: error });
+}
+
+function nameOf(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name) : undefined;
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return error instanceof Error ? error.message || error.name : String(error);
 }

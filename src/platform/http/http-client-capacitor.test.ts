@@ -1,88 +1,195 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../time/fake-time';
-import { CapacitorHttpClient, bodyOf, type NativeHttp } from './http-client-capacitor';
+import { BodyTooLargeError } from './http-client';
+import { CapacitorHttpClient, type DownloadFailure, type NativeDownloads } from './http-client-capacitor';
+import { readBody } from './http-client-fake';
 
-function clientAnswering(answer: ReturnType<NativeHttp['get']>) {
-  const requests: Parameters<NativeHttp['get']>[0][] = [];
-  const time = new FakeTime();
-  const client = new CapacitorHttpClient(
-    {
-      get: (options) => {
-        requests.push(options);
-        return answer;
-      },
-    },
-    time,
-  );
-  return { client, requests, time };
+type Call =
+  | { method: 'httpGet'; options: Parameters<NativeDownloads['httpGet']>[0] }
+  | { method: 'httpRead'; options: Parameters<NativeDownloads['httpRead']>[0] }
+  | { method: 'httpRelease'; options: Parameters<NativeDownloads['httpRelease']>[0] };
+
+/** The Java side as the bridge shows it: a downloaded body read back from its "file" by offset. */
+class FakeNativeDownloads implements NativeDownloads {
+  readonly calls: Call[] = [];
+  /** How `httpGet` answers; the body is what later reads give back. */
+  answer: Promise<{ status: number; contentType?: string | null }> = Promise.resolve({ status: 200 });
+  body = new Uint8Array();
+  failReadsFrom: number | undefined;
+
+  async httpGet(options: Call['options'] & { url: string; timeoutMs: number; maxBytes: number }) {
+    this.calls.push({ method: 'httpGet', options });
+    return { ...(await this.answer), size: this.body.length };
+  }
+
+  async httpRead(options: { id: string; offset: number; length: number }) {
+    this.calls.push({ method: 'httpRead', options });
+    if (this.failReadsFrom !== undefined && options.offset >= this.failReadsFrom) {
+      throw Object.assign(new Error('read failed'), { code: 'no-memory' });
+    }
+    const bytes = this.body.subarray(options.offset, options.offset + options.length);
+    return { data: Buffer.from(bytes).toString('base64') };
+  }
+
+  async httpRelease(options: { id: string }) {
+    this.calls.push({ method: 'httpRelease', options });
+    return undefined;
+  }
+
+  methods(): string[] {
+    return this.calls.map((call) => call.method);
+  }
 }
 
+function setup() {
+  const native = new FakeNativeDownloads();
+  const time = new FakeTime();
+  return { native, time, client: new CapacitorHttpClient(native, time) };
+}
+
+const options = { timeoutMs: 30_000, maxBodyBytes: 200_000_000 };
+const rejection = (code: string, message = 'native detail') => Object.assign(new Error(message), { code });
+
 describe('CapacitorHttpClient', () => {
-  it('asks for the bytes and decodes the base64 body, with the status and Content-Type', async () => {
-    const { client, requests } = clientAnswering(
-      Promise.resolve({
-        status: 200,
-        headers: { 'Content-Type': 'audio/x-mpegurl' },
-        data: 'I0VYVE0zVQrpAP8=',
-      }),
-    );
-    const response = await client.get('http://tv.example/list.m3u', { timeoutMs: 30_000 });
-    expect(response.status).toBe(200);
-    expect(response.contentType).toBe('audio/x-mpegurl');
-    expect([...response.body]).toEqual([0x23, 0x45, 0x58, 0x54, 0x4d, 0x33, 0x55, 0x0a, 0xe9, 0x00, 0xff]);
-    expect(requests).toEqual([
-      {
-        url: 'http://tv.example/list.m3u',
-        responseType: 'arraybuffer',
-        connectTimeout: 30_000,
-        readTimeout: 30_000,
-      },
+  it('downloads natively, then reads the body back in chunks of 512 kB and releases it', async () => {
+    const { native, client } = setup();
+    native.answer = Promise.resolve({ status: 200, contentType: 'audio/x-mpegurl' });
+    native.body = new Uint8Array(1_200_000).map((_, i) => i % 251);
+    const response = await client.get('http://tv.example/list.m3u', options);
+    expect([response.status, response.contentType]).toEqual([200, 'audio/x-mpegurl']);
+    expect(Buffer.from(await readBody(response.body)).equals(native.body)).toBe(true);
+
+    const [get, ...rest] = native.calls;
+    expect(get).toMatchObject({
+      method: 'httpGet',
+      options: { url: 'http://tv.example/list.m3u', timeoutMs: 30_000, maxBytes: 200_000_000 },
+    });
+    const id = get!.options.id;
+    expect(rest).toEqual([
+      { method: 'httpRead', options: { id, offset: 0, length: 524_288 } },
+      { method: 'httpRead', options: { id, offset: 524_288, length: 524_288 } },
+      { method: 'httpRead', options: { id, offset: 1_048_576, length: 151_424 } },
+      { method: 'httpRelease', options: { id } },
     ]);
   });
 
-  it('gives no Content-Type when the server sent none', async () => {
-    const { client } = clientAnswering(Promise.resolve({ status: 200, headers: {}, data: '' }));
-    const response = await client.get('https://tv.example/a', { timeoutMs: 1000 });
-    expect(response.contentType).toBeUndefined();
-    expect(response.body.length).toBe(0);
+  it('gives no Content-Type for none, an empty body without a read, and a new id per download', async () => {
+    const { native, client } = setup();
+    native.answer = Promise.resolve({ status: 204, contentType: null });
+    const first = await client.get('https://tv.example/a', options);
+    expect(first.contentType).toBeUndefined();
+    expect((await readBody(first.body)).length).toBe(0);
+    await readBody((await client.get('https://tv.example/a', options)).body);
+    expect(native.methods()).toEqual(['httpGet', 'httpRelease', 'httpGet', 'httpRelease']);
+    const ids = native.calls.map((call) => call.options.id);
+    expect(ids[0]).toBe(ids[1]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
-  it('refuses an address that is not http(s) without calling the native client', async () => {
-    const { client, requests } = clientAnswering(Promise.resolve({ status: 200, headers: {}, data: '' }));
-    await expect(client.get('file:///etc/passwd', { timeoutMs: 1000 })).rejects.toThrow(
-      'Cannot request this address',
-    );
-    expect(requests).toEqual([]);
+  it('refuses an address that is not http(s) without calling the native side', async () => {
+    const { native, client } = setup();
+    await expect(client.get('file:///etc/passwd', options)).rejects.toThrow('Cannot request this address');
+    expect(native.calls).toEqual([]);
   });
 
-  it('names the host when the native request fails', async () => {
-    const { client } = clientAnswering(Promise.reject(new Error('Unable to resolve host')));
-    await expect(client.get('http://tv.example:8080/a', { timeoutMs: 1000 })).rejects.toThrow(
-      'Cannot reach tv.example:8080 (Unable to resolve host)',
-    );
+  it.each([
+    ['timeout', new Error('Request timed out after 30 seconds')],
+    ['too-large', new BodyTooLargeError(200_000_000)],
+    ['too-many-redirects', new Error('Too many redirects from tv.example:8080 (more than 5)')],
+    ['unreachable', new Error('Cannot reach tv.example:8080 (native detail)')],
+    ['broken', new Error('The connection to tv.example:8080 broke off before the whole response arrived')],
+    ['no-memory', new Error('Not enough memory to receive the response from tv.example:8080')],
+    ['no-storage', new Error('Not enough storage on the phone for the response from tv.example:8080')],
+    ['bad-argument', new Error('Cannot request this address: native detail')],
+    ['UNIMPLEMENTED', new Error('Cannot reach tv.example:8080 (native detail)')],
+  ])('describes the native failure %s, and releases the download', async (code, expected) => {
+    const { native, client } = setup();
+    native.answer = Promise.reject(rejection(code));
+    const get = client.get('http://tv.example:8080/a', options);
+    await expect(get).rejects.toThrow(expected);
+    if (expected instanceof BodyTooLargeError) await expect(get).rejects.toBeInstanceOf(BodyTooLargeError);
+    expect(native.methods()).toEqual(['httpGet', 'httpRelease']);
   });
 
-  it('gives up at the deadline, and leaves no timer behind when the answer came first', async () => {
-    const hung = clientAnswering(new Promise(() => {}));
-    const result = hung.client.get('http://tv.example/a', { timeoutMs: 30_000 });
-    hung.time.advance(30_000);
-    await expect(result).rejects.toThrow('Request timed out after 30 seconds');
+  it('gives up 5 seconds after the deadline when the native side never answers, and releases', async () => {
+    const { native, client, time } = setup();
+    native.answer = new Promise(() => {});
+    let outcome: unknown;
+    client.get('http://tv.example/a', options).catch((error: unknown) => (outcome = error));
+    time.advance(34_999);
+    await Promise.resolve();
+    expect(outcome).toBeUndefined();
+    time.advance(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toEqual(new Error('Request timed out after 30 seconds'));
+    expect(native.methods()).toEqual(['httpGet', 'httpRelease']);
+  });
 
-    const quick = clientAnswering(Promise.resolve({ status: 200, headers: {}, data: '' }));
-    await quick.client.get('http://tv.example/a', { timeoutMs: 30_000 });
-    expect(quick.time.pending).toBe(0);
+  it('leaves no timer behind once the native side has answered', async () => {
+    const { client, time } = setup();
+    await client.get('http://tv.example/a', options);
+    expect(time.pending).toBe(0);
+  });
+
+  it('releases the download when the reader cancels, and fails a read that the phone refuses', async () => {
+    const cancelled = setup();
+    cancelled.native.body = new Uint8Array(2_000_000);
+    const response = await cancelled.client.get('http://tv.example/a', options);
+    const reader = response.body.getReader();
+    await reader.read();
+    await reader.cancel();
+    expect(cancelled.native.methods().at(-1)).toBe('httpRelease');
+    const reads = cancelled.native.methods().filter((method) => method === 'httpRead').length;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(cancelled.native.methods().filter((method) => method === 'httpRead').length).toBe(reads);
+
+    const failing = setup();
+    failing.native.body = new Uint8Array(2_000_000);
+    failing.native.failReadsFrom = 524_288;
+    const body = (await failing.client.get('http://tv.example/a', options)).body;
+    await expect(readBody(body)).rejects.toThrow('Not enough memory to receive the response from tv.example');
+    expect(failing.native.methods().at(-1)).toBe('httpRelease');
   });
 });
 
-describe('bodyOf', () => {
-  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
-  it.each([
-    ['base64 of a success', 'I0VYVE0zVQ==', 200, 'audio/x-mpegurl', '#EXTM3U'],
-    ['text of an error status', 'Not here', 404, 'text/html', 'Not here'],
-    ['JSON the plugin parsed', { a: 1 }, 200, 'application/json', '{"a":1}'],
-    ['JSON text', '[1]', 200, 'Application/JSON; charset=utf-8', '[1]'],
-    ['nothing', null, 204, undefined, ''],
-  ] as const)('%s', (_, data, status, contentType, expected) => {
-    expect(text(bodyOf(data, status, contentType))).toBe(expected);
+describe('the Java plugin behind CapacitorHttpClient', () => {
+  const java = (name: string) =>
+    readFileSync(
+      new URL(`../../../android/app/src/main/java/app/zandor/player/${name}`, import.meta.url),
+      'utf8',
+    );
+
+  it('has the methods, the arguments and the failure codes that the TypeScript side uses', () => {
+    const plugin = java('ZandorHostPlugin.java');
+    const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map(
+      (m) => m[1],
+    );
+    expect(methods).toEqual(expect.arrayContaining(['httpGet', 'httpRead', 'httpRelease']));
+
+    const bridge = java('HttpDownloads.java');
+    for (const argument of ['id', 'url', 'timeoutMs', 'maxBytes', 'offset', 'length']) {
+      expect(bridge).toContain(`"${argument}"`);
+    }
+    for (const field of ['status', 'contentType', 'size', 'data']) expect(bridge).toContain(`put("${field}"`);
+    const codes = new Set(
+      [
+        ...`${bridge}\n${java('HttpDownload.java')}`.matchAll(
+          /"([a-z]+(?:-[a-z]+)+|timeout|broken|unreachable|cancelled)"/g,
+        ),
+      ].map((m) => m[1]),
+    );
+    const known: DownloadFailure[] = [
+      'bad-argument',
+      'timeout',
+      'too-large',
+      'too-many-redirects',
+      'unreachable',
+      'broken',
+      'no-memory',
+      'no-storage',
+      'cancelled',
+    ];
+    expect([...codes].filter((code) => !known.includes(code as DownloadFailure))).toEqual([]);
   });
 });

@@ -1,29 +1,59 @@
-import type { HttpClient, HttpGetOptions, HttpResponse } from './http-client';
+import { BodyTooLargeError, type HttpClient, type HttpGetOptions, type HttpResponse } from './http-client';
 import type { Timers } from '../time/timers';
 
-/** The part of Capacitor's native HTTP plugin (`CapacitorHttp`) that the playlist download uses. */
-export interface NativeHttp {
-  get(options: {
+/**
+ * The download methods of the app's Java plugin "ZandorHost" (HttpDownloads.java beside it): the
+ * body goes to a file in the app's cache, with the cap, the deadline and the redirect limit kept on
+ * the phone's side, and comes back in chunks. Failures reject with one of `DownloadFailure`'s codes.
+ * The plugin's proxy is registered once, by the native host (platform/hosts/capacitor-host.ts), and
+ * start-up hands it here too.
+ */
+export interface NativeDownloads {
+  /** Downloads `url` under the caller's `id`; resolves once the whole body is in the file. */
+  httpGet(options: {
+    id: string;
     url: string;
-    responseType: 'arraybuffer';
-    connectTimeout: number;
-    readTimeout: number;
-  }): Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
+    timeoutMs: number;
+    maxBytes: number;
+  }): Promise<{ status: number; contentType?: string | null; size: number }>;
+  /** Up to `length` bytes of the body from `offset`, in base64. */
+  httpRead(options: { id: string; offset: number; length: number }): Promise<{ data: string }>;
+  /** Stops the download if it still runs and deletes its file. */
+  httpRelease(options: { id: string }): Promise<unknown>;
 }
 
+/** What the Java side rejects with, as the `code` of the rejection. */
+export type DownloadFailure =
+  | 'bad-argument'
+  | 'timeout'
+  | 'too-large'
+  | 'too-many-redirects'
+  | 'unreachable'
+  | 'broken'
+  | 'no-memory'
+  | 'no-storage'
+  | 'cancelled';
+
+/** The size of one chunk read back over the bridge, which carries it as base64 text. */
+export const READ_CHUNK_BYTES = 512 * 1024;
+// The phone enforces the deadline itself; this later one only covers a bridge that never answers.
+const BACKSTOP_MS = 5000;
+
 /**
- * `HttpClient` over the phone's own HTTP stack, inside Capacitor only: a playlist host seldom sends
- * CORS headers, and the native client is not bound by them. Used for the playlist download alone;
- * media segments and logos stay with the WebView. The native call cannot be aborted, so the
- * deadline abandons it.
+ * `HttpClient` over the app's own native download, inside the Android app only: a playlist host
+ * seldom sends CORS headers, and the native side is not bound by them. Used for playlists (and
+ * later the programme guide); media segments and logos stay with the WebView.
  */
 export class CapacitorHttpClient implements HttpClient {
+  #nextId = 1;
+  readonly #idPrefix = Math.random().toString(36).slice(2, 10);
+
   constructor(
-    private readonly native: NativeHttp,
+    private readonly native: NativeDownloads,
     private readonly timers: Timers,
   ) {}
 
-  async get(url: string, { timeoutMs }: HttpGetOptions): Promise<HttpResponse> {
+  async get(url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpResponse> {
     let host: string;
     try {
       const parsed = new URL(url);
@@ -33,64 +63,103 @@ export class CapacitorHttpClient implements HttpClient {
       throw new Error(`Cannot request this address: ${messageOf(error)}`, { cause: error });
     }
 
+    // Each page load of the WebView numbers its downloads afresh; the prefix keeps them apart from
+    // those of an earlier load that the plugin may still hold.
+    const id = `${this.#idPrefix}-${this.#nextId++}`;
+    const native = this.native;
+    const release = () => {
+      native.httpRelease({ id }).catch(() => undefined);
+    };
+    const describe = (error: unknown) => describeFailure(error, host, timeoutMs, maxBodyBytes);
+
     let timer: { cancel(): void } | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = this.timers.once(timeoutMs, () =>
-        reject(new Error(`Request timed out after ${inSeconds(timeoutMs)}`)),
-      );
+    const backstop = new Promise<never>((_, reject) => {
+      timer = this.timers.once(timeoutMs + BACKSTOP_MS, () => reject(describe({ code: 'timeout' })));
     });
+    let head: Awaited<ReturnType<NativeDownloads['httpGet']>>;
     try {
-      const response = await Promise.race([
-        this.native
-          .get({ url, responseType: 'arraybuffer', connectTimeout: timeoutMs, readTimeout: timeoutMs })
-          .catch((error: unknown) => {
-            throw new Error(`Cannot reach ${host} (${messageOf(error)})`, { cause: error });
-          }),
-        deadline,
+      head = await Promise.race([
+        native.httpGet({ id, url, timeoutMs, maxBytes: maxBodyBytes }).catch((error: unknown) => {
+          throw describe(error);
+        }),
+        backstop,
       ]);
-      const contentType = headerOf(response.headers, 'content-type');
-      return {
-        status: response.status,
-        contentType,
-        body: bodyOf(response.data, response.status, contentType),
-      };
+    } catch (error) {
+      release();
+      throw error;
     } finally {
       timer?.cancel();
     }
+
+    let offset = 0;
+    const size = head.size;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(out) {
+        if (offset >= size) {
+          release();
+          out.close();
+          return;
+        }
+        let bytes: Uint8Array;
+        try {
+          const length = Math.min(READ_CHUNK_BYTES, size - offset);
+          bytes = fromBase64((await native.httpRead({ id, offset, length })).data);
+        } catch (error) {
+          release();
+          out.error(describe(error));
+          return;
+        }
+        if (bytes.length === 0) {
+          release();
+          out.error(new Error(`The downloaded response from ${host} could not be read back`));
+          return;
+        }
+        offset += bytes.length;
+        out.enqueue(bytes);
+      },
+      cancel() {
+        release();
+      },
+    });
+    return { status: head.status, contentType: head.contentType ?? undefined, body };
   }
 }
 
-/**
- * The body as the native plugin hands it over: base64 for a successful `arraybuffer` response, but
- * plain text for an error status and already-parsed JSON for a JSON Content-Type.
- */
-export function bodyOf(data: unknown, status: number, contentType: string | undefined): Uint8Array {
-  if (data === null || data === undefined) return new Uint8Array();
-  const isJson = contentType?.toLowerCase().includes('application/json') ?? false;
-  if (typeof data === 'string') {
-    return status >= 400 || isJson ? new TextEncoder().encode(data) : fromBase64(data);
+/** The native side's rejection as the error the user reads. */
+function describeFailure(error: unknown, host: string, timeoutMs: number, maxBytes: number): Error {
+  const code = (error as { code?: unknown } | null)?.code as DownloadFailure | undefined;
+  const detail = messageOf(error);
+  switch (code) {
+    case 'timeout': {
+      const seconds = timeoutMs / 1000;
+      return new Error(`Request timed out after ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`);
+    }
+    case 'too-large':
+      return new BodyTooLargeError(maxBytes);
+    case 'too-many-redirects':
+      return new Error(`Too many redirects from ${host} (more than 5)`);
+    case 'broken':
+      return new Error(`The connection to ${host} broke off before the whole response arrived`);
+    case 'no-memory':
+      return new Error(`Not enough memory to receive the response from ${host}`);
+    case 'no-storage':
+      return new Error(`Not enough storage on the phone for the response from ${host}`);
+    case 'bad-argument':
+      return new Error(`Cannot request this address: ${detail}`);
+    default:
+      return new Error(`Cannot reach ${host} (${detail})`, { cause: error });
   }
-  return new TextEncoder().encode(JSON.stringify(data));
 }
 
 function fromBase64(text: string): Uint8Array {
-  const binary = atob(text.replace(/\s+/g, ''));
+  const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
 
-/** Header names come in whatever case the server used. */
-function headerOf(headers: Record<string, string>, name: string): string | undefined {
-  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === name) return value;
-  return undefined;
-}
-
-function inSeconds(ms: number): string {
-  const seconds = ms / 1000;
-  return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
-}
-
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }

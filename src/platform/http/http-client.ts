@@ -3,15 +3,32 @@ export interface HttpResponse {
   readonly status: number;
   /** The Content-Type header as sent, or undefined when there was none. */
   readonly contentType: string | undefined;
-  readonly body: Uint8Array;
+  /**
+   * The body as it arrives, after any Content-Encoding has been undone. Read it to its end or
+   * cancel it: until then the deadline and the size cap hold, and either fails the stream with
+   * the client's own error (`BodyTooLargeError` for the cap). A stream, so that large bodies are
+   * consumed as they come, and can be piped through a decompressor or handed to a worker.
+   */
+  readonly body: ReadableStream<Uint8Array>;
 }
 
 export interface HttpGetOptions {
   /** Deadline for the whole response, body included; past it the request is aborted. */
   readonly timeoutMs: number;
+  /** The most body bytes accepted, counted after decompression; past them the transfer stops. */
+  readonly maxBodyBytes: number;
 }
 
 /** One GET of a URL, with no request headers of our own and redirects followed. */
 export interface HttpClient {
   get(url: string, options: HttpGetOptions): Promise<HttpResponse>;
+}
+
+/** The body went past `HttpGetOptions.maxBodyBytes`; the transfer has been stopped. */
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+
+  constructor(readonly limitBytes: number) {
+    super(`The response is larger than ${limitBytes} bytes`);
+  }
 }

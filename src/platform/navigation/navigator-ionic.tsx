@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { CoveringContext, type Covering } from './covering';
 import type { NavigatorHost, SheetBuilder } from './navigator';
 import { SnackBar } from './snack-bar';
 import './navigator-ionic.css';
@@ -199,6 +200,18 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
+/** What the layers still open above `index` (-1: the home screen) show over it. */
+function coveringAbove(layers: readonly Layer[], index: number): Covering {
+  let covering: Covering = 'nothing';
+  for (let i = index + 1; i < layers.length; i++) {
+    const layer = layers[i]!;
+    if (layer.closing) continue;
+    if (layer.kind === 'page') return 'page';
+    covering = 'sheet';
+  }
+  return covering;
+}
+
 function NavigatorOutlet({ navigator, home }: { navigator: IonicNavigator; home: ReactNode }) {
   useSyncExternalStore(navigator.subscribe, () => navigator.version);
   useEffect(() => navigator.attach(window), [navigator]);
@@ -209,12 +222,14 @@ function NavigatorOutlet({ navigator, home }: { navigator: IonicNavigator; home:
   return (
     <>
       <div className="nav-layer nav-home" inert={topPage !== -1}>
-        {home}
+        <CoveringContext value={coveringAbove(layers, -1)}>{home}</CoveringContext>
       </div>
       {layers.map((layer, index) =>
         layer.kind === 'page' ? (
           <div key={layer.id} className="nav-layer nav-page" inert={index < topPage}>
-            {layer.content as ReactNode}
+            <CoveringContext value={coveringAbove(layers, index)}>
+              {layer.content as ReactNode}
+            </CoveringContext>
           </div>
         ) : (
           <IonModal

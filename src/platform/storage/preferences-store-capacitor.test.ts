@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createObtainPreferences, type PreferencesBackend } from './preferences-store-capacitor';
+import {
+  createObtainPreferences,
+  type PreferencesBackend,
+  type WriteListener,
+} from './preferences-store-capacitor';
 
 /** Texts under keys in memory; it outlives the stores made over it, as a device's storage does. */
 class MemoryBackend implements PreferencesBackend {
@@ -63,8 +67,6 @@ describe('the Capacitor preferences store', () => {
       broken: '["a", ',
       empty: '',
       number: '42',
-      mixedList: '["a", 1]',
-      nested: '[["a"]]',
       text: '"true"',
       nullValue: 'null',
       object: '{"a": 1}',
@@ -72,13 +74,57 @@ describe('the Capacitor preferences store', () => {
       list: '["a","b"]',
     });
     const store = await restart(backend);
-    for (const key of ['broken', 'empty', 'number', 'mixedList', 'nested', 'text', 'nullValue', 'object']) {
+    for (const key of ['broken', 'empty', 'number', 'text', 'nullValue', 'object']) {
       expect([key, store.getStringList(key), store.getBool(key)]).toEqual([key, undefined, undefined]);
     }
     expect(store.getBool('list')).toBeUndefined();
     expect(store.getStringList('flag')).toBeUndefined();
     expect(store.getBool('flag')).toBe(true);
     expect(store.getStringList('list')).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['["url1", 2, null, "url2"]', ['url1', 'url2']],
+    ['[["a"], {"b": 1}, true, "c"]', ['c']],
+    ['[1, 2]', []],
+  ])('keeps the texts of the stored list %s and drops the rest', async (text, list) => {
+    const backend = new MemoryBackend({ favorites: text });
+    const store = await restart(backend);
+    expect(store.getStringList('favorites')).toEqual(list);
+    // The cleaned list is what the next save of it stores.
+    await store.setStringList('favorites', list);
+    expect(backend.data.get('favorites')).toBe(JSON.stringify(list));
+  });
+
+  it('sends no write of a value the backend already holds: one tab leaves what another saved', async () => {
+    const backend = new MemoryBackend({ history: '["h1"]', favorites: '["f1"]' });
+    const [tabA, tabB] = [await restart(backend), await restart(backend)];
+    await tabB.setStringList('history', ['h2', 'h1']);
+    // Tab A saves all its lists after a heart: its history is the stale one it read at start.
+    await tabA.setStringList('favorites', ['f1', 'f2']);
+    await tabA.setStringList('history', ['h1']);
+    expect(backend.data.get('history')).toBe('["h2","h1"]');
+    expect(backend.data.get('favorites')).toBe('["f1","f2"]');
+    // A list that changed in tab A is its own again: last writer wins, whole list per key.
+    await tabA.setStringList('history', ['h3', 'h1']);
+    expect(backend.data.get('history')).toBe('["h3","h1"]');
+  });
+
+  it('sends a failed write again at the next save of the same value, and tells each outcome', async () => {
+    const backend = new MemoryBackend();
+    const outcomes: string[] = [];
+    const listener: WriteListener = {
+      written: () => outcomes.push('written'),
+      failed: (error) => outcomes.push(`failed: ${(error as Error).message}`),
+    };
+    const store = await createObtainPreferences(backend, listener)();
+    backend.refuse = new Error('full');
+    await expect(store.setStringList('favorites', ['a'])).rejects.toThrow('full');
+    backend.refuse = undefined;
+    await store.setStringList('favorites', ['a']);
+    await store.setStringList('favorites', ['a']);
+    expect(backend.data.get('favorites')).toBe('["a"]');
+    expect(outcomes).toEqual(['failed: full', 'written']);
   });
 
   it('gives one instance to overlapping and later calls, loading once', async () => {

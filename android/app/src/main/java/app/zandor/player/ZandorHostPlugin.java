@@ -78,6 +78,13 @@ public class ZandorHostPlugin extends Plugin {
         call.resolve();
     }
 
+    /** The "cancel" handshake: nobody listens any more, so the sensors stop until the next "listen". */
+    @PluginMethod
+    public void stopSensors(PluginCall call) {
+        sensors.setWanted(false);
+        call.resolve();
+    }
+
     @Override
     protected void handleOnResume() {
         super.handleOnResume();
@@ -108,5 +115,29 @@ public class ZandorHostPlugin extends Plugin {
         event.put("v", v);
         event.put("max", (double) max);
         notifyListeners(SENSOR_EVENT, event);
+    }
+
+    // The app's own downloads (playlists, the programme guide): see HttpDownloads.
+
+    private HttpDownloads downloads;
+
+    @PluginMethod
+    public void httpGet(PluginCall call) {
+        downloads().get(call);
+    }
+
+    @PluginMethod
+    public void httpRead(PluginCall call) {
+        downloads().read(call);
+    }
+
+    @PluginMethod
+    public void httpRelease(PluginCall call) {
+        downloads().release(call);
+    }
+
+    private synchronized HttpDownloads downloads() {
+        if (downloads == null) downloads = new HttpDownloads(getContext().getCacheDir());
+        return downloads;
     }
 }

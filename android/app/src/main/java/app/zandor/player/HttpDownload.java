@@ -1,0 +1,234 @@
+package app.zandor.player;
+
+import java.io.File;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.HttpURLConnection;
+import java.net.MalformedURLException;
+import java.net.SocketTimeoutException;
+import java.net.URL;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
+
+/**
+ * One GET, its body streamed into a file: redirects followed by hand across http and https (the
+ * platform's client stops at a change of scheme), at most {@link #MAX_REDIRECTS}; the body capped
+ * at a number of bytes as they arrive, after the platform has undone any gzip; and one deadline for
+ * the whole transfer, at which the connection is closed, so that a server sending a byte a second
+ * keeps neither a socket nor a thread. Plain Java (java.io and java.net as Android 6 has them), so
+ * that it runs on a desktop JDK too. {@link #run} blocks; {@link #cancel} may come from any thread.
+ */
+final class HttpDownload {
+
+    static final int MAX_REDIRECTS = 5;
+    private static final int BUFFER_BYTES = 64 * 1024;
+
+    /** Why a download failed: {@link #code} is what the app's TypeScript side tells apart. */
+    static final class Failure extends Exception {
+        private static final long serialVersionUID = 1L;
+        final String code;
+
+        Failure(String code, String message, Throwable cause) {
+            super(message, cause);
+            this.code = code;
+        }
+    }
+
+    /** The final response: its status and Content-Type, and how many body bytes the file holds. */
+    static final class Result {
+        final int status;
+        final String contentType;
+        final long size;
+
+        Result(int status, String contentType, long size) {
+            this.status = status;
+            this.contentType = contentType;
+            this.size = size;
+        }
+    }
+
+    private final String address;
+    private final File file;
+    private final long maxBytes;
+    private final long timeoutMs;
+    private final ScheduledExecutorService deadlines;
+
+    // Guarded by this: the connection open now, and why the transfer must stop, if it must.
+    private HttpURLConnection connection;
+    private String stopCode;
+
+    HttpDownload(String address, File file, long maxBytes, long timeoutMs, ScheduledExecutorService deadlines) {
+        this.address = address;
+        this.file = file;
+        this.maxBytes = maxBytes;
+        this.timeoutMs = timeoutMs;
+        this.deadlines = deadlines;
+    }
+
+    /** Closes the connection from another thread; {@link #run} then fails with "cancelled". */
+    void cancel() {
+        stop("cancelled");
+    }
+
+    Result run() throws Failure {
+        long deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(timeoutMs);
+        ScheduledFuture<?> expiry = deadlines.schedule(() -> stop("timeout"), timeoutMs, TimeUnit.MILLISECONDS);
+        try {
+            return follow(deadline);
+        } catch (OutOfMemoryError error) {
+            file.delete();
+            throw new Failure("no-memory", "Not enough memory for the response", error);
+        } finally {
+            expiry.cancel(false);
+            HttpURLConnection open;
+            synchronized (this) {
+                open = connection;
+                connection = null;
+            }
+            if (open != null) open.disconnect();
+        }
+    }
+
+    private Result follow(long deadline) throws Failure {
+        URL url = parse(null, address);
+        for (int redirects = 0; ; redirects++) {
+            HttpURLConnection hop = open(url, deadline);
+            int status;
+            try {
+                status = hop.getResponseCode();
+            } catch (IOException error) {
+                throw failure("unreachable", error);
+            }
+            String location = isRedirect(status) ? hop.getHeaderField("Location") : null;
+            if (location == null) return save(hop, status);
+            hop.disconnect();
+            if (redirects == MAX_REDIRECTS) {
+                throw new Failure("too-many-redirects", "More than " + MAX_REDIRECTS + " redirects", null);
+            }
+            url = parse(url, location);
+        }
+    }
+
+    private HttpURLConnection open(URL url, long deadline) throws Failure {
+        int remainingMs = (int) Math.max(1, TimeUnit.NANOSECONDS.toMillis(deadline - System.nanoTime()));
+        HttpURLConnection hop;
+        try {
+            hop = (HttpURLConnection) url.openConnection();
+        } catch (IOException error) {
+            throw failure("unreachable", error);
+        }
+        hop.setInstanceFollowRedirects(false);
+        hop.setUseCaches(false);
+        // Each wait is bounded too: the closing at the deadline is what ends a trickle.
+        hop.setConnectTimeout(remainingMs);
+        hop.setReadTimeout(remainingMs);
+        String stopped;
+        synchronized (this) {
+            stopped = stopCode;
+            if (stopped == null) connection = hop;
+        }
+        if (stopped != null) throw new Failure(stopped, describe(stopped), null);
+        return hop;
+    }
+
+    private Result save(HttpURLConnection hop, int status) throws Failure {
+        InputStream body;
+        try {
+            body = status >= 400 ? hop.getErrorStream() : hop.getInputStream();
+        } catch (IOException error) {
+            throw failure("broken", error);
+        }
+        long size = 0;
+        try (OutputStream out = new FileOutputStream(file)) {
+            if (body != null) {
+                byte[] buffer = new byte[BUFFER_BYTES];
+                try {
+                    for (int n; (n = read(body, buffer)) != -1; ) {
+                        size += n;
+                        if (size > maxBytes) {
+                            throw new Failure("too-large", "The response is larger than " + maxBytes + " bytes", null);
+                        }
+                        out.write(buffer, 0, n);
+                    }
+                } finally {
+                    closeQuietly(body);
+                }
+            }
+        } catch (IOException error) {
+            // What read() lets through is the file's: the phone's storage is full or unwritable.
+            file.delete();
+            throw new Failure("no-storage", "Cannot write the response: " + error.getMessage(), error);
+        } catch (Failure failure) {
+            file.delete();
+            throw failure;
+        }
+        return new Result(status, hop.getContentType(), size);
+    }
+
+    /** One read of the body; a failure of the network becomes a Failure, apart from the file's. */
+    private int read(InputStream body, byte[] buffer) throws Failure {
+        try {
+            return body.read(buffer);
+        } catch (IOException error) {
+            throw failure("broken", error);
+        }
+    }
+
+    private void stop(String code) {
+        HttpURLConnection open;
+        synchronized (this) {
+            if (stopCode != null) return;
+            stopCode = code;
+            open = connection;
+        }
+        // Closing the socket is what wakes a read blocked on it.
+        if (open != null) open.disconnect();
+    }
+
+    /** A network failure, or the stop that caused it: a closed connection fails whatever used it. */
+    private Failure failure(String code, IOException error) {
+        String stopped;
+        synchronized (this) {
+            stopped = stopCode;
+        }
+        if (stopped != null) return new Failure(stopped, describe(stopped), error);
+        if (error instanceof SocketTimeoutException) return new Failure("timeout", describe("timeout"), error);
+        String message = error.getMessage();
+        return new Failure(code, message == null ? error.getClass().getSimpleName() : message, error);
+    }
+
+    private static String describe(String code) {
+        return "timeout".equals(code) ? "The deadline passed" : "The download was cancelled";
+    }
+
+    private static boolean isRedirect(int status) {
+        return status == 301 || status == 302 || status == 303 || status == 307 || status == 308;
+    }
+
+    /** An http(s) address, or a Location resolved against the address that sent it. */
+    private static URL parse(URL base, String text) throws Failure {
+        URL url;
+        try {
+            url = base == null ? new URL(text) : new URL(base, text);
+        } catch (MalformedURLException error) {
+            throw new Failure(base == null ? "bad-argument" : "unreachable", "Not an address: " + text, error);
+        }
+        String scheme = url.getProtocol();
+        if (!"http".equals(scheme) && !"https".equals(scheme)) {
+            String what = base == null ? "Not an http(s) address: " : "Redirected to an address that is not http(s): ";
+            throw new Failure(base == null ? "bad-argument" : "unreachable", what + text, null);
+        }
+        return url;
+    }
+
+    private static void closeQuietly(InputStream stream) {
+        try {
+            stream.close();
+        } catch (IOException ignored) {
+            // The transfer has ended either way.
+        }
+    }
+}

@@ -1,0 +1,13 @@
+package android.os;
+
+public final class Looper {
+    private Looper() {}
+
+    public static Looper getMainLooper() {
+        throw new UnsupportedOperationException("stub");
+    }
+
+    public static Looper myLooper() {
+        throw new UnsupportedOperationException("stub");
+    }
+}

@@ -1,0 +1,73 @@
+import { useLayoutEffect, useState, type RefObject } from 'react';
+
+/** Which rows to build: from `first` up to, not including, `last`. */
+export interface RowRange {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * The rows of a list of `count` rows, each `rowHeight` high, that its scrolling container shows,
+ * and `overscan` more beyond each edge so that a fling shows no blank rows. Every row has the same
+ * height, so the range follows from the scroll position alone: no row is measured, and nothing is
+ * done per entry of the list, however long it is.
+ */
+export function useVisibleRows(
+  list: RefObject<HTMLElement | null>,
+  count: number,
+  rowHeight: number,
+  overscan: number,
+): RowRange {
+  // The part of the list that is on screen: from `top` below the list's top, `height` high.
+  const [view, setView] = useState({ top: 0, height: 0 });
+
+  useLayoutEffect(() => {
+    const element = list.current!;
+    const clipping = clippingAncestors(element);
+    const follow = () => {
+      const shown = shownPart(element, clipping);
+      setView((view) => (view.top === shown.top && view.height === shown.height ? view : shown));
+    };
+    follow();
+    // Scroll events do not bubble, but they pass the document on their way: any container counts.
+    document.addEventListener('scroll', follow, { capture: true, passive: true });
+    window.addEventListener('resize', follow);
+    const resizes = new ResizeObserver(follow);
+    resizes.observe(element.parentElement ?? element);
+    return () => {
+      document.removeEventListener('scroll', follow, { capture: true });
+      window.removeEventListener('resize', follow);
+      resizes.disconnect();
+    };
+  }, [list]);
+
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - overscan);
+  const last = Math.min(count, Math.max(0, Math.ceil((view.top + view.height) / rowHeight) + overscan));
+  return { first: Math.min(first, last), last };
+}
+
+/** The containers around `element` that clip what overflows them. */
+function clippingAncestors(element: HTMLElement): HTMLElement[] {
+  const clipping: HTMLElement[] = [];
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    if (getComputedStyle(node).overflowY !== 'visible') clipping.push(node);
+  }
+  return clipping;
+}
+
+/**
+ * The window's view of `element` cut by the containers around it that clip it, relative to the
+ * element's top. A container that could scroll but is as tall as its content cuts nothing, so the
+ * one that really scrolls decides.
+ */
+function shownPart(element: HTMLElement, clipping: readonly HTMLElement[]): { top: number; height: number } {
+  const own = element.getBoundingClientRect();
+  let top = 0;
+  let bottom = window.innerHeight;
+  for (const node of clipping) {
+    const box = node.getBoundingClientRect();
+    top = Math.max(top, box.top);
+    bottom = Math.min(bottom, box.bottom);
+  }
+  return { top: Math.round(top - own.top), height: Math.max(0, Math.round(bottom - top)) };
+}
