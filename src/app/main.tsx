@@ -143,7 +143,12 @@ if (native) {
 }
 
 // The programme guide reads and stores guides in a worker of its own; without one there is none.
-const guide = register('programme guide', () => startBrowserGuide(browserClock, browserTimers), noGuide);
+// Inside the Android app the page downloads guides with the app's own download, not bound by CORS.
+const guide = register(
+  'programme guide',
+  () => startBrowserGuide(browserClock, browserTimers, native ? http : undefined),
+  noGuide,
+);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

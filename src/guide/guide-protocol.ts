@@ -24,6 +24,16 @@ export type ToGuideWorker =
    * playlist that is younger than 12 hours; "always" downloads it again.
    */
   | { readonly kind: 'shown'; readonly id: number; readonly refresh: 'if-old' | 'always' }
+  /** Guides are downloaded by the page, through the app's own native download (the Android app). */
+  | { readonly kind: 'download-in-page' }
+  /** The page's answer to `open`: the guide's status and its body, handed over. */
+  | {
+      readonly kind: 'opened';
+      readonly id: number;
+      readonly status: number;
+      readonly body: ReadableStream<Uint8Array>;
+    }
+  | { readonly kind: 'open-failed'; readonly id: number; readonly reason: string }
   /** Downloads the last playlist's guide again if the stored one is older than 12 hours. */
   | { readonly kind: 'check-age' };
 
@@ -31,4 +41,8 @@ export type ToGuideWorker =
 export type FromGuideWorker =
   | { readonly kind: 'status'; readonly status: GuideStatus }
   /** The stored guide changed: what was read from it may be out of date. */
-  | { readonly kind: 'changed' };
+  | { readonly kind: 'changed' }
+  /** After `download-in-page`: the worker asks the page to download a guide. */
+  | { readonly kind: 'open'; readonly id: number; readonly address: string }
+  /** The worker no longer wants the download it asked for. */
+  | { readonly kind: 'close'; readonly id: number };

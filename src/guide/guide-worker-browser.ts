@@ -5,7 +5,11 @@ import type { GuideWorkerPort } from './guide-worker-port';
 export function startGuideWorker(): GuideWorkerPort {
   const worker = new Worker(new URL('./guide-worker.ts', import.meta.url), { type: 'module', name: 'guide' });
   return {
-    post: (message) => worker.postMessage(message, message.kind === 'playlist' ? [message.body] : []),
+    post: (message) =>
+      worker.postMessage(
+        message,
+        message.kind === 'playlist' || message.kind === 'opened' ? [message.body] : [],
+      ),
     listen(listener) {
       const onMessage = (event: MessageEvent<FromGuideWorker>) => listener(event.data);
       worker.addEventListener('message', onMessage);

@@ -44,7 +44,7 @@ export class GuideWorkerCore {
     } else if (message.kind === 'shown') {
       const keys = this.#reading.get(message.id);
       if (keys !== undefined) this.#start(message.refresh, keys);
-    } else if (this.#keys !== undefined && this.#running === undefined) {
+    } else if (message.kind === 'check-age' && this.#keys !== undefined && this.#running === undefined) {
       this.#start('if-old', Promise.resolve(this.#keys));
     }
   }

@@ -2,7 +2,9 @@
 import { browserClock } from '../platform/time/clock-browser';
 import { browserTimers } from '../platform/time/timers-browser';
 import type { FromGuideWorker, ToGuideWorker } from './guide-protocol';
+import type { GuideSource } from './guide-source';
 import { browserGuideSource } from './guide-source-browser';
+import { PageGuideSource } from './guide-source-page';
 import type { GuideStore } from './guide-store';
 import { IdbGuideStore } from './guide-store-idb';
 import { GuideWorkerCore } from './guide-worker-core';
@@ -26,8 +28,13 @@ function guideStore(): GuideStore {
   return new OffloadedGuideStore(local, writer as unknown as DayRowsPort);
 }
 
+// In the browser the worker downloads guides itself; inside the Android app the page does (see
+// PageGuideSource), once it says so.
+let page: PageGuideSource | undefined;
+const source: GuideSource = { open: (address, signal) => (page ?? browserGuideSource).open(address, signal) };
+
 const core = new GuideWorkerCore({
-  source: browserGuideSource,
+  source,
   store: guideStore(),
   clock: browserClock,
   timers: browserTimers,
@@ -35,4 +42,8 @@ const core = new GuideWorkerCore({
   language: 'en',
   post: (message) => scope.postMessage(message),
 });
-scope.onmessage = (event) => core.receive(event.data);
+scope.onmessage = ({ data: message }) => {
+  if (message.kind === 'download-in-page') page = new PageGuideSource((answer) => scope.postMessage(answer));
+  else if (message.kind === 'opened' || message.kind === 'open-failed') page?.receive(message);
+  else core.receive(message);
+};

@@ -61,6 +61,26 @@ function setUp(
   };
 }
 
+function setUpWithDownload() {
+  const time = new FakeTime(NOW * 1000);
+  const posted: ToGuideWorker[] = [];
+  let hear: (message: FromGuideWorker) => void = () => {};
+  const port: GuideWorkerPort = {
+    post: (message) => posted.push(message),
+    listen: (listener) => ((hear = listener), () => {}),
+    close: () => {},
+  };
+  const download = {
+    get: async (url: string) => {
+      if (url.includes('down')) throw new Error('Cannot reach epg');
+      return fakeResponse('<tv/>');
+    },
+  };
+  const store = { readMeta: async () => undefined, readDays: async () => new Map() };
+  const guideWith = new Guide({ port, store, clock: time, timers: time, download });
+  return { posted, hear: (message: FromGuideWorker) => hear(message), guideWith };
+}
+
 describe('Guide', () => {
   it('reads the channels asked for in one turn together, then answers from memory within the minute', async () => {
     const { guide, reads, read } = setUp();
@@ -155,6 +175,19 @@ describe('Guide', () => {
     load.shown();
     time.advance(250);
     expect(posted).toEqual([]);
+  });
+
+  it('downloads guides for the worker where the page has the download', async () => {
+    const { posted, hear, guideWith } = setUpWithDownload();
+    expect(posted).toEqual([{ kind: 'download-in-page' }]);
+    hear({ kind: 'open', id: 1, address: 'http://epg/ok.xml' });
+    hear({ kind: 'open', id: 2, address: 'http://epg/down.xml' });
+    await settle();
+    expect(posted.slice(1)).toMatchObject([
+      { kind: 'opened', id: 1, status: 200 },
+      { kind: 'open-failed', id: 2, reason: 'Cannot reach epg' },
+    ]);
+    guideWith.dispose();
   });
 
   it('passes on the status and looks at the age every 30 minutes', () => {

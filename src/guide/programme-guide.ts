@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/time/clock';
 import type { TimerHandle, Timers } from '../platform/time/timers';
 import { nowNextAt, type GuideProgramme } from './guide-lookup';
+import { describeError } from '../platform/app-error';
 import type { HttpClient } from '../platform/http/http-client';
 import type { FromGuideWorker, GuideStatus } from './guide-protocol';
 import type { GuideMeta, GuideStore, StoredProgramme } from './guide-store';
@@ -12,6 +13,9 @@ const MINUTE_MS = 60_000;
 const AGE_CHECK_MS = 30 * MINUTE_MS;
 /** The worker hears that a playlist is shown this long after, so that nothing of the guide delays that frame. */
 export const PLAYLIST_DELAY_MS = 250;
+/** A guide the page downloads may take this long, and be this large (the 1 GB guides exist). */
+const GUIDE_DOWNLOAD_MS = 10 * 60_000;
+const GUIDE_MAX_BYTES = 2_000_000_000;
 /** The lookups kept; past this the oldest go. */
 const CACHE_LIMIT = 2_000;
 
@@ -53,6 +57,8 @@ export interface GuidePlaylists {
 
 export interface GuideDeps {
   readonly port: GuideWorkerPort;
+  /** Where guides are downloaded by the page rather than the worker (the Android app's own download). */
+  readonly download?: HttpClient;
   readonly store: Pick<GuideStore, 'readMeta' | 'readDays'>;
   readonly clock: Clock;
   readonly timers: Timers;
@@ -76,6 +82,8 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
   #meta: Promise<GuideMeta | undefined>;
   #playlistsSeen = 0;
   #nextLoad = 1;
+  /** Downloads the worker no longer wants. */
+  readonly #closed = new Set<number>();
   readonly #cache = new Map<string, CacheEntry>();
   readonly #wanted = new Set<string>();
   #reading: TimerHandle | undefined;
@@ -90,6 +98,7 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
     this.#deps = deps;
     this.#meta = this.#readMeta();
     this.#unlisten = deps.port.listen((message) => this.#receive(message));
+    if (deps.download !== undefined) deps.port.post({ kind: 'download-in-page' });
     this.#ageTimer = deps.timers.every(AGE_CHECK_MS, () => deps.port.post({ kind: 'check-age' }));
   }
 
@@ -163,6 +172,14 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
 
   #receive(message: FromGuideWorker): void {
     if (this.#disposed) return;
+    if (message.kind === 'open') {
+      void this.#download(message.id, message.address);
+      return;
+    }
+    if (message.kind === 'close') {
+      this.#closed.add(message.id);
+      return;
+    }
     if (message.kind === 'status') {
       this.#status = message.status;
       for (const listener of [...this.#statusListeners]) listener();
@@ -170,6 +187,25 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
     }
     this.#meta = this.#readMeta();
     this.#outdateAll();
+  }
+
+  /** Downloads a guide for the worker and hands its body over as it arrives. */
+  async #download(id: number, address: string): Promise<void> {
+    const { port, download } = this.#deps;
+    try {
+      const response = await download!.get(address, {
+        timeoutMs: GUIDE_DOWNLOAD_MS,
+        maxBodyBytes: GUIDE_MAX_BYTES,
+      });
+      if (this.#closed.delete(id) || this.#disposed) {
+        response.body.cancel().catch(() => {});
+        return;
+      }
+      port.post({ kind: 'opened', id, status: response.status, body: response.body });
+    } catch (error) {
+      this.#closed.delete(id);
+      port.post({ kind: 'open-failed', id, reason: describeError(error) });
+    }
   }
 
   #readMeta(): Promise<GuideMeta | undefined> {
