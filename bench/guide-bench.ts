@@ -5,7 +5,7 @@
 // worker; the peak JS heap of the page and of the guide's worker; the longest task of the page's
 // thread and the frame rate of the home list scrolled during the import; and DOMParser on the whole
 // text, as the peers read a guide. `BENCH_GUIDE_1GB=1` also runs a guide of about 1 GB (100,000
-// channels, all in the playlist). Run alone with `npx tsx bench/guide-bench.ts`, or as the
+// channels, of which the playlist has the same 10,000). Run alone with `npx tsx bench/guide-bench.ts`, or as the
 // `guide` section of `npm run bench`.
 import { createReadStream, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -44,6 +44,8 @@ interface Guide {
   readonly label: string;
   readonly path: string;
   readonly channels: number;
+  /** How many of its channels the playlist has (the first ones). */
+  readonly playlistChannels: number;
   readonly generated: GeneratedGuide;
 }
 
@@ -93,12 +95,13 @@ export const guideBench: BenchSection = {
       return;
     }
     const from = Date.now() - 6 * 3_600_000;
-    const guides: Guide[] = [await generate(context.outDir, '100 MB', CHANNELS, from)];
+    const guides: Guide[] = [await generate(context.outDir, '100 MB', CHANNELS, CHANNELS, from)];
     if (process.env.BENCH_GUIDE_1GB === '1')
-      guides.push(await generate(context.outDir, '1 GB', 10 * CHANNELS, from));
+      guides.push(await generate(context.outDir, '1 GB', 10 * CHANNELS, CHANNELS, from));
     for (const guide of guides) {
       console.log(
-        `Generated the ${guide.label} guide: ${count(guide.channels)} channels, ${count(guide.generated.programmes)} programmes, ` +
+        `Generated the ${guide.label} guide: ${count(guide.channels)} channels (the playlist has ${count(guide.playlistChannels)} of them), ` +
+          `${count(guide.generated.programmes)} programmes, ` +
           `${mb(guide.generated.xmlBytes)} of XML, ${mb(guide.generated.gzipBytes)} gzip-compressed as served`,
       );
     }
@@ -140,9 +143,21 @@ export const guideBench: BenchSection = {
   },
 };
 
-async function generate(outDir: string, label: string, channels: number, from: number): Promise<Guide> {
+async function generate(
+  outDir: string,
+  label: string,
+  channels: number,
+  playlistChannels: number,
+  from: number,
+): Promise<Guide> {
   const path = join(outDir, `guide-${channels}.xml.gz`);
-  return { label, path, channels, generated: await writeGuide(path, channels, from, HOURS) };
+  return {
+    label,
+    path,
+    channels,
+    playlistChannels,
+    generated: await writeGuide(path, channels, from, HOURS),
+  };
 }
 
 async function measureGuide(browser: Browser, served: Served, guide: Guide, runs: number): Promise<void> {
@@ -359,7 +374,7 @@ async function measureImport(
   withGuide: boolean,
 ): Promise<ImportRun> {
   const guideUrl = withGuide ? `${served.origin}/guide/${guide.channels}.xml.gz?run=${run}` : '';
-  const named = guidePlaylist(guide.channels, guideUrl, served.origin);
+  const named = guidePlaylist(guide.playlistChannels, guideUrl, served.origin);
   const playlist = withGuide ? named : named.replace(' x-tvg-url=""', '');
   const { context, page } = await newPage(browser, playlist);
   try {
@@ -403,7 +418,7 @@ async function measureImport(
     });
     const heaps = await heapsOf(context, page);
     await page.goto(served.origin + '/');
-    await page.getByText(`Loaded ${guide.channels} channels`).waitFor({ timeout: 120_000 });
+    await page.getByText(`Loaded ${guide.playlistChannels} channels`).waitFor({ timeout: 120_000 });
     await page.locator('.channel-card').first().waitFor();
 
     // Scroll the list up and down, a little each frame, until told to stop.

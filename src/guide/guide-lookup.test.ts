@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { nowNextAt } from './guide-lookup';
 
-type Spec = [start: number, stop: number | undefined, title: string];
-const programmes = (...specs: Spec[]) =>
-  specs.map(([start, stop, title]) => ({ start, stop, title, subTitle: undefined, description: undefined }));
-const titles = (specs: Spec[], at: number) => {
-  const { now, next } = nowNextAt(programmes(...specs), at);
+type Row = [start: number, stop: number | undefined, title: string];
+const programmes = (...rows: Row[]) =>
+  rows.map(([start, stop, title]) => ({ start, stop, title, subTitle: undefined, description: undefined }));
+const titles = (rows: Row[], at: number) => {
+  const { now, next } = nowNextAt(programmes(...rows), at);
   return [now?.title, now?.stop, next?.title];
 };
 
 describe('nowNextAt', () => {
-  it.each<[string, Spec[], number, unknown[]]>([
+  it.each<[string, Row[], number, unknown[]]>([
     [
       'in order',
       [
@@ -86,7 +86,7 @@ describe('nowNextAt', () => {
     ],
     ['before everything', [[10, 20, 'A']], 5, [undefined, undefined, 'A']],
     ['nothing', [], 5, [undefined, undefined, undefined]],
-  ])('%s', (_case, specs, at, expected) => {
-    expect(titles(specs, at)).toEqual(expected);
+  ])('%s', (_case, rows, at, expected) => {
+    expect(titles(rows, at)).toEqual(expected);
   });
 });

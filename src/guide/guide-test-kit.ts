@@ -26,7 +26,7 @@ export function xmltvTime(ms: number, offset = '+0000'): string {
   return offset === '' ? text : `${text} ${offset}`;
 }
 
-export interface ProgrammeSpec {
+export interface ProgrammeFixture {
   readonly channel: string;
   readonly start: number;
   readonly stop?: number;
@@ -37,7 +37,7 @@ export interface ProgrammeSpec {
 }
 
 /** A programme element; `title` is written as given, so it may hold entities or CDATA. */
-export function programme({ channel, start, stop, title, offset, inner = '' }: ProgrammeSpec): string {
+export function programme({ channel, start, stop, title, offset, inner = '' }: ProgrammeFixture): string {
   const stopAttribute = stop === undefined ? '' : ` stop="${xmltvTime(stop, offset)}"`;
   return (
     `<programme start="${xmltvTime(start, offset)}"${stopAttribute} channel="${channel}">` +

@@ -13,9 +13,9 @@ const NO_STOP_REACH_MS = DAY_MS;
  * held per guide channel until the guide moves on to the next channel (most guides list one
  * channel's programmes together), or until they pass this, as in a guide sorted by time.
  */
-const PENDING_LIMIT = 2 << 20;
+const PENDING_LIMIT = 1 << 20;
 /** How much may wait for its write before reading pauses for the store. */
-const QUEUE_LIMIT = 2 << 20;
+const QUEUE_LIMIT = 1 << 20;
 /** How many transactions may be under way at once. */
 const WRITES_AT_ONCE = 2;
 /** The most records one transaction writes. */
