@@ -17,6 +17,7 @@ import { SensorsHubPage } from './sensors-hub-page';
 import { StatusLine } from './status-line';
 import { TextField } from './text-field';
 import { TooltipButton } from './tooltip-button';
+import { useGuide } from './use-guide';
 import './home-page.css';
 
 const restoreOnce = (home: HomePageState) => void home.restore();
@@ -24,6 +25,7 @@ const restoreOnce = (home: HomePageState) => void home.restore();
 /** The channel browser: app bar, search, category chips, status and the channel list. */
 export function HomePage() {
   const services = useServices();
+  const guide = useGuide();
   const home = useScreenObject(
     () =>
       new HomePageState({
@@ -32,6 +34,7 @@ export function HomePage() {
         initSensorSettings: () => SensorSettings.init(),
         createVideoController: services.createVideoController,
         timers: services.timers,
+        guide,
         routes: {
           openPlaylistManager: (state) =>
             services.navigator.showSheet((close) => <PlaylistManagerSheet home={state} close={close} />),
