@@ -44,10 +44,12 @@ export default tseslint.config(
       'src/catalogue/**/*.ts',
       'src/playback/**/*.ts',
       'src/sensors/**/*.ts',
+      'src/guide/**/*.ts',
       'src/screens/**/*-state.ts',
       'src/app/screen-state.ts',
     ],
-    ignores: ['**/*.test.ts'],
+    // The guide's worker entry and its browser forms are its platform edge.
+    ignores: ['**/*.test.ts', 'src/guide/**/*-browser.ts', 'src/guide/guide-worker.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': [

@@ -6,6 +6,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './child';
 import { browserBench } from './browser-bench';
+import { guideBench } from './guide-bench';
 import { parseBench } from './parse-bench';
 import { playerBench } from './player-bench';
 import { writePlaylist } from './playlist-generator';
@@ -13,7 +14,7 @@ import type { BenchContext, BenchSection, Playlist } from './section';
 import { sensorsBench } from './sensors-bench';
 import { visibleBench } from './visible-bench';
 
-const SECTIONS: readonly BenchSection[] = [parseBench, visibleBench, browserBench, playerBench, sensorsBench];
+const SECTIONS: readonly BenchSection[] = [parseBench, visibleBench, browserBench, playerBench, sensorsBench, guideBench];
 
 const SIZES = [
   { label: '10k', entries: 10_000 },

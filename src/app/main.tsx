@@ -32,6 +32,8 @@ import { CapacitorWakeLock } from '../platform/screen/wake-lock-capacitor';
 import { BrowserHost } from '../platform/hosts/browser-host';
 import { CapacitorHost, zandorHostPlugin } from '../platform/hosts/capacitor-host';
 import { deferredHost } from '../platform/hosts/deferred-host';
+import { startBrowserGuide } from '../guide/guide-browser';
+import { GuideContext, noGuide } from '../screens/use-guide';
 import { SensorService } from '../sensors/sensor-service';
 import { SensorSettings } from '../sensors/sensor-settings';
 import { ScreenState } from './screen-state';
@@ -140,8 +142,18 @@ if (native) {
   registerServiceWorker(window);
 }
 
+// The programme guide reads and stores guides in a worker of its own; without one there is none.
+// Inside the Android app the page downloads guides with the app's own download, not bound by CORS.
+const guide = register(
+  'programme guide',
+  () => startBrowserGuide(browserClock, browserTimers, native ? http : undefined),
+  noGuide,
+);
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <ZandorApp services={services} />
+    <GuideContext value={guide}>
+      <ZandorApp services={services} />
+    </GuideContext>
   </StrictMode>,
 );

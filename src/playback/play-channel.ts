@@ -12,6 +12,8 @@ export interface PlayerPageArgs {
   readonly title: string;
   readonly controller: VideoController;
   readonly onNext: () => void;
+  /** The channel's address, by which the player finds what is on (the programme guide). */
+  readonly channelUrl?: string;
 }
 
 /** What playing needs of the home screen. */
@@ -93,6 +95,7 @@ export class Playback {
       void this.#deps.routes.openPlayer({
         title: channel.name,
         controller,
+        channelUrl: channel.url,
         onNext: () => this.next(channel),
       });
     } catch (error) {

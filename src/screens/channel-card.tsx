@@ -2,6 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { Channel } from '../catalogue/channel';
 import { displayText } from './display-text';
+import { GuideCardLine } from './guide-card-line';
 import type { HomePageState } from './home-page-state';
 import { FavoriteBorderIcon, FavoriteIcon, LiveTvIcon } from './icons';
 import { logoAddress } from './logo-address';
@@ -42,6 +43,7 @@ export const ChannelCard = memo(function ChannelCard({
           </span>
           <span className="channel-group two-lines" dir="auto">
             {displayText(channel.group)}
+            <GuideCardLine url={channel.url} />
           </span>
         </span>
         <IonRippleEffect />

@@ -6,6 +6,7 @@ import * as library from '../catalogue/library';
 import { restore, saveLists, type PersistenceDeps } from '../catalogue/persistence';
 import { loadPlaylist, type LoaderDeps } from '../catalogue/playlist-loader';
 import { trimText } from '../catalogue/trim';
+import type { GuidePlaylists } from '../guide/programme-guide';
 import { Playback, type PlaybackDeps, type PlaybackRoutes } from '../playback/play-channel';
 import type { VideoController } from '../platform/video/video-controller';
 
@@ -34,6 +35,8 @@ export interface HomeRoutes extends PlaybackRoutes {
 
 export interface HomePageDeps extends LoaderDeps, PersistenceDeps, PlaybackDeps {
   readonly routes: HomeRoutes;
+  /** Hears of each playlist shown, to find its programme guide. */
+  readonly guide?: GuidePlaylists;
 }
 
 /** The home screen's state: the channel library, the status of loading, and the screen's operations. */
@@ -115,8 +118,12 @@ export class HomePageState extends ScreenState<HomePageFields> {
     return this.#playback.play(channel);
   }
 
-  loadPlaylist(address: string): Promise<void> {
-    return loadPlaylist(this, this.#deps, address);
+  async loadPlaylist(address: string): Promise<void> {
+    // The programme guide reads the playlist too, in its worker, and acts once the list is shown.
+    const load = this.#deps.guide?.watchLoad(this.#deps.http);
+    const before = this.state.channels;
+    await loadPlaylist(this, { ...this.#deps, http: load?.http ?? this.#deps.http }, address);
+    if (this.mounted && this.state.channels !== before) load?.shown();
   }
 
   /** The URL field's text, trimmed: what Refresh, the sheet and start-up load. */

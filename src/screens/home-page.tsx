@@ -18,6 +18,7 @@ import { SensorsHubPage } from './sensors-hub-page';
 import { StatusLine } from './status-line';
 import { TextField } from './text-field';
 import { TooltipButton } from './tooltip-button';
+import { useGuide } from './use-guide';
 import './home-page.css';
 
 const restoreOnce = (home: HomePageState) => void home.restore();
@@ -25,6 +26,7 @@ const restoreOnce = (home: HomePageState) => void home.restore();
 /** The channel browser: app bar, search, category chips, status and the channel list. */
 export function HomePage() {
   const services = useServices();
+  const guide = useGuide();
   const home = useScreenObject(
     () =>
       new HomePageState({
@@ -33,6 +35,7 @@ export function HomePage() {
         initSensorSettings: () => SensorSettings.init(),
         createVideoController: services.createVideoController,
         timers: services.timers,
+        guide,
         routes: {
           openPlaylistManager: (state) =>
             services.navigator.showSheet((close) => <PlaylistManagerSheet home={state} close={close} />),

@@ -15,6 +15,7 @@ import {
   Replay10Icon,
   SkipNextIcon,
 } from './icons';
+import { GuideNowNext } from './guide-now-next';
 import { PlayerPageState } from './player-page-state';
 import './player-page.css';
 
@@ -26,7 +27,7 @@ export const HEAT_BANNER_TEXT = '🌡️ Heat Sensor: phone zyada garam hai — 
 const start = (player: PlayerPageState) => player.start();
 
 /** One channel's stream, full width, with play/pause, replay 10 s, next and full screen under it. */
-export function PlayerPage({ title, controller, onNext }: PlayerPageArgs) {
+export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPageArgs) {
   const services = useServices();
   const player = useScreenObject(() => new PlayerPageState({ title, controller, onNext }, services), start);
   const state = useScreenState(player);
@@ -118,6 +119,7 @@ export function PlayerPage({ title, controller, onNext }: PlayerPageArgs) {
                 {state.isLandscape ? <FullscreenExitIcon /> : <FullscreenIcon />}
               </button>
             </div>
+            <GuideNowNext url={channelUrl} />
           </div>
         )}
       </div>

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { useScreenState } from '../app/screen-state';
 import type { TextController } from '../app/text-controller';
 import { displayText } from './display-text';
+import { GuideStatusLine } from './guide-status-line';
 import type { HomePageState } from './home-page-state';
 import { DeleteOutlineIcon, DownloadIcon } from './icons';
 import { TextField } from './text-field';
@@ -48,6 +49,7 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
         onChange={(text) => typeInto(home.urlController, text)}
         onEnter={loadTyped}
       />
+      <GuideStatusLine />
       <IonButton className="playlist-load" expand="block" onClick={loadTyped}>
         <span slot="start" className="playlist-load-icon">
           <DownloadIcon size={20} />

@@ -1,0 +1,187 @@
+import type { Clock } from '../platform/time/clock';
+import type { TimerHandle, Timers } from '../platform/time/timers';
+import type { GuideKeys } from './guide-keys';
+import { GuideMatcher } from './guide-matcher';
+import type { GuideSource } from './guide-source';
+import type { GuideMeta, GuideStore } from './guide-store';
+import { openGuideText, type GuideText } from './guide-text';
+import { GuideWriter, type GuideWindow } from './guide-writer';
+import { XmltvParser } from './xmltv-parser';
+
+const HOUR_MS = 3_600_000;
+/** Programmes are kept from this long ago… */
+const KEEP_BEFORE_MS = 2 * HOUR_MS;
+/** …to this far ahead. */
+const KEEP_AHEAD_MS = 72 * HOUR_MS;
+/** A download that sends nothing for this long has stalled. */
+export const STALL_MS = 60_000;
+/** More text than this is not a guide but a mistake (or worse), however well it unpacks. */
+const MAX_CHARACTERS = 2 ** 31;
+
+export const NO_MATCH = "none of this playlist's channels is in the guide";
+
+export interface GuideImportDeps {
+  readonly source: GuideSource;
+  readonly store: GuideStore;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  /** The app's language, whose titles are preferred. */
+  readonly language: string;
+}
+
+export interface GuideImportOptions {
+  readonly signal: AbortSignal;
+  /** Bytes downloaded so far of the guide being read. */
+  readonly onBytes?: (bytes: number) => void;
+  /** Programmes of a first guide have been written and may be shown. */
+  readonly onWritten?: () => void;
+}
+
+export type GuideImportResult =
+  | { readonly kind: 'stored'; readonly meta: GuideMeta; readonly replaced: GuideMeta | undefined }
+  | { readonly kind: 'failed'; readonly reason: string; readonly shownPartly: boolean }
+  | { readonly kind: 'cancelled'; readonly shownPartly: boolean };
+
+/**
+ * Downloads the playlist's guides in order and writes the programmes of its channels, from two
+ * hours ago to three days ahead, as a new generation of the store. A channel takes its programmes
+ * from the first guide that has it. The guide in use stays in use until the new one is written
+ * whole; then the meta record names the new generation, and the old one is the caller's to drop.
+ * When no guide was stored, what arrives is shown as it is written (the meta record says it is not
+ * complete). A guide that fails part way is dropped whole, and the others are read on; if none
+ * yields a programme, the import fails with the first guide's reason. Never throws.
+ */
+export async function importGuide(
+  keys: GuideKeys,
+  fingerprint: string,
+  deps: GuideImportDeps,
+  options: GuideImportOptions,
+): Promise<GuideImportResult> {
+  const { store, clock } = deps;
+  const now = Math.floor(clock.nowMicros() / 1000);
+  const window: GuideWindow = { start: now - KEEP_BEFORE_MS, end: now + KEEP_AHEAD_MS };
+  let current: GuideMeta | undefined;
+  let provisional = false;
+  let generation: number;
+  const leaveAsBefore = async () => {
+    await store.dropGenerations(current?.generation);
+    if (provisional) await store.writeMeta(undefined);
+  };
+
+  try {
+    const stored = await store.readMeta();
+    // An import that never finished left a meta record that is not complete: nothing to keep.
+    current = stored?.complete ? stored : undefined;
+    await store.dropGenerations(current?.generation);
+    generation = (stored?.generation ?? 0) + 1;
+    if (current === undefined) {
+      provisional = true;
+      await store.writeMeta({ generation, complete: false, fetchedAt: now, fingerprint, channels: 0 });
+    }
+
+    const taken = new Set<string>();
+    const reasons: string[] = [];
+    for (const address of keys.addresses) {
+      if (options.signal.aborted) break;
+      const matcher = new GuideMatcher(keys.channels, taken);
+      if (matcher.isEmpty) break;
+      const writer = new GuideWriter(matcher, {
+        store,
+        generation,
+        window,
+        onWritten: provisional ? options.onWritten : undefined,
+      });
+      try {
+        await readGuide(address, writer, deps, options);
+        await writer.finish();
+        if (writer.channels.size === 0) reasons.push(NO_MATCH);
+        for (const url of writer.channels) taken.add(url);
+      } catch (error) {
+        reasons.push(error instanceof Error ? error.message : String(error));
+        await writer.discard();
+      }
+    }
+
+    if (options.signal.aborted) {
+      await leaveAsBefore();
+      return { kind: 'cancelled', shownPartly: provisional };
+    }
+    if (taken.size === 0) {
+      await leaveAsBefore();
+      return { kind: 'failed', reason: reasons[0] ?? NO_MATCH, shownPartly: provisional };
+    }
+    const meta: GuideMeta = { generation, complete: true, fetchedAt: now, fingerprint, channels: taken.size };
+    await store.writeMeta(meta);
+    return { kind: 'stored', meta, replaced: current };
+  } catch (error) {
+    // The store itself failed (full, closed, refused).
+    await leaveAsBefore().catch(() => {});
+    return {
+      kind: 'failed',
+      reason: `the guide could not be stored (${error instanceof Error ? error.message : String(error)})`,
+      shownPartly: provisional,
+    };
+  }
+}
+
+/** Streams one guide through the parser into the writer; fails with the reason in words. */
+async function readGuide(
+  address: string,
+  writer: GuideWriter,
+  deps: GuideImportDeps,
+  options: GuideImportOptions,
+): Promise<void> {
+  const host = hostOf(address);
+  const download = new AbortController();
+  const abort = () => download.abort();
+  options.signal.addEventListener('abort', abort);
+  let stalled = false;
+  let watch: TimerHandle | undefined;
+  const watchStall = () => {
+    watch?.cancel();
+    watch = deps.timers.once(STALL_MS, () => {
+      stalled = true;
+      download.abort();
+    });
+  };
+  let text: GuideText | undefined;
+  try {
+    watchStall();
+    const response = await deps.source.open(address, download.signal);
+    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+    if (response.body === null) throw new Error('the guide is empty');
+    text = await openGuideText(response.body, host, (bytes) => {
+      watchStall();
+      options.onBytes?.(bytes);
+    });
+    const parser = new XmltvParser(writer, deps.language);
+    let characters = 0;
+    for (let piece = await text.read(); piece !== undefined; piece = await text.read()) {
+      characters += piece.length;
+      if (characters > MAX_CHARACTERS) throw new Error('the guide is larger than 2 GB of text');
+      parser.write(piece);
+      if (parser.error !== undefined) throw new Error(parser.error);
+      if (writer.backlog) {
+        await writer.drain();
+        watchStall();
+      }
+    }
+    parser.close();
+    if (parser.error !== undefined) throw new Error(parser.error);
+  } catch (error) {
+    if (stalled) throw new Error(`the download from ${host} stalled`, { cause: error });
+    throw error;
+  } finally {
+    watch?.cancel();
+    text?.cancel();
+    options.signal.removeEventListener('abort', abort);
+  }
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return address;
+  }
+}

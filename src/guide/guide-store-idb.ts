@@ -1,0 +1,210 @@
+import { deleteDB, openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DayRecord, GuideMeta, GuideStore, StoredProgramme } from './guide-store';
+
+const DATABASE = 'zandor-guide';
+const META_KEY = 'guide';
+
+type DayKey = [generation: number, url: string, day: number];
+/** A programme as a row: a day's rows are kept as one JSON text, which stores and clones fastest. */
+type Row = [
+  start: number,
+  stop: number | null,
+  title: string,
+  subTitle: string | null,
+  description: string | null,
+];
+
+interface GuideSchema extends DBSchema {
+  meta: { key: string; value: GuideMeta };
+  days: { key: DayKey; value: string };
+}
+
+/** The guide in IndexedDB, through `idb`: the worker writes it, the page reads it. */
+export class IdbGuideStore implements GuideStore {
+  readonly #db: Promise<IDBPDatabase<GuideSchema>>;
+
+  constructor() {
+    this.#db = openGuideDatabase();
+    // A browser without IndexedDB fails each call; the attempt itself is no unhandled error.
+    this.#db.catch(() => {});
+  }
+
+  async readMeta(): Promise<GuideMeta | undefined> {
+    const meta = await (await this.#db).get('meta', META_KEY);
+    return isMeta(meta) ? meta : undefined;
+  }
+
+  async writeMeta(meta: GuideMeta | undefined): Promise<void> {
+    const db = await this.#db;
+    if (meta === undefined) await db.delete('meta', META_KEY);
+    else await db.put('meta', meta, META_KEY);
+  }
+
+  async writeDays(
+    generation: number,
+    days: readonly DayRecord[],
+    append: (day: DayRecord) => boolean,
+  ): Promise<void> {
+    await this.writeRows(generation, rowsOf(days, append));
+  }
+
+  /** Writes days already turned into rows (`rowsOf`), in one transaction. */
+  async writeRows(generation: number, days: readonly DayRows[]): Promise<void> {
+    // A guide can be downloaded again: its writes need not wait for the disk. The requests are
+    // IndexedDB's own, without a promise each: only the transaction's end is awaited.
+    const tx = (await this.#db).transaction('days', 'readwrite', { durability: 'relaxed' });
+    const store = unwrap(tx.store);
+    for (const { url, day, rows, append } of days) {
+      const key: DayKey = [generation, url, day];
+      if (!append) {
+        store.put(rows, key);
+        continue;
+      }
+      const stored = store.get(key);
+      stored.onsuccess = () => store.put(joinRows(stored.result as unknown, rows), key);
+    }
+    await tx.done;
+  }
+
+  async deleteDays(generation: number, days: readonly Pick<DayRecord, 'url' | 'day'>[]): Promise<void> {
+    const tx = (await this.#db).transaction('days', 'readwrite');
+    await Promise.all([...days.map((day) => tx.store.delete([generation, day.url, day.day])), tx.done]);
+  }
+
+  async dropGenerations(keep: number | undefined): Promise<void> {
+    const tx = (await this.#db).transaction('days', 'readwrite');
+    if (keep === undefined) {
+      await Promise.all([tx.store.clear(), tx.done]);
+      return;
+    }
+    // [keep] sorts before every key of that generation, and [keep, []] after them: arrays sort
+    // after strings.
+    await Promise.all([
+      tx.store.delete(IDBKeyRange.upperBound([keep], true)),
+      tx.store.delete(IDBKeyRange.lowerBound([keep, []], true)),
+      tx.done,
+    ]);
+  }
+
+  async readDays(
+    generation: number,
+    urls: readonly string[],
+    fromDay: number,
+    toDay: number,
+  ): Promise<Map<string, StoredProgramme[]>> {
+    const tx = (await this.#db).transaction('days', 'readonly');
+    const found = new Map<string, StoredProgramme[]>();
+    await Promise.all([
+      ...urls.map(async (url) => {
+        const texts = await tx.store.getAll(
+          IDBKeyRange.bound([generation, url, fromDay], [generation, url, toDay]),
+        );
+        found.set(
+          url,
+          texts.flatMap((text) => parseRows(text).map(fromRow)),
+        );
+      }),
+      tx.done,
+    ]);
+    return found;
+  }
+}
+
+/**
+ * Opens the database, made anew if what is there lacks its stores (made by something else at the
+ * same version): the guide is only a copy of what can be downloaded again.
+ */
+async function openGuideDatabase(): Promise<IDBPDatabase<GuideSchema>> {
+  const open = () =>
+    openDB<GuideSchema>(DATABASE, 1, {
+      upgrade(db) {
+        db.createObjectStore('meta');
+        db.createObjectStore('days');
+      },
+    });
+  const db = await open();
+  if (db.objectStoreNames.contains('meta') && db.objectStoreNames.contains('days')) return db;
+  db.close();
+  await deleteDB(DATABASE);
+  return open();
+}
+
+/** A day's programmes as the JSON text of their rows, ready to store; `append` adds them to the day stored. */
+export interface DayRows {
+  readonly url: string;
+  readonly day: number;
+  readonly rows: string;
+  readonly append: boolean;
+}
+
+export function rowsOf(days: readonly DayRecord[], append: (day: DayRecord) => boolean): DayRows[] {
+  return days.map((day) => ({
+    url: day.url,
+    day: day.day,
+    rows: JSON.stringify(day.programmes.map(toRow)),
+    append: append(day),
+  }));
+}
+
+/** Two JSON texts of rows as one, without reading them; a stored value that is no such text is dropped. */
+function joinRows(stored: unknown, rows: string): string {
+  if (typeof stored !== 'string' || !stored.startsWith('[') || !stored.endsWith(']')) return rows;
+  if (stored === '[]') return rows;
+  if (rows === '[]') return stored;
+  return `${stored.slice(0, -1)},${rows.slice(1)}`;
+}
+
+function toRow(programme: StoredProgramme): Row {
+  return [
+    programme.start,
+    programme.stop ?? null,
+    programme.title,
+    programme.subTitle ?? null,
+    programme.description ?? null,
+  ];
+}
+
+function fromRow(row: Row): StoredProgramme {
+  return {
+    start: row[0],
+    stop: row[1] ?? undefined,
+    title: row[2],
+    subTitle: row[3] ?? undefined,
+    description: row[4] ?? undefined,
+  };
+}
+
+/** The rows of a stored day; a record that does not read as rows counts as none. */
+function parseRows(text: string | undefined): Row[] {
+  if (text === undefined) return [];
+  try {
+    const rows: unknown = JSON.parse(text);
+    return Array.isArray(rows) ? rows.filter(isRow) : [];
+  } catch {
+    return [];
+  }
+}
+
+function isRow(row: unknown): row is Row {
+  return (
+    Array.isArray(row) &&
+    row.length === 5 &&
+    typeof row[0] === 'number' &&
+    (row[1] === null || typeof row[1] === 'number') &&
+    typeof row[2] === 'string' &&
+    (row[3] === null || typeof row[3] === 'string') &&
+    (row[4] === null || typeof row[4] === 'string')
+  );
+}
+
+function isMeta(value: unknown): value is GuideMeta {
+  if (typeof value !== 'object' || value === null) return false;
+  const meta = value as Record<string, unknown>;
+  return (
+    typeof meta.generation === 'number' &&
+    typeof meta.complete === 'boolean' &&
+    typeof meta.fetchedAt === 'number' &&
+    typeof meta.fingerprint === 'string' &&
+    typeof meta.channels === 'number'
+  );
+}

@@ -1,0 +1,53 @@
+/** One programme as stored for a playlist channel: its tvg-shift applied, times in ms since the epoch. */
+export interface StoredProgramme {
+  readonly start: number;
+  /** Undefined when the guide gave none: it ends where the next one starts. */
+  readonly stop: number | undefined;
+  readonly title: string;
+  readonly subTitle: string | undefined;
+  readonly description: string | undefined;
+}
+
+/** Which guide is in use. */
+export interface GuideMeta {
+  /** The records of this guide carry its generation; a new download writes the next one beside it. */
+  readonly generation: number;
+  /** False while a first guide is being written: readers show what has arrived, which may yet be dropped. */
+  readonly complete: boolean;
+  /** When its download began, in ms since the epoch. */
+  readonly fetchedAt: number;
+  /** The playlist's guide addresses and channel keys it was read for. */
+  readonly fingerprint: string;
+  /** How many channels of the playlist it has programmes for. */
+  readonly channels: number;
+}
+
+/** The programmes of one playlist channel (by url) that start on one UTC day (days since the epoch). */
+export interface DayRecord {
+  readonly url: string;
+  readonly day: number;
+  readonly programmes: readonly StoredProgramme[];
+}
+
+/** The guide kept on the device: one record per channel and day, under a generation. */
+export interface GuideStore {
+  readMeta(): Promise<GuideMeta | undefined>;
+  /** Puts the meta record in place, or removes it. */
+  writeMeta(meta: GuideMeta | undefined): Promise<void>;
+  /** Writes the days in one transaction; a day for which `append` is true is added to the one stored. */
+  writeDays(
+    generation: number,
+    days: readonly DayRecord[],
+    append: (day: DayRecord) => boolean,
+  ): Promise<void>;
+  deleteDays(generation: number, days: readonly Pick<DayRecord, 'url' | 'day'>[]): Promise<void>;
+  /** Removes the records of every generation but `keep` (all of them when undefined). */
+  dropGenerations(keep: number | undefined): Promise<void>;
+  /** The stored programmes of each url from `fromDay` to `toDay`, in the order they were written. */
+  readDays(
+    generation: number,
+    urls: readonly string[],
+    fromDay: number,
+    toDay: number,
+  ): Promise<Map<string, StoredProgramme[]>>;
+}

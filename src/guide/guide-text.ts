@@ -1,0 +1,152 @@
+/** The text of a guide as it arrives, piece by piece. */
+export interface GuideText {
+  /** The next piece, or undefined at the end. Fails with an Error worded for the status line. */
+  read(): Promise<string | undefined>;
+  /** Stops the download. */
+  cancel(): void;
+}
+
+const DECLARATION_BYTES = 256;
+
+/**
+ * Turns a guide's body into its text: gzip is recognised by its first two bytes (1f 8b), whatever
+ * the address or the headers say, and unpacked as it arrives; the text is decoded by its
+ * byte-order mark or its XML declaration, else as UTF-8. A character split between two pieces of
+ * the body comes out whole. `onBytes` hears the bytes downloaded so far.
+ */
+export async function openGuideText(
+  body: ReadableStream<Uint8Array>,
+  host: string,
+  onBytes: (total: number) => void,
+): Promise<GuideText> {
+  const raw = body.getReader();
+  let brokeOff = false;
+  let gzip = false;
+  let total = 0;
+  const counted = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        try {
+          const { done, value } = await raw.read();
+          if (done) {
+            controller.close();
+            return;
+          }
+          total += value.byteLength;
+          onBytes(total);
+          controller.enqueue(value);
+        } catch (error) {
+          brokeOff = true;
+          controller.error(error);
+        }
+      },
+      cancel: (reason) => raw.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+
+  const failure = (error: unknown): Error => {
+    if (brokeOff)
+      return new Error(`the connection to ${host} broke off before the whole guide arrived`, {
+        cause: error,
+      });
+    if (gzip) return new Error('its gzip data is damaged or cut short', { cause: error });
+    return error instanceof Error ? error : new Error(String(error));
+  };
+
+  try {
+    const packed = await peek(counted, 2);
+    gzip = packed.head[0] === 0x1f && packed.head[1] === 0x8b;
+    const bytes = gzip
+      ? packed.stream.pipeThrough(
+          new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>,
+        )
+      : packed.stream;
+    const plain = await peek(bytes, DECLARATION_BYTES);
+    const text = plain.stream.pipeThrough(
+      new TextDecoderStream(encodingOf(plain.head)) as unknown as ReadableWritablePair<string, Uint8Array>,
+    );
+    const reader = text.getReader();
+    return {
+      async read() {
+        try {
+          const { done, value } = await reader.read();
+          return done ? undefined : value;
+        } catch (error) {
+          throw failure(error);
+        }
+      },
+      cancel() {
+        reader.cancel().catch(() => {});
+      },
+    };
+  } catch (error) {
+    raw.cancel().catch(() => {});
+    throw failure(error);
+  }
+}
+
+/** Reads at least `count` bytes (fewer at the end); the stream returned gives them again first. */
+async function peek(
+  stream: ReadableStream<Uint8Array>,
+  count: number,
+): Promise<{ head: Uint8Array; stream: ReadableStream<Uint8Array> }> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let ended = false;
+  while (length < count) {
+    const { done, value } = await reader.read();
+    if (done) {
+      ended = true;
+      break;
+    }
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  const head = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    head.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  let replayed = false;
+  const replay = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (!replayed) {
+          replayed = true;
+          if (length > 0) {
+            controller.enqueue(head);
+            return;
+          }
+        }
+        if (ended) {
+          controller.close();
+          return;
+        }
+        const { done, value } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+  return { head, stream: replay };
+}
+
+/** The text encoding that a document's first bytes declare; UTF-8 when they declare none we know. */
+export function encodingOf(head: Uint8Array): string {
+  if (head[0] === 0xfe && head[1] === 0xff) return 'utf-16be';
+  if (head[0] === 0xff && head[1] === 0xfe) return 'utf-16le';
+  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return 'utf-8';
+  const start = String.fromCharCode(...head.subarray(0, DECLARATION_BYTES));
+  const declared = /^\s*<\?xml[^>]*?\sencoding\s*=\s*["']([A-Za-z0-9._-]+)["']/.exec(start)?.[1];
+  if (declared === undefined) return 'utf-8';
+  try {
+    return new TextDecoder(declared).encoding;
+  } catch {
+    return 'utf-8';
+  }
+}

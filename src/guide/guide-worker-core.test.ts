@@ -1,0 +1,164 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../platform/time/fake-time';
+import type { FromGuideWorker } from './guide-protocol';
+import { IdbGuideStore } from './guide-store-idb';
+import {
+  FakeGuideSource,
+  freshIndexedDb,
+  gzip,
+  HOUR,
+  MINUTE,
+  NOW,
+  programme,
+  settle,
+  xmltv,
+  type FakeAnswer,
+} from './guide-test-kit';
+import { GuideWorkerCore } from './guide-worker-core';
+import { fakeResponse } from '../platform/http/http-client-fake';
+
+const GUIDE = 'http://epg.test/guide.xml.gz';
+const PLAYLIST = `#EXTM3U x-tvg-url="${GUIDE}"\n#EXTINF:-1 tvg-id="one",One\nhttp://tv/1\n`;
+const GUIDE_BODY = gzip(
+  xmltv([['one']], programme({ channel: 'one', start: NOW - HOUR, stop: NOW + 14 * HOUR, title: 'News' })),
+);
+
+function setUp(answers: Record<string, FakeAnswer> = { [GUIDE]: { body: GUIDE_BODY } }) {
+  const time = new FakeTime(NOW * 1000);
+  const source = new FakeGuideSource(answers);
+  const store = new IdbGuideStore();
+  const posted: FromGuideWorker[] = [];
+  const core = new GuideWorkerCore({
+    source,
+    store,
+    clock: time,
+    timers: time,
+    language: 'en',
+    post: (message) => posted.push(message),
+  });
+  let nextId = 1;
+  /** A playlist loaded and then shown. */
+  const show = (text: string, refresh: 'if-old' | 'always') => {
+    const id = nextId++;
+    core.receive({
+      kind: 'playlist',
+      id,
+      body: fakeResponse(text, { chunkBytes: 5 }).body,
+      contentType: 'audio/x-mpegurl; charset=utf-8',
+    });
+    core.receive({ kind: 'shown', id, refresh });
+  };
+  const statuses = () => posted.filter((m) => m.kind === 'status').map((m) => m.status);
+  return { time, source, store, posted, core, show, statuses };
+}
+
+beforeEach(freshIndexedDb);
+
+describe('GuideWorkerCore', () => {
+  it('downloads the guide of the first playlist and reports it ready', async () => {
+    const { core, show, statuses, posted, source } = setUp();
+    show(PLAYLIST, 'if-old');
+    await core.idle();
+    expect(source.requests).toEqual([GUIDE]);
+    expect(posted).toContainEqual({ kind: 'changed' });
+    expect(statuses()).toEqual([{ kind: 'ready', channels: 1, fetchedAt: NOW }]);
+  });
+
+  it('keeps a stored guide of the same playlist at start-up until it is 12 hours old', async () => {
+    const { core, show, source, time, statuses } = setUp();
+    show(PLAYLIST, 'always');
+    await core.idle();
+
+    time.advance(12 * HOUR - 1);
+    show(PLAYLIST, 'if-old');
+    await core.idle();
+    expect(source.requests).toHaveLength(1);
+    expect(statuses().at(-1)).toEqual({ kind: 'ready', channels: 1, fetchedAt: NOW });
+
+    time.advance(1);
+    core.receive({ kind: 'check-age' });
+    await core.idle();
+    expect(source.requests).toHaveLength(2);
+    expect(statuses().at(-1)).toEqual({ kind: 'ready', channels: 1, fetchedAt: NOW + 12 * HOUR });
+  });
+
+  it('downloads again when the playlist is loaded again, however young the stored guide', async () => {
+    const { core, show, source, time } = setUp();
+    show(PLAYLIST, 'if-old');
+    await core.idle();
+    time.advance(MINUTE);
+    show(PLAYLIST, 'always');
+    await core.idle();
+    expect(source.requests).toHaveLength(2);
+  });
+
+  it('downloads at start-up when the playlist changed since its guide was stored', async () => {
+    const { core, show, source } = setUp();
+    show(PLAYLIST, 'always');
+    await core.idle();
+    show(`${PLAYLIST}#EXTINF:-1 tvg-id="two",Two\nhttp://tv/2\n`, 'if-old');
+    await core.idle();
+    expect(source.requests).toHaveLength(2);
+  });
+
+  it('drops the stored guide for a playlist that names none', async () => {
+    const { core, show, store, statuses, source } = setUp();
+    show(PLAYLIST, 'always');
+    await core.idle();
+    show('#EXTM3U\n#EXTINF:-1 tvg-id="one",One\nhttp://tv/1\n', 'if-old');
+    await core.idle();
+    expect(await store.readMeta()).toBeUndefined();
+    expect(statuses().at(-1)).toEqual({ kind: 'none' });
+    expect(source.requests).toHaveLength(1);
+  });
+
+  it('reports a failure and keeps the guide stored before', async () => {
+    const answers: Record<string, FakeAnswer> = { [GUIDE]: { body: GUIDE_BODY } };
+    const { core, show, store, statuses } = setUp(answers);
+    show(PLAYLIST, 'always');
+    await core.idle();
+    const before = await store.readMeta();
+    answers[GUIDE] = { status: 404, body: '' };
+    show(PLAYLIST, 'always');
+    await core.idle();
+    expect(statuses().at(-1)).toEqual({ kind: 'failed', reason: 'HTTP 404' });
+    expect(await store.readMeta()).toEqual(before);
+  });
+
+  it('shows progress only once a download has run for a second', async () => {
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const { core, show, time, statuses, source } = setUp({ [GUIDE]: { body: GUIDE_BODY, chunk: 100, hold } });
+    show(PLAYLIST, 'always');
+    while (source.requests.length === 0) await settle();
+    await settle();
+    time.advance(999);
+    expect(statuses()).toEqual([]);
+    time.advance(1);
+    expect(statuses()).toEqual([{ kind: 'reading', bytes: 100 }]);
+    release();
+    await core.idle();
+    expect(statuses().at(-1)).toMatchObject({ kind: 'ready', channels: 1 });
+  });
+
+  it('lets a new playlist cancel the import under way', async () => {
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const second = 'http://epg.test/second.xml';
+    const { core, show, statuses, store } = setUp({
+      [GUIDE]: { body: GUIDE_BODY, chunk: 100, hold },
+      [second]: {
+        body: xmltv([['one']], programme({ channel: 'one', start: NOW, stop: NOW + HOUR, title: 'Second' })),
+      },
+    });
+    show(PLAYLIST, 'always');
+    await settle();
+    show(PLAYLIST.replace(GUIDE, second), 'always');
+    release();
+    await core.idle();
+    expect(statuses()).toEqual([{ kind: 'ready', channels: 1, fetchedAt: NOW }]);
+    const meta = (await store.readMeta())!;
+    const days = await store.readDays(meta.generation, ['http://tv/1'], 0, 1e6);
+    expect(days.get('http://tv/1')!.map((p) => p.title)).toEqual(['Second']);
+  });
+});

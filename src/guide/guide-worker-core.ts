@@ -1,0 +1,181 @@
+import { BodyDecoder } from '../catalogue/text-decoding';
+import type { TimerHandle } from '../platform/time/timers';
+import { importGuide, type GuideImportDeps } from './guide-import';
+import { fingerprintOf, GuideKeyScanner, type GuideKeys } from './guide-keys';
+import type { FromGuideWorker, GuideStatus, ToGuideWorker } from './guide-protocol';
+
+/** A stored guide is downloaded again once it is this old. */
+export const GUIDE_MAX_AGE_MS = 12 * 3_600_000;
+/** Progress shows once a download has run this long. */
+const PROGRESS_AFTER_MS = 1_000;
+/** Progress and "shown so far" news go out at most this often. */
+const NEWS_EVERY_MS = 500;
+/** How many playlists' keys are kept until they are shown (two loads may overlap). */
+const KEPT_PLAYLISTS = 3;
+/** The guide replaced stays this long, for reads begun before the page heard of the new one. */
+const KEEP_REPLACED_MS = 10_000;
+
+export interface GuideWorkerDeps extends GuideImportDeps {
+  readonly post: (message: FromGuideWorker) => void;
+}
+
+/**
+ * The guide's side of the worker: finds the guide of each playlist shown, decides whether the one
+ * stored will do, downloads and stores it, and tells the page how it went. One import at a time:
+ * a new playlist cancels the import under way.
+ */
+export class GuideWorkerCore {
+  readonly #deps: GuideWorkerDeps;
+  #keys: PlaylistKeys | undefined;
+  /** The keys of playlists being read or read, by id; only the latest few are kept. */
+  readonly #reading = new Map<number, Promise<PlaylistKeys>>();
+  #running: { abort: AbortController; done: Promise<void> } | undefined;
+  #dropReplaced: TimerHandle | undefined;
+
+  constructor(deps: GuideWorkerDeps) {
+    this.#deps = deps;
+  }
+
+  receive(message: ToGuideWorker): void {
+    if (message.kind === 'playlist') {
+      this.#reading.set(message.id, keysOf(message.body, message.contentType));
+      for (const id of this.#reading.keys())
+        if (this.#reading.size > KEPT_PLAYLISTS) this.#reading.delete(id);
+    } else if (message.kind === 'shown') {
+      const keys = this.#reading.get(message.id);
+      if (keys !== undefined) this.#start(message.refresh, keys);
+    } else if (message.kind === 'check-age' && this.#keys !== undefined && this.#running === undefined) {
+      this.#start('if-old', Promise.resolve(this.#keys));
+    }
+  }
+
+  /** Resolves when the work under way has ended (for tests). */
+  async idle(): Promise<void> {
+    while (this.#running !== undefined) await this.#running.done;
+  }
+
+  #start(refresh: 'if-old' | 'always', keys: Promise<PlaylistKeys>): void {
+    const previous = this.#running;
+    previous?.abort.abort();
+    const abort = new AbortController();
+    const done = (async () => {
+      const read = await keys;
+      await previous?.done;
+      if (abort.signal.aborted) return;
+      this.#keys = read;
+      await this.#run(refresh, abort.signal);
+    })()
+      .catch(() => {
+        // #run reports its own failures; anything else leaves the page as it was.
+      })
+      .finally(() => {
+        if (this.#running?.done === done) this.#running = undefined;
+      });
+    this.#running = { abort, done };
+  }
+
+  async #run(refresh: 'if-old' | 'always', signal: AbortSignal): Promise<void> {
+    const { store, clock, timers, post } = this.#deps;
+    const playlist = this.#keys;
+    if (playlist === undefined) return;
+    const { keys, fingerprint } = playlist;
+    const now = () => Math.floor(clock.nowMicros() / 1000);
+
+    if (keys.addresses.length === 0) {
+      // A playlist without a guide shows none, not the guide of the playlist before it.
+      if ((await store.readMeta()) !== undefined) {
+        await store.writeMeta(undefined);
+        await store.dropGenerations(undefined);
+        post({ kind: 'changed' });
+      }
+      post({ kind: 'status', status: { kind: 'none' } });
+      return;
+    }
+
+    const stored = await store.readMeta();
+    if (signal.aborted) return;
+    const fits = stored?.complete === true && stored.fingerprint === fingerprint;
+    if (fits) post({ kind: 'status', status: ready(stored) });
+    if (fits && refresh === 'if-old' && now() - stored.fetchedAt < GUIDE_MAX_AGE_MS) return;
+
+    this.#dropReplaced?.cancel();
+    const started = now();
+    let bytes = 0;
+    let lastNews = -Infinity;
+    const progress = () => {
+      const at = now();
+      if (at - started < PROGRESS_AFTER_MS || at - lastNews < NEWS_EVERY_MS) return;
+      lastNews = at;
+      post({ kind: 'status', status: { kind: 'reading', bytes } });
+    };
+    const firstNews = timers.once(PROGRESS_AFTER_MS, progress);
+    let lastWritten = -Infinity;
+    let writtenPending: TimerHandle | undefined;
+    const written = () => {
+      const at = now();
+      if (at - lastWritten >= NEWS_EVERY_MS) {
+        lastWritten = at;
+        post({ kind: 'changed' });
+      } else {
+        writtenPending ??= timers.once(NEWS_EVERY_MS, () => {
+          writtenPending = undefined;
+          lastWritten = now();
+          post({ kind: 'changed' });
+        });
+      }
+    };
+
+    const result = await importGuide(keys, fingerprint, this.#deps, {
+      signal,
+      onBytes: (total) => {
+        bytes = total;
+        progress();
+      },
+      onWritten: written,
+    });
+    firstNews.cancel();
+    writtenPending?.cancel();
+
+    if (result.kind === 'stored') {
+      post({ kind: 'changed' });
+      post({ kind: 'status', status: ready(result.meta) });
+      const keep = result.meta.generation;
+      this.#dropReplaced = timers.once(KEEP_REPLACED_MS, () => {
+        if (this.#running === undefined) store.dropGenerations(keep).catch(() => {});
+      });
+      return;
+    }
+    if (result.shownPartly) post({ kind: 'changed' });
+    if (result.kind === 'failed') post({ kind: 'status', status: { kind: 'failed', reason: result.reason } });
+  }
+}
+
+function ready(meta: { channels: number; fetchedAt: number }): GuideStatus {
+  return { kind: 'ready', channels: meta.channels, fetchedAt: meta.fetchedAt };
+}
+
+interface PlaylistKeys {
+  readonly keys: GuideKeys;
+  readonly fingerprint: string;
+}
+
+/** Reads a playlist's body as it arrives, as the loader decodes it, for its guide keys. Never fails. */
+async function keysOf(
+  body: ReadableStream<Uint8Array>,
+  contentType: string | undefined,
+): Promise<PlaylistKeys> {
+  const decoder = new BodyDecoder(contentType);
+  const scanner = new GuideKeyScanner();
+  let keys: GuideKeys;
+  try {
+    const reader = body.getReader();
+    for (let next = await reader.read(); !next.done; next = await reader.read())
+      scanner.push(decoder.decode(next.value));
+    scanner.push(decoder.end());
+    keys = scanner.end();
+  } catch {
+    // A body that did not arrive whole or does not decode gave no channels either.
+    keys = { addresses: [], channels: new Map() };
+  }
+  return { keys, fingerprint: fingerprintOf(keys) };
+}

@@ -1,0 +1,49 @@
+// The guide's worker: downloads, reads and stores guides away from the page's thread.
+import { browserClock } from '../platform/time/clock-browser';
+import { browserTimers } from '../platform/time/timers-browser';
+import type { FromGuideWorker, ToGuideWorker } from './guide-protocol';
+import type { GuideSource } from './guide-source';
+import { browserGuideSource } from './guide-source-browser';
+import { PageGuideSource } from './guide-source-page';
+import type { GuideStore } from './guide-store';
+import { IdbGuideStore } from './guide-store-idb';
+import { GuideWorkerCore } from './guide-worker-core';
+import { OffloadedGuideStore, type DayRowsPort } from './offloaded-guide-store';
+
+interface WorkerScope {
+  postMessage(message: FromGuideWorker): void;
+  onmessage: ((event: MessageEvent<ToGuideWorker>) => void) | null;
+}
+
+const scope = self as unknown as WorkerScope;
+
+/** Days are written by a second worker where a worker may start one (not in every WebView). */
+function guideStore(): GuideStore {
+  const local = new IdbGuideStore();
+  if (typeof Worker === 'undefined') return local;
+  const writer = new Worker(new URL('./guide-store-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'guide-store',
+  });
+  return new OffloadedGuideStore(local, writer as unknown as DayRowsPort);
+}
+
+// In the browser the worker downloads guides itself; inside the Android app the page does (see
+// PageGuideSource), once it says so.
+let page: PageGuideSource | undefined;
+const source: GuideSource = { open: (address, signal) => (page ?? browserGuideSource).open(address, signal) };
+
+const core = new GuideWorkerCore({
+  source,
+  store: guideStore(),
+  clock: browserClock,
+  timers: browserTimers,
+  // The app's only locale is English (United States).
+  language: 'en',
+  post: (message) => scope.postMessage(message),
+});
+scope.onmessage = ({ data: message }) => {
+  if (message.kind === 'download-in-page') page = new PageGuideSource((answer) => scope.postMessage(answer));
+  else if (message.kind === 'opened' || message.kind === 'open-failed') page?.receive(message);
+  else core.receive(message);
+};

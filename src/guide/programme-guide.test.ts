@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { FakeTime } from '../platform/time/fake-time';
+import type { FromGuideWorker, ToGuideWorker } from './guide-protocol';
+import type { GuideMeta, StoredProgramme } from './guide-store';
+import { HOUR, MINUTE, NOW, settle } from './guide-test-kit';
+import type { GuideWorkerPort } from './guide-worker-port';
+import { Guide } from './programme-guide';
+import { fakeResponse, readBody } from '../platform/http/http-client-fake';
+
+const META: GuideMeta = { generation: 3, complete: true, fetchedAt: NOW, fingerprint: 'f', channels: 1 };
+const news: StoredProgramme = {
+  start: NOW - HOUR,
+  stop: NOW + 90 * MINUTE,
+  title: 'News',
+  subTitle: undefined,
+  description: 'Today',
+};
+const film: StoredProgramme = { ...news, start: NOW + 90 * MINUTE, stop: NOW + 3 * HOUR, title: 'Film' };
+
+function setUp(
+  stored: Record<string, StoredProgramme[]> = { 'http://tv/1': [news, film] },
+  initialMeta: GuideMeta | null = META,
+) {
+  // Starts 30 seconds into the minute of NOW.
+  const time = new FakeTime((NOW + 30_000) * 1000);
+  const posted: ToGuideWorker[] = [];
+  let hear: (message: FromGuideWorker) => void = () => {};
+  let closed = false;
+  const port: GuideWorkerPort = {
+    post: (message) => posted.push(message),
+    listen(listener) {
+      hear = listener;
+      return () => (hear = () => {});
+    },
+    close: () => (closed = true),
+  };
+  const reads: Array<{ generation: number; urls: readonly string[] }> = [];
+  let meta: GuideMeta | undefined = initialMeta ?? undefined;
+  const store = {
+    readMeta: async () => meta,
+    readDays: async (generation: number, urls: readonly string[]) => {
+      reads.push({ generation, urls });
+      return new Map(urls.map((url) => [url, stored[url] ?? []]));
+    },
+  };
+  const guide = new Guide({ port, store, clock: time, timers: time });
+  /** Runs the read that lookups asked for. */
+  const read = async () => {
+    time.advance(0);
+    await settle();
+  };
+  return {
+    time,
+    guide,
+    posted,
+    reads,
+    read,
+    hear: (message: FromGuideWorker) => hear(message),
+    setMeta: (next: GuideMeta | undefined) => (meta = next),
+    closed: () => closed,
+  };
+}
+
+function setUpWithDownload() {
+  const time = new FakeTime(NOW * 1000);
+  const posted: ToGuideWorker[] = [];
+  let hear: (message: FromGuideWorker) => void = () => {};
+  const port: GuideWorkerPort = {
+    post: (message) => posted.push(message),
+    listen: (listener) => ((hear = listener), () => {}),
+    close: () => {},
+  };
+  const download = {
+    get: async (url: string) => {
+      if (url.includes('down')) throw new Error('Cannot reach epg');
+      return fakeResponse('<tv/>');
+    },
+  };
+  const store = { readMeta: async () => undefined, readDays: async () => new Map() };
+  const guideWith = new Guide({ port, store, clock: time, timers: time, download });
+  return { posted, hear: (message: FromGuideWorker) => hear(message), guideWith };
+}
+
+describe('Guide', () => {
+  it('reads the channels asked for in one turn together, then answers from memory within the minute', async () => {
+    const { guide, reads, read } = setUp();
+    let heard = 0;
+    guide.subscribeChannel('http://tv/1', () => heard++);
+    expect(guide.lookup('http://tv/1')).toBeUndefined();
+    guide.lookup('http://tv/2');
+    guide.lookup('http://tv/1');
+    await read();
+    expect(reads).toEqual([{ generation: 3, urls: ['http://tv/1', 'http://tv/2'] }]);
+    expect(heard).toBe(1);
+    const lookup = guide.lookup('http://tv/1');
+    expect(lookup).toMatchObject({ at: NOW, now: { title: 'News' }, next: { title: 'Film' } });
+    expect(guide.lookup('http://tv/2')).toBeUndefined();
+    await read();
+    expect(reads).toHaveLength(1);
+    expect(guide.lookup('http://tv/1')).toBe(lookup);
+  });
+
+  it('tells the views shown at each new minute, and reads again', async () => {
+    const { guide, reads, read, time } = setUp();
+    let heard = 0;
+    const stop = guide.subscribeChannel('http://tv/1', () => {
+      heard++;
+      guide.lookup('http://tv/1');
+    });
+    guide.lookup('http://tv/1');
+    await read();
+    heard = 0;
+    time.advance(29_999);
+    expect(heard).toBe(0);
+    time.advance(1);
+    await read();
+    expect(heard).toBe(2);
+    expect(reads).toHaveLength(2);
+    expect(guide.lookup('http://tv/1')).toMatchObject({ at: NOW + MINUTE });
+
+    stop();
+    time.advance(MINUTE);
+    await read();
+    expect(reads).toHaveLength(2);
+  });
+
+  it('reads again when the worker says the stored guide changed', async () => {
+    const { guide, reads, read, hear, setMeta } = setUp();
+    guide.subscribeChannel('http://tv/1', () => guide.lookup('http://tv/1'));
+    guide.lookup('http://tv/1');
+    await read();
+    setMeta({ ...META, generation: 4 });
+    hear({ kind: 'changed' });
+    await read();
+    expect(reads.map((r) => r.generation)).toEqual([3, 4]);
+  });
+
+  it('reads nothing while no guide is stored', async () => {
+    const { guide, reads, read } = setUp({}, null);
+    guide.lookup('http://tv/1');
+    await read();
+    expect(reads).toEqual([]);
+    expect(guide.lookup('http://tv/1')).toBeUndefined();
+  });
+
+  it("hands each playlist's body to the worker; start-up's stored guide does if young, every later load downloads", async () => {
+    const { guide, posted, time } = setUp();
+    const http = { get: async () => fakeResponse('#EXTM3U\n', { contentType: 'audio/x-mpegurl' }) };
+    const first = guide.watchLoad(http);
+    const response = await first.http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    expect(new TextDecoder().decode(await readBody(response.body))).toBe('#EXTM3U\n');
+    const sent = posted[0]!;
+    expect(sent).toMatchObject({ kind: 'playlist', id: 1, contentType: 'audio/x-mpegurl' });
+    expect(
+      new TextDecoder().decode(await readBody((sent as { body: ReadableStream<Uint8Array> }).body)),
+    ).toBe('#EXTM3U\n');
+
+    first.shown();
+    const second = guide.watchLoad(http);
+    await second.http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    second.shown();
+    time.advance(249);
+    expect(posted.map((m) => m.kind)).toEqual(['playlist', 'playlist']);
+    time.advance(1);
+    expect(posted.slice(2)).toEqual([
+      { kind: 'shown', id: 1, refresh: 'if-old' },
+      { kind: 'shown', id: 2, refresh: 'always' },
+    ]);
+  });
+
+  it('sends nothing for a playlist that failed to download', async () => {
+    const { guide, posted, time } = setUp();
+    const load = guide.watchLoad({ get: async () => fakeResponse('', { status: 404 }) });
+    await load.http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    load.shown();
+    time.advance(250);
+    expect(posted).toEqual([]);
+  });
+
+  it('downloads guides for the worker where the page has the download', async () => {
+    const { posted, hear, guideWith } = setUpWithDownload();
+    expect(posted).toEqual([{ kind: 'download-in-page' }]);
+    hear({ kind: 'open', id: 1, address: 'http://epg/ok.xml' });
+    hear({ kind: 'open', id: 2, address: 'http://epg/down.xml' });
+    await settle();
+    expect(posted.slice(1)).toMatchObject([
+      { kind: 'opened', id: 1, status: 200 },
+      { kind: 'open-failed', id: 2, reason: 'Cannot reach epg' },
+    ]);
+    guideWith.dispose();
+  });
+
+  it('passes on the status and looks at the age every 30 minutes', () => {
+    const { guide, hear, posted, time, closed } = setUp();
+    let heard = 0;
+    guide.subscribeStatus(() => heard++);
+    hear({ kind: 'status', status: { kind: 'reading', bytes: 40e6 } });
+    expect(heard).toBe(1);
+    expect(guide.status).toEqual({ kind: 'reading', bytes: 40e6 });
+    time.advance(30 * MINUTE - 1);
+    expect(posted).toEqual([]);
+    time.advance(1);
+    expect(posted).toEqual([{ kind: 'check-age' }]);
+
+    guide.dispose();
+    hear({ kind: 'status', status: { kind: 'none' } });
+    time.advance(30 * MINUTE);
+    expect(heard).toBe(1);
+    expect(posted).toHaveLength(1);
+    expect(closed()).toBe(true);
+  });
+});

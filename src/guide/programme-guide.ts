@@ -1,0 +1,284 @@
+import type { Clock } from '../platform/time/clock';
+import type { TimerHandle, Timers } from '../platform/time/timers';
+import { nowNextAt, type GuideProgramme } from './guide-lookup';
+import { describeError } from '../platform/app-error';
+import type { HttpClient } from '../platform/http/http-client';
+import type { FromGuideWorker, GuideStatus } from './guide-protocol';
+import type { GuideMeta, GuideStore, StoredProgramme } from './guide-store';
+import type { GuideWorkerPort } from './guide-worker-port';
+import { DAY_MS } from './guide-writer';
+
+const MINUTE_MS = 60_000;
+/** How often the stored guide's age is looked at while the app runs. */
+const AGE_CHECK_MS = 30 * MINUTE_MS;
+/** The worker hears that a playlist is shown this long after, so that nothing of the guide delays that frame. */
+export const PLAYLIST_DELAY_MS = 250;
+/** A guide the page downloads may take this long, and be this large (the 1 GB guides exist). */
+const GUIDE_DOWNLOAD_MS = 10 * 60_000;
+const GUIDE_MAX_BYTES = 2_000_000_000;
+/** The lookups kept; past this the oldest go. */
+const CACHE_LIMIT = 2_000;
+
+/** What a screen shows of a channel's guide at one minute; the same object until that changes. */
+export interface GuideLookup {
+  /** The minute it was looked up at, in ms since the epoch: progress is measured to it. */
+  readonly at: number;
+  readonly now: GuideProgramme | undefined;
+  readonly next: GuideProgramme | undefined;
+}
+
+/** The guide as the screens see it. */
+export interface ProgrammeGuide {
+  /**
+   * What is on for the channel with this url, as far as it is known now; undefined while nothing
+   * is. Cheap: answers from memory and reads the store at most once a minute per channel.
+   */
+  lookup(url: string): GuideLookup | undefined;
+  /** Hears every change of `lookup(url)`; returns the way to stop. */
+  subscribeChannel(url: string, listener: () => void): () => void;
+  /** How the last download went, for the playlist sheet; undefined until there is news. */
+  readonly status: GuideStatus | undefined;
+  subscribeStatus(listener: () => void): () => void;
+}
+
+/** One playlist load, as the guide follows it. */
+export interface WatchedLoad {
+  /** The client for this load: the playlist's body also goes to the guide's worker as it arrives. */
+  readonly http: HttpClient;
+  /** The load's channels are on screen. */
+  shown(): void;
+}
+
+/** What the home screen tells the guide. */
+export interface GuidePlaylists {
+  /** Follows one playlist load made with `http`. */
+  watchLoad(http: HttpClient): WatchedLoad;
+}
+
+export interface GuideDeps {
+  readonly port: GuideWorkerPort;
+  /** Where guides are downloaded by the page rather than the worker (the Android app's own download). */
+  readonly download?: HttpClient;
+  readonly store: Pick<GuideStore, 'readMeta' | 'readDays'>;
+  readonly clock: Clock;
+  readonly timers: Timers;
+}
+
+interface CacheEntry {
+  /** The minute this entry holds, or -1 once it is out of date. */
+  minute: number;
+  lookup: GuideLookup | undefined;
+}
+
+/**
+ * The page's side of the guide: hands playlists to the worker, reads the stored guide for the
+ * channels on screen (in one transaction for all channels asked for in the same turn, once a
+ * minute each) and tells their views when what they show changes. At each new minute every view
+ * shown is told, so that progress moves.
+ */
+export class Guide implements ProgrammeGuide, GuidePlaylists {
+  readonly #deps: GuideDeps;
+  #status: GuideStatus | undefined;
+  #meta: Promise<GuideMeta | undefined>;
+  #playlistsSeen = 0;
+  #nextLoad = 1;
+  /** Downloads the worker no longer wants. */
+  readonly #closed = new Set<number>();
+  readonly #cache = new Map<string, CacheEntry>();
+  readonly #wanted = new Set<string>();
+  #reading: TimerHandle | undefined;
+  readonly #channelListeners = new Map<string, Set<() => void>>();
+  readonly #statusListeners = new Set<() => void>();
+  #minuteTimer: TimerHandle | undefined;
+  readonly #ageTimer: TimerHandle;
+  readonly #unlisten: () => void;
+  #disposed = false;
+
+  constructor(deps: GuideDeps) {
+    this.#deps = deps;
+    this.#meta = this.#readMeta();
+    this.#unlisten = deps.port.listen((message) => this.#receive(message));
+    if (deps.download !== undefined) deps.port.post({ kind: 'download-in-page' });
+    this.#ageTimer = deps.timers.every(AGE_CHECK_MS, () => deps.port.post({ kind: 'check-age' }));
+  }
+
+  get status(): GuideStatus | undefined {
+    return this.#status;
+  }
+
+  watchLoad(http: HttpClient): WatchedLoad {
+    let id: number | undefined;
+    return {
+      http: {
+        get: async (...args: Parameters<HttpClient['get']>) => {
+          const response = await http.get(...args);
+          if (response.status !== 200 || this.#disposed) return response;
+          // The loader reads one branch; the worker reads the other as it comes, for the header
+          // and the channels' keys, so that nothing of the playlist is held for the guide.
+          const [body, copy] = response.body.tee();
+          id = this.#nextLoad++;
+          this.#deps.port.post({ kind: 'playlist', id, body: copy, contentType: response.contentType });
+          return { ...response, body };
+        },
+      },
+      shown: () => {
+        if (id === undefined || this.#disposed) return;
+        const shownId = id;
+        // The first playlist of a run is start-up's: a stored guide of it younger than 12 hours does.
+        const refresh = this.#playlistsSeen++ === 0 ? 'if-old' : 'always';
+        this.#deps.timers.once(PLAYLIST_DELAY_MS, () => {
+          if (!this.#disposed) this.#deps.port.post({ kind: 'shown', id: shownId, refresh });
+        });
+      },
+    };
+  }
+
+  lookup(url: string): GuideLookup | undefined {
+    const entry = this.#cache.get(url);
+    if (entry === undefined || entry.minute !== this.#minute()) this.#want(url);
+    return entry?.lookup;
+  }
+
+  subscribeChannel(url: string, listener: () => void): () => void {
+    let listeners = this.#channelListeners.get(url);
+    if (listeners === undefined) this.#channelListeners.set(url, (listeners = new Set()));
+    listeners.add(listener);
+    this.#tickMinutes();
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) this.#channelListeners.delete(url);
+      if (this.#channelListeners.size === 0) {
+        this.#minuteTimer?.cancel();
+        this.#minuteTimer = undefined;
+      }
+    };
+  }
+
+  subscribeStatus(listener: () => void): () => void {
+    this.#statusListeners.add(listener);
+    return () => this.#statusListeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#unlisten();
+    this.#ageTimer.cancel();
+    this.#minuteTimer?.cancel();
+    this.#reading?.cancel();
+    this.#channelListeners.clear();
+    this.#statusListeners.clear();
+    this.#deps.port.close();
+  }
+
+  #receive(message: FromGuideWorker): void {
+    if (this.#disposed) return;
+    if (message.kind === 'open') {
+      void this.#download(message.id, message.address);
+      return;
+    }
+    if (message.kind === 'close') {
+      this.#closed.add(message.id);
+      return;
+    }
+    if (message.kind === 'status') {
+      this.#status = message.status;
+      for (const listener of [...this.#statusListeners]) listener();
+      return;
+    }
+    this.#meta = this.#readMeta();
+    this.#outdateAll();
+  }
+
+  /** Downloads a guide for the worker and hands its body over as it arrives. */
+  async #download(id: number, address: string): Promise<void> {
+    const { port, download } = this.#deps;
+    try {
+      const response = await download!.get(address, {
+        timeoutMs: GUIDE_DOWNLOAD_MS,
+        maxBodyBytes: GUIDE_MAX_BYTES,
+      });
+      if (this.#closed.delete(id) || this.#disposed) {
+        response.body.cancel().catch(() => {});
+        return;
+      }
+      port.post({ kind: 'opened', id, status: response.status, body: response.body });
+    } catch (error) {
+      this.#closed.delete(id);
+      port.post({ kind: 'open-failed', id, reason: describeError(error) });
+    }
+  }
+
+  #readMeta(): Promise<GuideMeta | undefined> {
+    return this.#deps.store.readMeta().catch(() => undefined);
+  }
+
+  #now(): number {
+    return Math.floor(this.#deps.clock.nowMicros() / 1000);
+  }
+
+  #minute(): number {
+    return Math.floor(this.#now() / MINUTE_MS) * MINUTE_MS;
+  }
+
+  /** Every view shown is told, and reads again when it next asks. */
+  #outdateAll(): void {
+    for (const entry of this.#cache.values()) entry.minute = -1;
+    for (const listeners of [...this.#channelListeners.values()])
+      for (const listener of [...listeners]) listener();
+  }
+
+  /** While views are shown: at the start of each minute they are told, so that they read again. */
+  #tickMinutes(): void {
+    if (this.#minuteTimer !== undefined || this.#disposed) return;
+    const untilNext = MINUTE_MS - (this.#now() % MINUTE_MS);
+    this.#minuteTimer = this.#deps.timers.once(untilNext, () => {
+      this.#minuteTimer = undefined;
+      if (this.#channelListeners.size === 0) return;
+      this.#outdateAll();
+      this.#tickMinutes();
+    });
+  }
+
+  #want(url: string): void {
+    this.#wanted.add(url);
+    // All the channels asked for in this turn (one render of the list) are read together.
+    this.#reading ??= this.#deps.timers.once(0, () => {
+      this.#reading = undefined;
+      void this.#read();
+    });
+  }
+
+  async #read(): Promise<void> {
+    const urls = [...this.#wanted];
+    this.#wanted.clear();
+    if (urls.length === 0) return;
+    const minute = this.#minute();
+    const at = this.#now();
+    let found = new Map<string, readonly StoredProgramme[]>();
+    try {
+      const meta = await this.#meta;
+      if (meta !== undefined) {
+        const day = Math.floor(at / DAY_MS);
+        found = await this.#deps.store.readDays(meta.generation, urls, day - 1, day + 1);
+      }
+    } catch {
+      // Unreadable now: the channels show nothing until the next minute.
+    }
+    if (this.#disposed) return;
+    for (const url of urls) {
+      const { now, next } = nowNextAt(found.get(url) ?? [], at);
+      const previous = this.#cache.get(url);
+      const lookup: GuideLookup | undefined =
+        now === undefined && next === undefined ? undefined : { at: minute, now, next };
+      this.#cache.delete(url);
+      this.#cache.set(url, { minute, lookup });
+      // A channel without programmes, before and now, has nothing to redraw.
+      if (previous?.lookup !== undefined || lookup !== undefined) this.#notify(url);
+    }
+    while (this.#cache.size > CACHE_LIMIT) this.#cache.delete(this.#cache.keys().next().value!);
+  }
+
+  #notify(url: string): void {
+    for (const listener of [...(this.#channelListeners.get(url) ?? [])]) listener();
+  }
+}

@@ -1,0 +1,266 @@
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { parseXmltvTime } from './xmltv-time';
+
+/** Longer texts are cut here: what a card or the player shows is far shorter. */
+export const MAX_TITLE_LENGTH = 300;
+export const MAX_DESCRIPTION_LENGTH = 2_000;
+
+/**
+ * The parser holds an unfinished text, tag or comment whole until it ends; past this many characters
+ * without an event the guide is refused, so that one endless element cannot fill the memory.
+ */
+const MAX_CHARACTERS_WITHOUT_EVENT = 8 << 20;
+
+/** One `<channel>` of a guide. */
+export interface XmltvChannel {
+  readonly id: string;
+  readonly displayNames: readonly string[];
+}
+
+/** One `<programme>` of a guide; times in milliseconds since the epoch. */
+export interface XmltvProgramme {
+  readonly channel: string;
+  readonly start: number;
+  /** Undefined when the guide gives none (or none that reads): it ends where the next one starts. */
+  readonly stop: number | undefined;
+  readonly title: string;
+  readonly subTitle: string | undefined;
+  readonly description: string | undefined;
+}
+
+/** What the parser reports, in document order. */
+export interface XmltvHandler {
+  channel(channel: XmltvChannel): void;
+  /** Whether a programme of `channel` from `start` to `stop` is of use; the rest of it is skipped if not. */
+  wants(channel: string, start: number, stop: number | undefined): boolean;
+  programme(programme: XmltvProgramme): void;
+}
+
+type Field = 'display-name' | 'title' | 'sub-title' | 'desc';
+
+/**
+ * Reads an XMLTV document written to it in pieces of any size (split anywhere, inside a tag, an
+ * entity or a character). Entities and CDATA come out decoded; a text longer than the limits is
+ * cut. Never throws: the first error that is not merely an entity this parser does not know
+ * (kept as written) stops it, and `error` says what it was.
+ */
+export class XmltvParser {
+  readonly #handler: XmltvHandler;
+  readonly #language: string;
+  readonly #sax = new SaxesParser<{ xmlns: false; position: true }>({ xmlns: false, position: true });
+  #error: string | undefined;
+  #sinceEvent = 0;
+
+  // Where we are: in a <channel> or a wanted <programme>, and in which of its text elements.
+  #inChannel = false;
+  #inProgramme = false;
+  #skipping = false;
+  #channelId = '';
+  #displayNames: string[] = [];
+  #programme: { channel: string; start: number; stop: number | undefined } | undefined;
+  #field: Field | undefined;
+  #fieldPreferred = false;
+  #fieldDepth = 0;
+  #depth = 0;
+  #text = '';
+  // Of each text kind, the first and the first in the app's language.
+  #title: string | undefined;
+  #preferredTitle: string | undefined;
+  #subTitle: string | undefined;
+  #preferredSubTitle: string | undefined;
+  #description: string | undefined;
+  #preferredDescription: string | undefined;
+  #lastTimeText = '';
+  #lastTime: number | undefined;
+  #lastLang = '';
+  #lastLangPreferred = false;
+
+  /** `language`: the app's language, whose titles are preferred ("en"). */
+  constructor(handler: XmltvHandler, language = 'en') {
+    this.#handler = handler;
+    this.#language = language.toLowerCase();
+    const sax = this.#sax;
+    sax.on('opentag', (tag) => this.#open(tag));
+    sax.on('closetag', (tag) => this.#close(tag.name));
+    sax.on('text', (text) => this.#addText(text));
+    sax.on('cdata', (text) => this.#addText(text));
+    sax.on('error', (error) => {
+      // An HTML entity such as &nbsp; in a description is a common slip; the rest of it reads.
+      if (!/undefined entity/.test(error.message))
+        this.#fail(`the guide is not valid XML (${error.message})`);
+    });
+  }
+
+  /** Why reading stopped, if it did. */
+  get error(): string | undefined {
+    return this.#error;
+  }
+
+  write(text: string): void {
+    if (this.#error !== undefined) return;
+    this.#sinceEvent += text.length;
+    if (this.#sinceEvent > MAX_CHARACTERS_WITHOUT_EVENT) {
+      this.#fail('the guide has an element too large to read');
+      return;
+    }
+    this.#guard(() => this.#sax.write(text));
+  }
+
+  /** The document has ended; one that stops before its end is an error. */
+  close(): void {
+    if (this.#error !== undefined) return;
+    this.#guard(() => this.#sax.close());
+  }
+
+  #guard(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      // A handler's own failure, or the parser's: either way nothing more of this guide is read.
+      this.#fail(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  #fail(message: string): void {
+    this.#error ??= message;
+  }
+
+  #open(tag: SaxesTagPlain): void {
+    this.#sinceEvent = 0;
+    if (this.#error !== undefined) return;
+    this.#depth++;
+    const attributes = tag.attributes;
+    if (this.#skipping) return;
+    if (this.#inChannel || this.#inProgramme) {
+      // Only direct children hold the texts we keep; <credits> and the like are passed over.
+      if (this.#field === undefined && this.#depth === 3) {
+        const field = fieldOf(tag.name, this.#inChannel);
+        if (field !== undefined) {
+          this.#field = field;
+          this.#fieldDepth = this.#depth;
+          this.#fieldPreferred = this.#isPreferred(attributes.lang);
+          this.#text = '';
+        }
+      }
+      return;
+    }
+    if (this.#depth !== 2) return;
+    if (tag.name === 'channel') {
+      this.#inChannel = true;
+      this.#channelId = attributes.id ?? '';
+      this.#displayNames = [];
+    } else if (tag.name === 'programme') {
+      this.#inProgramme = true;
+      const channel = attributes.channel;
+      const start = this.#time(attributes.start);
+      const stop = this.#time(attributes.stop);
+      if (channel === undefined || start === undefined || !this.#handler.wants(channel, start, stop)) {
+        this.#skipping = true;
+        return;
+      }
+      this.#programme = { channel, start, stop: stop !== undefined && stop > start ? stop : undefined };
+      this.#title = this.#preferredTitle = undefined;
+      this.#subTitle = this.#preferredSubTitle = undefined;
+      this.#description = this.#preferredDescription = undefined;
+    }
+  }
+
+  #addText(text: string): void {
+    this.#sinceEvent = 0;
+    if (this.#field === undefined || this.#skipping) return;
+    const limit = this.#field === 'desc' ? MAX_DESCRIPTION_LENGTH : MAX_TITLE_LENGTH;
+    // Kept one character past the limit, so that closing knows the text was cut.
+    if (this.#text.length <= limit) this.#text += text.length > limit ? text.slice(0, limit + 1) : text;
+  }
+
+  #close(name: string): void {
+    this.#sinceEvent = 0;
+    if (this.#error !== undefined) return;
+    const depth = this.#depth--;
+    if (this.#field !== undefined && depth === this.#fieldDepth) {
+      this.#endField();
+      return;
+    }
+    if (depth !== 2) return;
+    if (this.#inChannel && name === 'channel') {
+      this.#inChannel = false;
+      if (this.#channelId !== '') {
+        this.#handler.channel({ id: this.#channelId, displayNames: this.#displayNames });
+      }
+    } else if (this.#inProgramme && name === 'programme') {
+      this.#inProgramme = false;
+      const skipped = this.#skipping;
+      this.#skipping = false;
+      const programme = this.#programme;
+      this.#programme = undefined;
+      if (skipped || programme === undefined) return;
+      this.#handler.programme({
+        channel: programme.channel,
+        start: programme.start,
+        stop: programme.stop,
+        title: this.#preferredTitle ?? this.#title ?? '',
+        subTitle: this.#preferredSubTitle ?? this.#subTitle,
+        description: this.#preferredDescription ?? this.#description,
+      });
+    }
+  }
+
+  #endField(): void {
+    const field = this.#field!;
+    const limit = field === 'desc' ? MAX_DESCRIPTION_LENGTH : MAX_TITLE_LENGTH;
+    let text = this.#text;
+    if (hasSpaceAtEnds(text)) text = text.trim();
+    if (text.length > limit) text = `${text.slice(0, limit - 1).trimEnd()}…`;
+    this.#field = undefined;
+    this.#text = '';
+    if (text === '') return;
+    const preferred = this.#fieldPreferred;
+    if (field === 'display-name') {
+      this.#displayNames.push(text);
+    } else if (field === 'title') {
+      this.#title ??= text;
+      if (preferred) this.#preferredTitle ??= text;
+    } else if (field === 'sub-title') {
+      this.#subTitle ??= text;
+      if (preferred) this.#preferredSubTitle ??= text;
+    } else {
+      this.#description ??= text;
+      if (preferred) this.#preferredDescription ??= text;
+    }
+  }
+
+  /** A programme mostly starts when the one before it stopped: that time is read once. */
+  #time(text: string | undefined): number | undefined {
+    if (text === undefined) return undefined;
+    if (text !== this.#lastTimeText) {
+      this.#lastTimeText = text;
+      this.#lastTime = parseXmltvTime(text);
+    }
+    return this.#lastTime;
+  }
+
+  #isPreferred(lang: string | undefined): boolean {
+    if (lang === undefined) return false;
+    // Most guides write one language throughout.
+    if (lang !== this.#lastLang) {
+      this.#lastLang = lang;
+      this.#lastLangPreferred = lang.toLowerCase().split(/[-_]/)[0] === this.#language;
+    }
+    return this.#lastLangPreferred;
+  }
+}
+
+function hasSpaceAtEnds(text: string): boolean {
+  return (
+    text.length > 0 &&
+    (text.charCodeAt(0) <= 0x20 ||
+      text.charCodeAt(text.length - 1) <= 0x20 ||
+      text.charCodeAt(0) >= 0x80 ||
+      text.charCodeAt(text.length - 1) >= 0x80)
+  );
+}
+
+function fieldOf(name: string, inChannel: boolean): Field | undefined {
+  if (inChannel) return name === 'display-name' ? name : undefined;
+  return name === 'title' || name === 'sub-title' || name === 'desc' ? name : undefined;
+}

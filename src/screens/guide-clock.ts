@@ -1,0 +1,34 @@
+import type { MomentFormat } from '../guide/guide-status-text';
+
+// The phone's time zone and 12- or 24-hour habit, as its locale gives them. Made again each
+// minute, so that a change of time zone shows within a minute.
+let made = -1;
+let time: Intl.DateTimeFormat;
+let dayAndTime: Intl.DateTimeFormat;
+let day: Intl.DateTimeFormat;
+
+function formats(at: number) {
+  const minute = Math.floor(at / 60_000);
+  if (minute !== made) {
+    made = minute;
+    time = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
+    dayAndTime = new Intl.DateTimeFormat(undefined, {
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    });
+    day = new Intl.DateTimeFormat(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' });
+  }
+  return { time, dayAndTime, day };
+}
+
+/** Times of programmes and of the guide's download, in the phone's own format. `at`: the minute shown. */
+export function guideClock(at: number): MomentFormat {
+  const f = formats(at);
+  return {
+    time: (ms) => f.time.format(ms),
+    dayAndTime: (ms) => f.dayAndTime.format(ms),
+    sameDay: (a, b) => f.day.format(a) === f.day.format(b),
+  };
+}
