@@ -44,8 +44,9 @@ function ionicReactTreeShaking(): Plugin {
 /**
  * What the built page may load, as a meta tag: static hosts and the Android WebView send no
  * headers of ours. Playlists, logos and streams come from any http(s) host the user picks; hls.js
- * and mpegts.js play through blob: media sources and may run a blob: worker. The dev server's
- * inline React preamble would break under `script-src 'self'`, so only the build carries it. It
+ * and mpegts.js play through blob: media sources, and hls.js's worker is a file of the app's own.
+ * The dev server's inline React preamble would break under `script-src 'self'`, so only the build
+ * carries it. It
  * opens the head: Capacitor's bridge, where an old WebView makes it inject an inline script
  * right after `<head>`, comes before the policy and so is not bound by it.
  */
@@ -61,7 +62,7 @@ const CONTENT_SECURITY_POLICY = [
   'img-src http: https: data:',
   'media-src http: https: blob:',
   "connect-src 'self' http: https:",
-  "worker-src 'self' blob:",
+  "worker-src 'self'",
   "manifest-src 'self'",
   "font-src 'self'",
   "object-src 'none'",

@@ -1,8 +1,10 @@
 // Playback in Chromium through the app's own screens. A soak of channel switches, alternating HLS
 // (hls.js) and MPEG-TS (mpegts.js): heap growth, media elements, players and requests left behind.
 // Then the time from a tap on a card to the first frame, against a bare page that plays the same
-// stream with hls.js alone. Run alone with `npx tsx bench/player-bench.ts`, or as the `player`
-// section of `npm run bench`.
+// stream with hls.js alone, on loopback and under an emulated phone network; and the longest task
+// of the main thread while a 1080p stream plays (bench/player-main-thread.ts). Run alone with
+// `npx tsx bench/player-bench.ts`, or as the `player` section of `npm run bench`.
+import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readdir, readFile } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
@@ -23,12 +25,21 @@ import { serveStream } from '../e2e/stream-fixtures';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
 import { ROOT } from './child';
 import type { BenchContext, BenchSection } from './section';
+import {
+  hdStreamBytes,
+  makeHdStream,
+  printMainThread,
+  traceMainThread,
+  type MainThreadResult,
+} from './player-main-thread';
 import { count, median, ms, printTable, ratio } from './table';
 
 const SWITCHES = Number(process.env.BENCH_SWITCHES ?? 200);
 const RUNS = Math.max(Number(process.env.BENCH_RUNS ?? 9), 3);
 const HEAP_GROWTH_TARGET_MB = 7;
 const LATENCY_TARGET = 1.2;
+/** A phone on a good mobile network, as Chromium's `Network.emulateNetworkConditions` takes it. */
+const PHONE_NETWORK = { latencyMs: 60, bitsPerSecond: 10e6 };
 /** A request this long after its stream was released counts as left behind. */
 const LATE_MS = 1000;
 /** How long the soak waits at its end for requests that come late. */
@@ -38,6 +49,8 @@ const STEP_TIMEOUT_MS = 15_000;
 const STREAMS = {
   hls: 'hls-ts/index.m3u8',
   mpegts: 'clip.ts',
+  // Made by the bench itself (bench/.out), not committed.
+  hd: 'hd/index.m3u8',
 } as const;
 type Kind = keyof typeof STREAMS;
 
@@ -95,18 +108,34 @@ export const playerBench: BenchSection = {
     const appDir = join(context.outDir, 'app-player');
     await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
 
+    const hdDir = join(context.outDir, 'hls-1080p');
+    let hdMissing: string | undefined;
+    try {
+      makeHdStream(hdDir);
+    } catch (error) {
+      hdMissing = `the 1080p stream could not be made with ffmpeg (${(error as Error).message})`;
+    }
     const requests: StreamRequest[] = [];
-    const streamServer = await listen((req, res) => serveBenchStream(req, res, requests));
+    const streamServer = await listen((req, res) => serveBenchStream(req, res, requests, hdDir));
     const streamOrigin = originOf(streamServer);
     const soak = soakChannels(SWITCHES);
-    const zaps = Array.from({ length: RUNS }, (_, run) =>
-      channel(`zap-${run + 1}`, `Zap ${pad(run + 1)}`, 'hls'),
-    );
+    const zaps = (prefix: string) =>
+      Array.from({ length: RUNS }, (_, run) =>
+        channel(`${prefix}-${run + 1}`, `${prefix === 'zap' ? 'Zap' : 'Slow'} ${pad(run + 1)}`, 'hls'),
+      );
+    const loopbackZaps = zaps('zap');
+    const phoneZaps = zaps('slow');
     const warm = [channel('warm-hls', 'Warm HLS', 'hls'), channel('warm-ts', 'Warm TS', 'mpegts')];
-    const playlist = playlistOf([...soak, ...zaps, ...warm], streamOrigin);
-    const hlsChunk = (await readdir(join(appDir, 'assets'))).find((name) => /^hls-[\w-]+\.js$/.test(name));
-    if (hlsChunk === undefined) throw new Error(`no hls.js chunk in ${appDir}/assets`);
-    const appServer = await listen((req, res) => serveApp(req, res, appDir, `/assets/${hlsChunk}`));
+    const hd = channel('hd', 'HD 1080p', 'hd');
+    const playlist = playlistOf([...soak, ...loopbackZaps, ...phoneZaps, ...warm, hd], streamOrigin);
+    const assets = await readdir(join(appDir, 'assets'));
+    const hlsChunk = assets.find((name) => /^hls-[\w-]+\.js$/.test(name));
+    const hlsWorker = assets.find((name) => /^hls\.worker-[\w-]+\.js$/.test(name));
+    if (hlsChunk === undefined || hlsWorker === undefined)
+      throw new Error(`no hls.js chunk or worker in ${appDir}/assets`);
+    const appServer = await listen((req, res) =>
+      serveApp(req, res, appDir, `/assets/${hlsChunk}`, `/assets/${hlsWorker}`),
+    );
     const appOrigin = originOf(appServer);
 
     const browser = await chromium.launch({
@@ -121,11 +150,43 @@ export const playerBench: BenchSection = {
       ],
     });
     try {
-      const soakResult = await runSoak(browser, appOrigin, playlist, soak, requests);
-      const latency = await runLatency(browser, appOrigin, streamOrigin, playlist, zaps, warm);
+      const channels = playlistCount(playlist);
+      const soakResult = await runSoak(browser, appOrigin, playlist, soak, requests, channels);
+      const latency = await runLatency(
+        browser,
+        appOrigin,
+        streamOrigin,
+        playlist,
+        loopbackZaps,
+        warm,
+        channels,
+      );
+      const phone = await runLatency(
+        browser,
+        appOrigin,
+        streamOrigin,
+        playlist,
+        phoneZaps,
+        warm,
+        channels,
+        PHONE_NETWORK,
+      );
+      const mainThread =
+        hdMissing === undefined
+          ? await runMainThread(browser, appOrigin, streamOrigin, playlist, warm, hd, channels, hdDir)
+          : undefined;
       printSoak(soakResult, soak);
       console.log('');
-      printLatency(latency);
+      printLatency(latency, 'on loopback');
+      console.log('');
+      printLatency(
+        phone,
+        `under Chromium's network emulation (${PHONE_NETWORK.latencyMs} ms round trip, ` +
+          `${PHONE_NETWORK.bitsPerSecond / 1e6} Mbit/s both ways), app and bare page alike`,
+      );
+      console.log('');
+      if (mainThread) printMainThread(mainThread);
+      else console.log(`Main thread: skipped, ${hdMissing}.`);
       console.log(
         '\nThe start bundle (JavaScript loaded at start, gzipped, against its 170 kB budget) is ' +
           'printed by the browser section.',
@@ -158,6 +219,10 @@ function streamUrl(origin: string, id: string, kind: Kind): string {
   return `${origin}/s/${id}/${STREAMS[kind]}`;
 }
 
+function playlistCount(playlist: string): number {
+  return playlist.split('\n').filter((line) => line.startsWith('#EXTINF')).length;
+}
+
 function playlistOf(channels: readonly Channel[], origin: string): string {
   const lines = ['#EXTM3U'];
   for (const each of channels) {
@@ -177,35 +242,59 @@ function originOf(server: Server): string {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
-/** /s/<channel>/<file of the test streams>: the committed streams, each request logged. */
-function serveBenchStream(req: IncomingMessage, res: ServerResponse, log: StreamRequest[]): void {
+/**
+ * /s/<channel>/<file of the test streams>: the committed streams, each request logged;
+ * /s/<channel>/hd/<file>: the 1080p stream the bench made.
+ */
+function serveBenchStream(
+  req: IncomingMessage,
+  res: ServerResponse,
+  log: StreamRequest[],
+  hdDir: string,
+): void {
   const match = /^\/s\/([\w-]+)(\/.*)$/.exec(new URL(req.url ?? '/', 'http://x').pathname);
   if (!match) {
     res.writeHead(404).end();
     return;
   }
   log.push({ channel: match[1]!, at: performance.now() });
+  const hd = /^\/hd\/([\w.-]+)$/.exec(match[2]!);
+  if (hd) {
+    const type = hd[1]!.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
+    res.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
+    createReadStream(join(hdDir, hd[1]!))
+      .on('error', () => res.end())
+      .pipe(res);
+    return;
+  }
   void serveStream(req, res, `/streams${match[2]!}`).catch(() => res.writeHead(500).end());
 }
 
 /**
- * The bare page runs the very hls.js chunk that the app loads: hls.js's own UMD file would bring
- * its transmuxing worker, which the bundled module build leaves out.
+ * The bare page runs the very hls.js chunk that the app loads, and may give it the app's copy of
+ * hls.js's transmuxing worker (the module build cannot make its own).
  */
-function barePage(hlsChunk: string): string {
+function barePage(hlsChunk: string, hlsWorker: string): string {
   return (
     '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">' +
     '<body style="margin:0;background:#000"><script type="module">' +
-    `import Hls from ${JSON.stringify(hlsChunk)}; window.Hls = Hls;</script></body>`
+    `import Hls from ${JSON.stringify(hlsChunk)}; window.Hls = Hls; ` +
+    `window.hlsWorkerPath = ${JSON.stringify(hlsWorker)};</script></body>`
   );
 }
 
 /** The built app, and the bare page at /bare.html. */
-function serveApp(req: IncomingMessage, res: ServerResponse, appDir: string, hlsChunk: string): void {
+function serveApp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  appDir: string,
+  hlsChunk: string,
+  hlsWorker: string,
+): void {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
   void (async () => {
     if (path === '/bare.html') {
-      res.writeHead(200, { 'content-type': TYPES['.html']! }).end(barePage(hlsChunk));
+      res.writeHead(200, { 'content-type': TYPES['.html']! }).end(barePage(hlsChunk, hlsWorker));
       return;
     }
     const file = normalize(join(appDir, path === '/' ? 'index.html' : path));
@@ -379,6 +468,7 @@ async function runSoak(
   playlist: string,
   channels: readonly Channel[],
   requests: StreamRequest[],
+  listed: number,
 ): Promise<SoakResult> {
   const started = performance.now();
   const context = await newContext(browser, playlist);
@@ -388,7 +478,7 @@ async function runSoak(
     if (match) chunks.set(match[1] as 'hls' | 'mpegts', response.url());
   });
   try {
-    const page = await openApp(context, origin, channels.length + RUNS + 2);
+    const page = await openApp(context, origin, listed);
     const cdp = await context.newCDPSession(page);
     const start = await heap(cdp);
     const disposedAt = new Map<string, number>();
@@ -604,20 +694,26 @@ function printSoak(result: SoakResult, channels: readonly Channel[]): void {
             .join(', ')}.`
         : ''),
   );
+  const tapToPlayer = (kind: Kind) =>
+    median(
+      result.probes.filter((_, index) => channels[index]!.kind === kind).map((p) => p.shownAt - p.tapAt),
+    );
   const byKind = (kind: Kind) => {
     const probes = result.probes.filter((_, index) => channels[index]!.kind === kind);
     return (
-      `tap→player ${ms(median(probes.map((p) => p.shownAt - p.tapAt)))} ms, Play→frame ` +
+      `tap→player ${ms(tapToPlayer(kind))} ms, Play→frame ` +
       `${ms(median(probes.map((p) => p.frameAt - p.playAt)))} ms`
     );
   };
-  const first = (index: number) => {
+  const first = (index: number, kind: Kind) => {
     const probe = result.probes[index];
-    return probe ? `${ms(probe.shownAt - probe.tapAt)} ms` : 'n/a';
+    if (!probe) return 'n/a';
+    const tap = probe.shownAt - probe.tapAt;
+    return `${ms(tap)} ms (${ratio(tap / tapToPlayer(kind))} × the median)`;
   };
   console.log(
-    `Soak medians: HLS ${byKind('hls')}; MPEG-TS ${byKind('mpegts')}. First use, its player's ` +
-      `chunk loaded on the tap: HLS tap→player ${first(0)}, MPEG-TS ${first(1)}.`,
+    `Soak medians: HLS ${byKind('hls')}; MPEG-TS ${byKind('mpegts')}. First use, the players' ` +
+      `chunks fetched while the list showed: HLS tap→player ${first(0, 'hls')}, MPEG-TS ${first(1, 'mpegts')}.`,
   );
 }
 
@@ -641,17 +737,32 @@ async function runLatency(
   playlist: string,
   zaps: readonly Channel[],
   warm: readonly Channel[],
+  listed: number,
+  network?: { readonly latencyMs: number; readonly bitsPerSecond: number },
 ): Promise<LatencyRun[]> {
   const context = await newContext(browser, playlist);
   try {
-    const app = await openApp(context, appOrigin, SWITCHES + zaps.length + warm.length);
+    const app = await openApp(context, appOrigin, listed);
+    const bare = await context.newPage();
+    if (network) {
+      for (const page of [app, bare]) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: network.latencyMs,
+          downloadThroughput: network.bitsPerSecond / 8,
+          uploadThroughput: network.bitsPerSecond / 8,
+        });
+      }
+    }
+    const prefix = network ? 'slow' : 'bare';
     // Both players' chunks loaded and run once before anything is timed.
     for (const each of warm) await switchChannel(app, each, () => {});
-    const bare = await context.newPage();
     await bare.goto(appOrigin + '/bare.html');
     await bare.waitForFunction(() => 'Hls' in window);
-    await barePlay(bare, streamUrl(streamOrigin, 'bare-warm', 'hls'), 'at-parsed');
-    await barePlay(bare, streamUrl(streamOrigin, 'bare-warm-paused', 'hls'), 'paused');
+    await barePlay(bare, streamUrl(streamOrigin, `${prefix}-warm`, 'hls'), 'at-parsed');
+    await barePlay(bare, streamUrl(streamOrigin, `${prefix}-warm-paused`, 'hls'), 'paused');
 
     const quietly = async <T>(page: Page, measure: () => Promise<T>): Promise<T> => {
       await settle(app);
@@ -664,9 +775,13 @@ async function runLatency(
       const sides = [
         () => quietly(app, () => switchChannel(app, zap, () => {})),
         () =>
-          quietly(bare, () => barePlay(bare, streamUrl(streamOrigin, `bare-${run + 1}`, 'hls'), 'at-parsed')),
+          quietly(bare, () =>
+            barePlay(bare, streamUrl(streamOrigin, `${prefix}-${run + 1}`, 'hls'), 'at-parsed'),
+          ),
         () =>
-          quietly(bare, () => barePlay(bare, streamUrl(streamOrigin, `paused-${run + 1}`, 'hls'), 'paused')),
+          quietly(bare, () =>
+            barePlay(bare, streamUrl(streamOrigin, `${prefix}-paused-${run + 1}`, 'hls'), 'paused'),
+          ),
       ] as const;
       // Interleaved: each side goes first in turn.
       const results: unknown[] = [];
@@ -684,6 +799,56 @@ async function runLatency(
   } finally {
     await context.close();
   }
+}
+
+/** The longest main-thread task while the 1080p stream opens and plays: the app, then bare hls.js. */
+async function runMainThread(
+  browser: Browser,
+  appOrigin: string,
+  streamOrigin: string,
+  playlist: string,
+  warm: readonly Channel[],
+  hd: Channel,
+  listed: number,
+  hdDir: string,
+): Promise<MainThreadResult> {
+  const measure = async <T>(run: (context: BrowserContext) => Promise<T>): Promise<T> => {
+    const context = await newContext(browser, playlist);
+    try {
+      return await run(context);
+    } finally {
+      await context.close();
+    }
+  };
+  const app = await measure(async (context) => {
+    const page = await openApp(context, appOrigin, listed);
+    for (const each of warm) await switchChannel(page, each, () => {});
+    await page.getByLabel('Search channels').fill(hd.name);
+    const card = page.locator('.channel-card-main', { hasText: hd.name });
+    await card.waitFor();
+    return traceMainThread(browser, page, async () => {
+      await card.click();
+      await page.locator('.nav-page').getByRole('button', { name: 'Play', exact: true }).click({
+        timeout: STEP_TIMEOUT_MS,
+      });
+    });
+  });
+  const bare = (worker: boolean) =>
+    measure(async (context) => {
+      const page = await context.newPage();
+      await page.goto(appOrigin + '/bare.html');
+      await page.waitForFunction(() => 'Hls' in window);
+      await barePlay(page, streamUrl(streamOrigin, `hd-warm-${worker}`, 'hls'), 'at-parsed', worker);
+      return traceMainThread(browser, page, async () => {
+        await barePlay(page, streamUrl(streamOrigin, `hd-bare-${worker}`, 'hd'), 'at-parsed', worker);
+      });
+    });
+  return {
+    app,
+    bareWorker: await bare(true),
+    bareInline: await bare(false),
+    streamBytes: hdStreamBytes(hdDir),
+  };
 }
 
 /** Waits, up to 5 s, until no video of the page is playing, so that one side does not slow the other. */
@@ -711,9 +876,9 @@ interface BareRun {
  * at MANIFEST_PARSED, or `BARE_PAUSE_MS` after the stream is ready; the first frame after play()
  * by requestVideoFrameCallback.
  */
-function barePlay(page: Page, url: string, mode: 'at-parsed' | 'paused'): Promise<BareRun> {
+function barePlay(page: Page, url: string, mode: 'at-parsed' | 'paused', worker = true): Promise<BareRun> {
   return page.evaluate(
-    ({ url, mode, pauseMs, timeout }) => {
+    ({ url, mode, pauseMs, timeout, worker }) => {
       interface HlsLike {
         loadSource(url: string): void;
         attachMedia(video: HTMLVideoElement): void;
@@ -721,7 +886,8 @@ function barePlay(page: Page, url: string, mode: 'at-parsed' | 'paused'): Promis
         destroy(): void;
       }
       const bench = window as unknown as {
-        Hls: { new (): HlsLike; Events: { MANIFEST_PARSED: string } };
+        Hls: { new (config: object): HlsLike; Events: { MANIFEST_PARSED: string } };
+        hlsWorkerPath: string;
         benchHls?: HlsLike;
         benchVideo?: HTMLVideoElement;
       };
@@ -740,7 +906,8 @@ function barePlay(page: Page, url: string, mode: 'at-parsed' | 'paused'): Promis
       video.preload = 'auto';
       video.style.cssText = 'display:block;width:100%;aspect-ratio:16/9;background:#000;';
       document.body.append(video);
-      const hls = new bench.Hls();
+      // The app's worker, as the app uses it; or none, as the app ran before.
+      const hls = new bench.Hls(worker ? { workerPath: bench.hlsWorkerPath } : { enableWorker: false });
       bench.benchHls = hls;
       bench.benchVideo = video;
       return new Promise<BareRun>((resolve, reject) => {
@@ -767,11 +934,11 @@ function barePlay(page: Page, url: string, mode: 'at-parsed' | 'paused'): Promis
         hls.attachMedia(video);
       });
     },
-    { url, mode, pauseMs: BARE_PAUSE_MS, timeout: STEP_TIMEOUT_MS },
+    { url, mode, pauseMs: BARE_PAUSE_MS, timeout: STEP_TIMEOUT_MS, worker },
   );
 }
 
-function printLatency(runs: readonly LatencyRun[]): void {
+function printLatency(runs: readonly LatencyRun[], where: string): void {
   const of = (pick: (run: LatencyRun) => number) => median(runs.map(pick));
   const appTotal = (run: LatencyRun) => run.app.shownAt - run.app.tapAt + (run.app.frameAt - run.app.playAt);
   const pausedTotal = (run: LatencyRun) =>
@@ -780,7 +947,7 @@ function printLatency(runs: readonly LatencyRun[]): void {
   const bare = of((run) => run.bare.frame);
   const paused = of(pausedTotal);
   console.log(
-    `Time to first frame, HLS (${STREAMS.hls}), ${runs.length} runs, the three sides interleaved, ` +
+    `Time to first frame ${where}, HLS (${STREAMS.hls}), ${runs.length} runs, the three sides interleaved, ` +
       `medians; a fresh address per run and side (nothing cached); hls.js warmed for all (the app ` +
       `opened one HLS and one MPEG-TS channel first; the bare page imported the app's hls.js chunk and played twice).\n`,
   );
@@ -873,7 +1040,7 @@ function printLatency(runs: readonly LatencyRun[]): void {
   console.log(
     '\nApp times in the page\'s clock from the click event; "shown" = the task after the frame that ' +
       "first holds the player's Play button; first frame = the first requestVideoFrameCallback after " +
-      `Play. Bare: the app's hls.js chunk with hls.js's defaults (no worker in this build, as in the app); "opened paused" calls play() ${BARE_PAUSE_MS} ms after the stream ` +
+      `Play. Bare: the app's hls.js chunk with hls.js's defaults and the app's worker file, as in the app; "opened paused" calls play() ${BARE_PAUSE_MS} ms after the stream ` +
       'is ready (metadata and duration known, where the app opens its player). Runs (app / bare / ' +
       'opened paused): ' +
       runs.map((run) => `${ms(appTotal(run))}/${ms(run.bare.frame)}/${ms(pausedTotal(run))}`).join(' ') +

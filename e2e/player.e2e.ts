@@ -169,3 +169,76 @@ test('leaving full screen by the browser itself leaves landscape mode', async ({
   await expect(player.title(page)).toHaveText('MP4 Clock');
   await expect(player.button(page, 'Full screen')).toBeVisible();
 });
+
+test('after the end of a file the button shows play again, by itself', async ({ page }) => {
+  await openChannel(page, 'MP4 Clock');
+  await player.button(page, 'Play').click();
+  await expect(player.button(page, 'Pause')).toBeVisible();
+  // The clip lasts 4 s; nothing on the screen is touched meanwhile.
+  await expect(player.button(page, 'Play')).toBeVisible({ timeout: 10_000 });
+  expect(await newestVideo(page)).toMatchObject({ paused: true });
+  expect((await newestVideo(page)).time).toBeGreaterThan(3.5);
+});
+
+test.describe('in a phone held sideways, 915×412', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  const CONTROLS = ['Play', 'Replay 10 seconds', 'Next channel'];
+
+  /** Every control lies whole inside the viewport, under the picture. */
+  async function expectControlsInView(page: Page, fullScreen: string) {
+    // Once the page's opening animation has ended.
+    await expect.poll(async () => (await player.page(page).boundingBox())?.y).toBe(0);
+    const picture = (await page.locator('.nav-page .player-picture').boundingBox())!;
+    for (const name of [...CONTROLS, fullScreen]) {
+      const box = (await player.button(page, name).boundingBox())!;
+      expect(box.y, name).toBeGreaterThanOrEqual(picture.y + picture.height - 1);
+      expect(box.y + box.height, name).toBeLessThanOrEqual(412);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(915);
+    }
+    // The whole row, padding and all.
+    const row = (await page.locator('.nav-page .player-controls').boundingBox())!;
+    expect(row.y + row.height).toBeLessThanOrEqual(412);
+  }
+
+  test('the controls stay in view, in portrait mode and in landscape mode', async ({ page }) => {
+    await openChannel(page, 'HLS Clock');
+    await expectControlsInView(page, 'Full screen');
+    await page.screenshot({ path: 'e2e/screenshots/player-sideways.png', scale: 'css' });
+    await player.button(page, 'Full screen').click();
+    await expect(player.title(page)).toHaveCount(0);
+    await expectControlsInView(page, 'Exit full screen');
+    await page.screenshot({ path: 'e2e/screenshots/player-sideways-full-screen.png', scale: 'css' });
+    await player.button(page, 'Exit full screen').click();
+    await expect(player.title(page)).toHaveText('HLS Clock');
+    await expectControlsInView(page, 'Full screen');
+  });
+});
+
+test('two quick taps on Next go one channel further; the second does not open the card under the button', async ({
+  page,
+}) => {
+  await openChannel(page, 'HLS Clock');
+  const next = (await player.button(page, 'Next channel').boundingBox())!;
+  const x = next.x + next.width / 2;
+  const y = next.y + next.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(150);
+  // The player has closed: this tap lands on the home screen.
+  await expect(player.page(page)).toHaveCount(0);
+  await page.touchscreen.tap(x, y);
+  await expect(player.title(page)).toHaveText('TS Clock', { timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  await expect(player.page(page)).toHaveCount(1);
+  await expect(player.title(page)).toHaveText('TS Clock');
+});
+
+test("once the list shows, the players' chunks are fetched before any tap", async ({ page, requests }) => {
+  // openApp and the channel count are awaited in beforeEach; no card has been tapped.
+  const chunks = () =>
+    requests
+      .filter((url) => /\/assets\/(hls|mpegts)-[\w-]+\.js$/.test(url))
+      .map((url) => /(hls|mpegts)-/.exec(url)![1]);
+  await expect.poll(chunks).toEqual(expect.arrayContaining(['hls', 'mpegts']));
+  expect(await page.evaluate(() => window.__videos.length)).toBe(0);
+});

@@ -114,9 +114,16 @@ function liveStream(name: string): LiveStream {
   return stream;
 }
 
-/** A sliding window over an endless run of the looped segments; each loop is a discontinuity. */
 function livePlaylist(stream: LiveStream): string {
   const first = Math.floor((Date.now() - stream.startedAt) / 1000 / SEGMENT_SECONDS);
+  return slidingLivePlaylist(first, (n) => `${n}.ts`);
+}
+
+/**
+ * A live playlist's window of 2-second segments from number `first`, over an endless run of the
+ * two looped segments; each loop is a discontinuity.
+ */
+export function slidingLivePlaylist(first: number, segmentName: (n: number) => string): string {
   const loops = (n: number) => Math.floor(n / LOOP_SEGMENTS.length);
   const lines = [
     '#EXTM3U',
@@ -127,7 +134,7 @@ function livePlaylist(stream: LiveStream): string {
   ];
   for (let n = first; n < first + WINDOW; n++) {
     if (n > first && n % LOOP_SEGMENTS.length === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `${n}.ts`);
+    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, segmentName(n));
   }
   return lines.join('\n') + '\n';
 }

@@ -90,6 +90,10 @@ test('the libraries are loaded only for the streams that need them', async ({ pa
   expect(await open(page, 'hls', fixture('/streams/hls-ts/index.m3u8'))).toEqual({ ok: true });
   expect(await open(page, 'ts', fixture('/streams/clip.ts'))).toEqual({ ok: true });
   expect(libraries()).toEqual(['hls', 'mpegts']);
+  // hls.js transmuxes in its worker, a file of our own origin, not a blob: made by the page.
+  expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([
+    expect.stringMatching(/^\/video-harness\/assets\/hls\.worker-[\w-]+\.js$/),
+  ]);
 });
 
 test('a finite stream clamps seeks to its range, stops at its end and plays again from the start', async ({
@@ -246,46 +250,229 @@ test('a hidden page pauses a playing stream, and its return resumes it', async (
   expect((await state(page, 'a')).isPlaying).toBe(true);
 });
 
-test.describe('a live stream', () => {
-  test.setTimeout(60_000);
+test('an audio-only stream is ready with no picture, says so, and plays', async ({ page }) => {
+  await openHarness(page);
+  expect(await open(page, 'a', fixture('/streams/audio-only/index.m3u8'))).toEqual({ ok: true });
+  expect(await state(page, 'a')).toMatchObject({ isAudioOnly: true, aspectRatio: 1, isPlaying: false });
+  await run(page, 'play', 'a');
+  await expect.poll(() => position(page, 'a')).toBeGreaterThan(0.5);
+  expect((await state(page, 'a')).isAudioOnly).toBe(true);
+});
 
-  test('clamps seeks to what it can seek, and comes back by itself after it drops', async ({ page }) => {
-    const name = `drop-${test.info().workerIndex}-${Date.now()}`;
+/** A name of its own for each test's stream, whose server keeps state by name. */
+const uniqueName = (prefix: string) => `${prefix}-${test.info().workerIndex}-${Date.now()}`;
+
+/** Asks the rough live stream `name` to misbehave: `drop/<ms>` or `restart/<ms>`. */
+async function control(page: Page, name: string, what: string): Promise<number> {
+  await page.request.get(fixture(`/rough/live-control/${name}/${what}`));
+  return Date.now();
+}
+
+/** The times (ms, this process's clock) of every request of the page whose address holds `part`. */
+function recordRequests(page: Page, part: string): number[] {
+  const times: number[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(part)) times.push(Date.now());
+  });
+  return times;
+}
+
+test.describe('a live stream', () => {
+  test.setTimeout(75_000);
+
+  test('clamps seeks to what it can seek', async ({ page }) => {
     await openHarness(page);
-    expect(await open(page, 'a', fixture(`/live/${name}/index.m3u8`))).toEqual({ ok: true });
+    expect(await open(page, 'a', fixture(`/live/${uniqueName('seek')}/index.m3u8`))).toEqual({ ok: true });
+    // hls.js gives the element its live seekable range once playback has begun.
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(0.5);
     await run(page, 'seekTo', 'a', 1e9);
     const end = await position(page, 'a');
     await run(page, 'seekTo', 'a', -1e9);
     expect(await position(page, 'a')).toBeLessThan(end);
     expect(await position(page, 'a')).toBeGreaterThanOrEqual(0);
-
-    await run(page, 'play', 'a');
-    await expect.poll(() => position(page, 'a')).toBeGreaterThan(0.5);
-    const before = await run(page, 'source', 'a');
-    await page.request.get(fixture(`/live-control/${name}/drop/4000`));
-    const droppedAt = await position(page, 'a');
-    // Down for 4 s: the buffer runs dry, the reloads fail, and an attempt brings it back.
-    await expect.poll(() => position(page, 'a'), { timeout: 30_000 }).toBeGreaterThan(droppedAt + 8);
-    expect((await state(page, 'a')).isPlaying).toBe(true);
-    // Brought back by a fresh start of the stream, not by the library alone.
-    expect(await run(page, 'source', 'a')).not.toBe(before);
   });
 
-  test('that cannot come back stops, paused at its position', async ({ page }) => {
-    const name = `end-${test.info().workerIndex}-${Date.now()}`;
+  for (const { label, path, drop } of [
+    { label: 'answers 503', path: (name: string) => `/live/${name}`, drop: '/live-control/' },
+    {
+      label: 'closes its sockets',
+      path: (name: string) => `/rough/live/${name}`,
+      drop: '/rough/live-control/',
+    },
+  ]) {
+    test(`whose server ${label} for 3 s plays on from its buffer, never black`, async ({ page }) => {
+      const name = uniqueName('short');
+      await openHarness(page);
+      expect(await open(page, 'a', fixture(`${path(name)}/index.m3u8`))).toEqual({ ok: true });
+      await run(page, 'play', 'a');
+      await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+      const source = await run(page, 'source', 'a');
+      await page.request.get(fixture(`${drop}${name}/drop/3000`));
+      const droppedAt = await position(page, 'a');
+      await expect.poll(() => position(page, 'a'), { timeout: 20_000 }).toBeGreaterThan(droppedAt + 8);
+      // The same stream all along: never taken down, never waiting for a reconnect.
+      expect(await run(page, 'source', 'a')).toBe(source);
+      expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+    });
+  }
+
+  test('down for 20 s: reconnecting, with growing pauses up to 10 s, until it is back', async ({ page }) => {
+    const name = uniqueName('outage');
+    const playlists = recordRequests(page, `/rough/live/${name}/index.m3u8`);
+    await openHarness(page);
+    expect(await open(page, 'a', fixture(`/rough/live/${name}/index.m3u8`))).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    const droppedAt = await control(page, name, 'drop/20000');
+    // The buffer runs out: the stream is being brought back, and the viewer told so.
+    await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
+    const reconnectingAt = Date.now();
+    expect(await state(page, 'a')).toMatchObject({ isWaiting: true, isPlaying: true });
+    await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 40_000 }).toBe(false);
+    const backAt = Date.now();
+    expect(backAt - droppedAt).toBeGreaterThan(20_000);
+    expect(await state(page, 'a')).toMatchObject({ isPlaying: true, isWaiting: false });
+    const resumedAt = await position(page, 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(resumedAt + 1);
+
+    // Each attempt opens the playlist afresh (a failed first load is tried once more at once).
+    const attempts = playlists.filter((at) => at > reconnectingAt && at < backAt);
+    const starts = attempts.filter((at, i) => i === 0 || at - attempts[i - 1]! > 700);
+    const pauses = starts.slice(1).map((at, i) => at - starts[i]!);
+    expect(pauses.length, `pauses ${pauses}`).toBeGreaterThanOrEqual(2);
+    for (let i = 1; i < pauses.length; i++)
+      expect(pauses[i]!, `pauses ${pauses}`).toBeGreaterThanOrEqual(pauses[i - 1]! - 500);
+    expect(Math.max(...pauses), `pauses ${pauses}`).toBeLessThan(11_500);
+  });
+
+  test('back as a fresh encoder: starts again at its live edge, with none of the old segments', async ({
+    page,
+  }) => {
+    const name = uniqueName('fresh');
+    await openHarness(page);
+    expect(await open(page, 'a', fixture(`/rough/live/${name}/index.m3u8`))).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await control(page, name, 'restart/8000');
+    await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 30_000 }).toBe(false);
+    const resumedAt = await position(page, 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(resumedAt + 1);
+    // Three target durations behind the newest segment is where a live stream starts.
+    expect(await run(page, 'behindLiveEdge', 'a')).toBeLessThan(7);
+    const log = (await (await page.request.get(fixture(`/rough/live-log/${name}`))).json()) as {
+      at: number;
+      file: string;
+    }[];
+    const fresh = log.findIndex((entry) => entry.file.startsWith('g1-'));
+    expect(fresh).toBeGreaterThan(0);
+    expect(log.slice(fresh).filter((entry) => entry.file.startsWith('g0-'))).toEqual([]);
+  });
+
+  test('that stays down keeps trying while watched; unwatched it stops, and play starts again at once', async ({
+    page,
+  }) => {
+    const name = uniqueName('end');
+    const playlists = recordRequests(page, `/live/${name}/index.m3u8`);
     await openHarness(page);
     expect(await open(page, 'a', fixture(`/live/${name}/index.m3u8`))).toEqual({ ok: true });
     await run(page, 'play', 'a');
-    await expect.poll(() => position(page, 'a')).toBeGreaterThan(0.5);
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
     await page.request.get(fixture(`/live-control/${name}/end`));
-    await expect.poll(async () => (await state(page, 'a')).isPlaying, { timeout: 45_000 }).toBe(false);
+    await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
     const stoppedAt = await position(page, 'a');
-    expect(stoppedAt).toBeGreaterThan(0.5);
-    await page.waitForTimeout(2000);
+    // Well past the four attempts of old: still trying.
+    await page.waitForTimeout(18_000);
+    expect(await state(page, 'a')).toMatchObject({ isReconnecting: true, isPlaying: true });
+
+    await run(page, 'hide', 'a');
+    const hiddenAt = Date.now();
     expect(await state(page, 'a')).toMatchObject({
+      isReconnecting: false,
       isPlaying: false,
       position: stoppedAt,
       duration: 'Infinity',
     });
+    await page.waitForTimeout(12_000);
+    expect(playlists.filter((at) => at > hiddenAt + 200)).toEqual([]);
+
+    // Asked again, with no view: one attempt at once, and no more.
+    const playedAt = Date.now();
+    await run(page, 'play', 'a');
+    await expect
+      .poll(() => playlists.filter((at) => at > playedAt).length, { timeout: 1500 })
+      .toBeGreaterThan(0);
+    await page.waitForTimeout(4000);
+    expect(playlists.filter((at) => at > playedAt + 2000)).toEqual([]);
+    expect((await state(page, 'a')).isReconnecting).toBe(false);
   });
+});
+
+test.describe('a finite stream that lacks a segment (HTTP 404)', () => {
+  test.setTimeout(45_000);
+
+  test('steps over it and plays on to its end, with no restart and no message', async ({ page }) => {
+    const segments = recordRequests(page, '/rough/vod/8-gap4/4.ts');
+    await openHarness(page);
+    expect(await open(page, 'a', fixture('/rough/vod/8-gap4/index.m3u8'))).toEqual({ ok: true });
+    const source = await run(page, 'source', 'a');
+    await run(page, 'setLooping', 'a', false);
+    await run(page, 'play', 'a');
+    await expect.poll(async () => (await state(page, 'a')).isPlaying, { timeout: 30_000 }).toBe(false);
+    const end = await state(page, 'a');
+    expect(end.position).toBe(end.duration);
+    expect(end.errorMessage).toBeUndefined();
+    expect(await run(page, 'source', 'a')).toBe(source);
+    // hls.js's own tries, and none later.
+    expect(segments.length).toBeLessThanOrEqual(3);
+  });
+
+  test('as its last part: plays up to it and stops there, saying so; play starts it again', async ({
+    page,
+  }) => {
+    const segments = recordRequests(page, '/rough/vod/8-gap7/7.ts');
+    await openHarness(page);
+    expect(await open(page, 'a', fixture('/rough/vod/8-gap7/index.m3u8'))).toEqual({ ok: true });
+    const source = await run(page, 'source', 'a');
+    await run(page, 'setLooping', 'a', false);
+    await run(page, 'play', 'a');
+    await expect
+      .poll(async () => (await state(page, 'a')).errorMessage, { timeout: 30_000 })
+      .toBe('The stream is missing a part (HTTP 404)');
+    const stopped = await state(page, 'a');
+    expect(stopped).toMatchObject({ isPlaying: false, isWaiting: false, isReconnecting: false });
+    expect(stopped.position).toBeGreaterThan(13);
+    // Stopped, not restarted: the same picture stays, and the part is not asked for again.
+    const asked = segments.length;
+    await page.waitForTimeout(3000);
+    expect(await run(page, 'source', 'a')).toBe(source);
+    expect(segments.length).toBe(asked);
+    expect((await state(page, 'a')).position).toBe(stopped.position);
+
+    await run(page, 'play', 'a');
+    expect((await state(page, 'a')).errorMessage).toBeUndefined();
+    await expect.poll(async () => (await state(page, 'a')).isPlaying, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => position(page, 'a'), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    expect(await position(page, 'a')).toBeLessThan(10);
+  });
+});
+
+test('a server trickling at 3 kB/s plays, slowly: slow is not stalled', async ({ page }) => {
+  test.setTimeout(75_000);
+  // A 2-second segment here takes about 15 s to arrive.
+  await openHarness(page);
+  await page.evaluate(
+    (url) => window.videoHarness.create('a', url),
+    fixture('/rough/trickle/3000/rough/vod/10/index.m3u8'),
+  );
+  await run(page, 'show', 'a');
+  expect(await run(page, 'initialize', 'a', 40_000)).toEqual({ ok: true });
+  const source = await run(page, 'source', 'a');
+  await run(page, 'play', 'a');
+  await expect.poll(() => position(page, 'a'), { timeout: 45_000 }).toBeGreaterThan(2.5);
+  expect(await run(page, 'source', 'a')).toBe(source);
+  const changes = await run(page, 'changes', 'a');
+  expect(changes.some((change) => change.isWaiting)).toBe(true);
+  expect(changes.filter((change) => change.isReconnecting || change.errorMessage)).toEqual([]);
 });

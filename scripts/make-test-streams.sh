@@ -2,7 +2,7 @@
 # Makes the short test streams under e2e/fixtures/streams/ (committed, so tests need no ffmpeg):
 # a 4-second 320x180 picture with a running clock and a 440 Hz tone, as HLS with TS segments, HLS
 # with fMP4 segments, a plain MPEG-TS file, an FLV file and an MP4, plus a playlist whose segment
-# is not video.
+# is not video and an HLS stream of the tone alone (audio only).
 # Run from anywhere: sh scripts/make-test-streams.sh
 set -eu
 
@@ -11,7 +11,7 @@ FONT=/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf
 SECONDS_LONG=4
 
 rm -rf "$OUT"
-mkdir -p "$OUT/hls-ts" "$OUT/hls-fmp4" "$OUT/bad-segment"
+mkdir -p "$OUT/hls-ts" "$OUT/hls-fmp4" "$OUT/bad-segment" "$OUT/audio-only"
 WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
 
@@ -46,6 +46,10 @@ ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy -fflags +bi
   -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod -hls_segment_type fmp4 \
   -hls_fmp4_init_filename init.mp4 \
   -hls_segment_filename "$OUT/hls-fmp4/segment%d.m4s" "$OUT/hls-fmp4/index.m3u8"
+
+ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -map 0:a -c copy -fflags +bitexact \
+  -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
+  -hls_segment_filename "$OUT/audio-only/segment%d.ts" "$OUT/audio-only/index.m3u8"
 
 # A playlist like the TS one whose only segment is text, not video.
 cat > "$OUT/bad-segment/index.m3u8" <<'PLAYLIST'

@@ -13,12 +13,26 @@ export interface ControllerState {
   readonly isPlaying: boolean;
   readonly isInitialized: boolean;
   readonly aspectRatio: number;
+  readonly isWaiting: boolean;
+  readonly isReconnecting: boolean;
+  readonly errorMessage: string | undefined;
+  readonly isAudioOnly: boolean;
+}
+
+/** What a controller's listener saw at a change, and when (ms of the page's clock). */
+export interface Change {
+  readonly at: number;
+  readonly isPlaying: boolean;
+  readonly isWaiting: boolean;
+  readonly isReconnecting: boolean;
+  readonly errorMessage: string | undefined;
 }
 
 export type Outcome =
   { readonly ok: true } | { readonly ok: false; readonly name: string; readonly text: string };
 
 const controllers = new Map<string, VideoController>();
+const changes = new Map<string, Change[]>();
 const views = new Map<string, Root>();
 const viewBoxes = document.getElementById('views')!;
 
@@ -30,7 +44,23 @@ function get(name: string): VideoController {
 
 const harness = {
   create(name: string, url: string): void {
-    controllers.set(name, createBrowserVideoController(url));
+    const controller = createBrowserVideoController(url);
+    const seen: Change[] = [];
+    controller.onChange(() =>
+      seen.push({
+        at: performance.now(),
+        isPlaying: controller.isPlaying,
+        isWaiting: controller.isWaiting,
+        isReconnecting: controller.isReconnecting,
+        errorMessage: controller.errorMessage,
+      }),
+    );
+    controllers.set(name, controller);
+    changes.set(name, seen);
+  },
+  /** Every change the controller's listener was told of, in order. */
+  changes(name: string): readonly Change[] {
+    return changes.get(name) ?? [];
   },
   /** Settles as initialize does; `pending` when it has not settled within `waitMs`. */
   async initialize(name: string, waitMs = 20_000): Promise<Outcome | 'pending'> {
@@ -84,7 +114,17 @@ const harness = {
       isPlaying: c.isPlaying,
       isInitialized: c.isInitialized,
       aspectRatio: c.aspectRatio,
+      isWaiting: c.isWaiting,
+      isReconnecting: c.isReconnecting,
+      errorMessage: c.errorMessage,
+      isAudioOnly: c.isAudioOnly,
     };
+  },
+  /** How far the shown picture of `name` plays behind the end of what it can seek, in seconds. */
+  behindLiveEdge(name: string): number | undefined {
+    const video = document.querySelector<HTMLVideoElement>(`#view-${name} video`);
+    if (!video || video.seekable.length === 0) return undefined;
+    return video.seekable.end(video.seekable.length - 1) - video.currentTime;
   },
   /** Frames the shown picture of `name` has decoded. */
   frames(name: string): number {

@@ -262,17 +262,43 @@ describe('the next-channel action', () => {
     expect(screen.video.last!.url).toBe(b.url);
   });
 
-  it('a card tapped during the pause is the one that opens', async () => {
+  it('a card tapped during the 400 ms pause goes nowhere: the next channel opens', async () => {
     const screen = await openedAt(a);
     screen.players[0]!.onNext();
+    screen.time.advance(399);
+    // A second quick tap on Next lands on the home card under the button.
+    await screen.home.play(c);
+    expect(screen.video.made).toHaveLength(1);
+    screen.time.advance(1);
+    await settle();
+    screen.video.last!.ready();
+    await settle();
+    expect(screen.players.map((page) => page.title)).toEqual(['A', 'B']);
+    expect(screen.video.made.map((each) => each.url)).toEqual([a.url, b.url]);
+  });
+
+  it('a card tapped once the pause is over is the channel tapped last', async () => {
+    const screen = await openedAt(a);
+    screen.players[0]!.onNext();
+    screen.time.advance(400);
+    await settle();
     const tap = screen.home.play(c);
     await settle();
     screen.video.last!.ready();
     await tap;
-    screen.time.advance(400);
-    await settle();
     expect(screen.players.map((page) => page.title)).toEqual(['A', 'C']);
-    expect(screen.video.made.map((each) => each.url)).toEqual([a.url, c.url]);
+    expect(screen.video.made.map((each) => each.url)).toEqual([a.url, b.url, c.url]);
+  });
+
+  it('a second Next during the pause changes nothing: one channel further, one page closed', async () => {
+    const screen = await openedAt(a);
+    screen.players[0]!.onNext();
+    screen.time.advance(200);
+    screen.players[0]!.onNext();
+    screen.time.advance(200);
+    await settle();
+    expect(screen.pops()).toBe(1);
+    expect(screen.video.made.map((each) => each.url)).toEqual([a.url, b.url]);
   });
 
   it('does not open the next channel once the home screen has gone', async () => {

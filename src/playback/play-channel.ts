@@ -45,7 +45,8 @@ export interface PlaybackDeps {
 /**
  * Starts channels for one home screen. Taps are not queued: each `play` supersedes the ones before
  * it, and a superseded call stops at its next wait, so that one controller is held, every other is
- * released, and only the channel tapped last opens.
+ * released, and only the channel tapped last opens. The pause after Next belongs to Next: a second
+ * quick tap on the button lands on the home list under it, and goes nowhere.
  */
 export class Playback {
   readonly #host: PlaybackHost;
@@ -58,8 +59,16 @@ export class Playback {
     this.#deps = deps;
   }
 
-  /** Opens `channel` in a new player, paused; a failure shows as a snack bar. Never fails. */
-  async play(channel: Channel): Promise<void> {
+  /**
+   * Opens `channel` in a new player, paused; a failure shows as a snack bar. Never fails. Does
+   * nothing during the pause after Next.
+   */
+  play(channel: Channel): Promise<void> {
+    if (this.#nextTimer) return Promise.resolve();
+    return this.#play(channel);
+  }
+
+  async #play(channel: Channel): Promise<void> {
     const call = ++this.#latest;
     const host = this.#host;
     const current = () => call === this.#latest && host.mounted;
@@ -96,17 +105,16 @@ export class Playback {
 
   /** The next-channel action of the player opened for `from`: follows playlist order, no wrap-around. */
   next(from: Channel): void {
+    if (this.#nextTimer) return;
     const { channels } = this.#host.state;
     const index = channels.findIndex((channel) => channel.url === from.url);
     if (index === -1 || index === channels.length - 1) return;
     const following = channels[index + 1]!;
     this.#deps.routes.closeTopPage();
-    // A card tapped while the home screen shows in between is the channel tapped last.
     const call = this.#latest;
-    this.#nextTimer?.cancel();
     this.#nextTimer = this.#deps.timers.once(NEXT_CHANNEL_DELAY_MS, () => {
       this.#nextTimer = undefined;
-      if (this.#host.mounted && call === this.#latest) void this.play(following);
+      if (this.#host.mounted && call === this.#latest) void this.#play(following);
     });
   }
 
@@ -123,6 +131,7 @@ export class Playback {
   dispose(): void {
     this.#latest += 1;
     this.#nextTimer?.cancel();
+    this.#nextTimer = undefined;
     const held = this.#host.videoController;
     if (held) void held.dispose();
   }

@@ -4,6 +4,7 @@ import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
 import type { Channel } from '../catalogue/channel';
+import { preloadVideoEngines } from '../platform/video/video-controller-browser';
 import { SensorSettings } from '../sensors/sensor-settings';
 import { ChannelList } from './channel-list';
 import { HomePageState } from './home-page-state';
@@ -53,6 +54,13 @@ export function HomePage() {
     const idle = window.requestIdleCallback(() => home.prepareSearch(), { timeout: 2000 });
     return () => window.cancelIdleCallback(idle);
   }, [home, channels]);
+  // The first tap on a channel would wait for the players' chunks: fetch them once the list shows.
+  const listed = channels.length > 0;
+  useEffect(() => {
+    if (!listed) return;
+    const idle = window.requestIdleCallback(preloadVideoEngines, { timeout: 5000 });
+    return () => window.cancelIdleCallback(idle);
+  }, [listed]);
   const onOpen = useCallback((channel: Channel) => void home.play(channel), [home]);
 
   const categories = home.categories();

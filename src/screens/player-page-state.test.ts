@@ -56,7 +56,17 @@ const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('PlayerPageState', () => {
   it('opens in portrait with nothing asked of the platform and every sensor field at its start', async () => {
     const { state, orientation, systemUi } = await player();
-    expect(state.state).toEqual({ isLandscape: false, isHot: false, pausedBySensor: false });
+    expect(state.state).toEqual({
+      isLandscape: false,
+      isHot: false,
+      pausedBySensor: false,
+      isPlaying: false,
+      isBuffering: false,
+      isReconnecting: false,
+      errorMessage: undefined,
+      isAudioOnly: false,
+      aspectRatio: 16 / 9,
+    });
     expect(state).toMatchObject({
       brightnessChanged: false,
       lastBrightness: -1,
@@ -75,12 +85,13 @@ describe('PlayerPageState', () => {
   });
 
   it('creating the state starts nothing; the first frame starts it', async () => {
-    const { state, time, mediaSession, systemUi } = await player({ started: false });
+    const { state, controller, time, mediaSession, systemUi } = await player({ started: false });
     expect(time.pending).toBe(0);
+    expect(controller.listeners).toBe(0);
     expect(mediaSession.title).toBeUndefined();
     expect(systemUi.listeners).toBe(0);
     state.start();
-    expect(time.pending).toBe(1);
+    expect(controller.listeners).toBe(1);
     expect(mediaSession.title).toBe('One');
     expect(systemUi.listeners).toBe(1);
   });
@@ -199,9 +210,8 @@ describe('PlayerPageState', () => {
     expect(wakeLock.held).toBe(true);
     expect(mediaSession.playing).toBe(true);
 
-    // A pause from elsewhere (a gesture, the stream's own end) is followed within a second.
-    await controller.pause();
-    time.advance(1000);
+    // A pause from elsewhere (a gesture, the stream's own end) is followed at once.
+    controller.streamDoes({ isPlaying: false });
     expect(wakeLock.held).toBe(false);
     expect(mediaSession.playing).toBe(false);
 
@@ -238,8 +248,69 @@ describe('PlayerPageState', () => {
     expect(controller.isPlaying).toBe(true);
     expect(wakeLock.held).toBe(false);
     expect(mediaSession.title).toBeUndefined();
+    controller.streamDoes({ isPlaying: false });
+    controller.streamDoes({ isPlaying: true, isWaiting: true });
     time.advance(3000);
     expect(wakeLock.held).toBe(false);
+    expect(controller.listeners).toBe(0);
+    expect(time.pending).toBe(0);
+  });
+
+  it.each([
+    { name: 'the end of a file', change: { isPlaying: false, position: 60 } },
+    { name: 'a pause by the system', change: { isPlaying: false } },
+    {
+      name: 'a part missing',
+      change: { isPlaying: false, errorMessage: 'The stream is missing a part (HTTP 404)' },
+    },
+  ])('the play/pause icon follows the stream by itself: play after $name', async ({ change }) => {
+    const { state, controller, redraws } = await player();
+    state.togglePlay();
+    await turn();
+    expect(state.state.isPlaying).toBe(true);
+    const before = redraws();
+    controller.streamDoes(change);
+    await turn();
+    expect(state.state).toMatchObject({ isPlaying: false, errorMessage: change.errorMessage });
+    expect(redraws()).toBe(before + 1);
+  });
+
+  it('a stream that waits shows the spinner after 500 ms, not before, and not at all for a shorter wait', async () => {
+    const { state, controller, time } = await player();
+    controller.streamDoes({ isPlaying: true, isWaiting: true });
+    time.advance(499);
+    expect(state.state.isBuffering).toBe(false);
+    time.advance(1);
+    expect(state.state.isBuffering).toBe(true);
+    controller.streamDoes({ isWaiting: false });
+    expect(state.state.isBuffering).toBe(false);
+
+    // Zapping: a wait of 499 ms shows nothing, and the next wait counts its 500 ms afresh.
+    controller.streamDoes({ isWaiting: true });
+    time.advance(499);
+    controller.streamDoes({ isWaiting: false });
+    controller.streamDoes({ isWaiting: true });
+    time.advance(499);
+    expect(state.state.isBuffering).toBe(false);
+    time.advance(1);
+    expect(state.state.isBuffering).toBe(true);
+  });
+
+  it('shows a reconnect, and an audio-only stream, as the controller reports them', async () => {
+    const { state, controller, time } = await player();
+    controller.streamDoes({ isPlaying: true, isWaiting: true, isReconnecting: true });
+    time.advance(500);
+    expect(state.state).toMatchObject({ isBuffering: true, isReconnecting: true, isPlaying: true });
+    controller.streamDoes({ isWaiting: false, isReconnecting: false, isAudioOnly: true });
+    expect(state.state).toMatchObject({ isBuffering: false, isReconnecting: false, isAudioOnly: true });
+  });
+
+  it('closing while the stream waits leaves no spinner timer behind', async () => {
+    const { state, controller, time } = await player();
+    controller.streamDoes({ isPlaying: true, isWaiting: true });
+    state.dispose();
+    expect(time.pending).toBe(0);
+    expect(controller.listeners).toBe(0);
   });
 
   it.each([

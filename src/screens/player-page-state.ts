@@ -17,6 +17,15 @@ export interface PlayerPageFields {
   readonly isLandscape: boolean;
   readonly isHot: boolean;
   readonly pausedBySensor: boolean;
+  // What the stream does, followed from the controller whoever changed it.
+  readonly isPlaying: boolean;
+  /** The spinner over the picture: the stream has waited for data a moment already. */
+  readonly isBuffering: boolean;
+  readonly isReconnecting: boolean;
+  /** Why the stream stopped, shown over the picture. */
+  readonly errorMessage: string | undefined;
+  readonly isAudioOnly: boolean;
+  readonly aspectRatio: number;
 }
 
 export interface PlayerPageDeps {
@@ -28,8 +37,8 @@ export interface PlayerPageDeps {
   readonly mediaSession: MediaSession;
 }
 
-/** How often the player looks whether the stream plays, for the screen lock and the notification. */
-export const PLAYING_WATCH_MS = 1000;
+/** How long the stream waits for data before the spinner shows, so that zapping does not flash it. */
+export const BUFFERING_SPINNER_DELAY_MS = 500;
 
 /** Platform requests whose outcome the player does not need: a refusal changes nothing. */
 function ignore(request: Promise<unknown>): void {
@@ -64,9 +73,21 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
 
   readonly #deps: PlayerPageDeps;
   #shownPlaying: boolean | undefined;
+  #spinnerTimer: TimerHandle | undefined;
 
   constructor(page: PlayerPageArgs, deps: PlayerPageDeps) {
-    super({ isLandscape: false, isHot: false, pausedBySensor: false });
+    const { controller } = page;
+    super({
+      isLandscape: false,
+      isHot: false,
+      pausedBySensor: false,
+      isPlaying: controller.isPlaying,
+      isBuffering: false,
+      isReconnecting: controller.isReconnecting,
+      errorMessage: controller.errorMessage,
+      isAudioOnly: controller.isAudioOnly,
+      aspectRatio: controller.aspectRatio,
+    });
     this.title = page.title;
     this.controller = page.controller;
     this.onNext = page.onNext;
@@ -75,13 +96,13 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
   }
 
   /**
-   * Runs once, right after the first frame: follows full screen and the stream's playing, shows
-   * the media notification, and starts the sensor gestures. Nothing of it happens at creation,
-   * which React may repeat and discard.
+   * Runs once, right after the first frame: follows full screen and the stream, shows the media
+   * notification, and starts the sensor gestures. Nothing of it happens at creation, which React
+   * may repeat and discard.
    */
   start(): void {
     if (!this.mounted) return;
-    const { systemUi, mediaSession, timers, wakeLock } = this.#deps;
+    const { systemUi, mediaSession, wakeLock } = this.#deps;
     // Leaving full screen by the browser's own means (Esc, the system back) is leaving landscape.
     const stopFollowing = systemUi.onImmersiveExit(() => this.setLandscape(false));
     // The stream plays and pauses from many places (buttons, gestures, its own end, a hidden page);
@@ -91,11 +112,12 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
       pause: () => this.#pressPlay(false),
       nextTrack: () => this.onNext(),
     });
-    const watch = timers.every(PLAYING_WATCH_MS, () => this.#followPlaying());
-    this.#followPlaying();
+    const following = this.controller.onChange(() => this.#followStream());
+    this.#followStream();
     this.onDispose(() => {
       stopFollowing();
-      watch.cancel();
+      following.cancel();
+      this.#spinnerTimer?.cancel();
       wakeLock.release();
       mediaSession.clear();
     });
@@ -126,14 +148,46 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
     const { controller } = this;
     const request = play ? controller.play() : controller.pause();
     request.then(
-      () => this.#followPlaying(),
+      () => this.#followStream(),
       () => {},
     );
   }
 
-  #followPlaying(): void {
+  /**
+   * The screen follows what the stream does, whoever changed it: its own end, a drop, a pause by
+   * the system or the media notification.
+   */
+  #followStream(): void {
     if (!this.mounted) return;
-    const playing = this.controller.isPlaying;
+    const { controller } = this;
+    const change: Partial<PlayerPageFields> = {
+      isPlaying: controller.isPlaying,
+      isReconnecting: controller.isReconnecting,
+      errorMessage: controller.errorMessage,
+      isAudioOnly: controller.isAudioOnly,
+      aspectRatio: controller.aspectRatio,
+    };
+    if (Object.entries(change).some(([key, value]) => this.state[key as keyof PlayerPageFields] !== value))
+      this.setState(change);
+    this.#followWaiting(controller.isWaiting);
+    this.#followPlaying(controller.isPlaying);
+  }
+
+  #followWaiting(waiting: boolean): void {
+    if (!waiting) {
+      this.#spinnerTimer?.cancel();
+      this.#spinnerTimer = undefined;
+      if (this.state.isBuffering) this.setState({ isBuffering: false });
+      return;
+    }
+    if (this.state.isBuffering || this.#spinnerTimer) return;
+    this.#spinnerTimer = this.#deps.timers.once(BUFFERING_SPINNER_DELAY_MS, () => {
+      this.#spinnerTimer = undefined;
+      this.setState({ isBuffering: true });
+    });
+  }
+
+  #followPlaying(playing: boolean): void {
     if (playing === this.#shownPlaying) return;
     this.#shownPlaying = playing;
     const { wakeLock, mediaSession } = this.#deps;

@@ -9,6 +9,7 @@ import {
   ArrowBackIcon,
   FullscreenExitIcon,
   FullscreenIcon,
+  MusicNoteIcon,
   PauseIcon,
   PlayArrowIcon,
   Replay10Icon,
@@ -30,8 +31,9 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
   const services = useServices();
   const player = useScreenObject(() => new PlayerPageState({ title, controller, onNext }, services), start);
   const state = useScreenState(player);
-  const ratio = controller.aspectRatio > 0 ? controller.aspectRatio : DEFAULT_ASPECT_RATIO;
-  const playing = controller.isPlaying;
+  // A stream without a picture shows its note in a box of the usual shape, not a square.
+  const ratio = state.aspectRatio > 0 && !state.isAudioOnly ? state.aspectRatio : DEFAULT_ASPECT_RATIO;
+  const playing = state.isPlaying;
 
   return (
     <IonPage className={state.isLandscape ? 'player-page landscape' : 'player-page'}>
@@ -59,6 +61,29 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
             )}
             <div className="player-picture" style={{ '--aspect-ratio': ratio } as CSSProperties}>
               <VideoView controller={controller} />
+              {state.isAudioOnly && (
+                <div className="player-audio-only">
+                  <MusicNoteIcon size={56} />
+                  <span>Audio only</span>
+                </div>
+              )}
+              {state.isBuffering && (
+                <div className="player-overlay">
+                  <div
+                    className="player-spinner"
+                    role="progressbar"
+                    aria-label={state.isReconnecting ? 'Reconnecting' : 'Waiting for the stream'}
+                  />
+                  {state.isReconnecting && <span className="player-notice">Reconnecting…</span>}
+                </div>
+              )}
+              {state.errorMessage !== undefined && (
+                <div className="player-overlay">
+                  <span className="player-notice" role="alert">
+                    {state.errorMessage}
+                  </span>
+                </div>
+              )}
             </div>
             <div className="player-controls">
               <button

@@ -4,14 +4,35 @@ import type { StreamFailure } from './stream-failure';
 export interface Engine {
   /** Stops every request and detaches from the element; the element itself is reset by its owner. */
   destroy(): void;
+  /** A count that grows while the stream's data arrives (bytes, where the engine can count them). */
+  arrived(): number;
+}
+
+/** What an engine tells its owner while it runs. */
+export interface EngineReports {
+  /** A failure the engine cannot get over by itself. */
+  fatal(failure: StreamFailure): void;
+  /** Loads are failing and being retried (true), or one succeeded again (false). */
+  troubled(troubled: boolean): void;
 }
 
 /**
- * Starts feeding `url` into `element`; `onFatal` reports a failure the engine cannot get over.
- * Resolves to undefined when this browser cannot run the engine at all.
+ * Starts feeding `url` into `element`. Resolves to undefined when this browser cannot run the
+ * engine at all.
  */
 export type StartEngine = (
   element: HTMLVideoElement,
   url: string,
-  onFatal: (failure: StreamFailure) => void,
+  reports: EngineReports,
 ) => Promise<Engine | undefined>;
+
+/** Seconds of picture buffered ahead of the playhead. */
+export function bufferedAhead(element: HTMLMediaElement): number {
+  const { buffered, currentTime } = element;
+  for (let i = 0; i < buffered.length; i++) {
+    // A hole smaller than this is stepped over by the players.
+    if (buffered.start(i) <= currentTime + 0.1 && currentTime < buffered.end(i))
+      return buffered.end(i) - currentTime;
+  }
+  return 0;
+}

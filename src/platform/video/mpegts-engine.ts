@@ -1,10 +1,13 @@
 import { classifyMpegtsError } from './classify-errors';
 import type { StartEngine } from './engine';
 
+/** Loads mpegts.js's chunk once; the home screen asks for it early, when the page is idle. */
+export const loadMpegts = () => import('mpegts.js');
+
 /** MPEG-TS or FLV over HTTP through mpegts.js and Media Source; always played as live. */
 export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
-  return async (element, url, onFatal) => {
-    const { default: mpegts } = await import('mpegts.js');
+  return async (element, url, reports) => {
+    const { default: mpegts } = await loadMpegts();
     if (!mpegts.isSupported()) return undefined;
     mpegts.LoggingControl.applyConfig({
       enableDebug: false,
@@ -21,10 +24,13 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
         autoCleanupSourceBuffer: true,
       },
     );
+    // mpegts.js tells its download speed (kB/s over the last second) a few times a second.
+    let arrived = 0;
+    player.on(mpegts.Events.STATISTICS_INFO, (info: { speed?: number }) => (arrived += info.speed ?? 0));
     player.on(
       mpegts.Events.ERROR,
       (errorType: string, detail: string, info?: { code?: number; msg?: string }) =>
-        onFatal(classifyMpegtsError(errorType, detail, info)),
+        reports.fatal(classifyMpegtsError(errorType, detail, info)),
     );
     player.attachMediaElement(element);
     player.load();
@@ -35,6 +41,7 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
         player.detachMediaElement();
         player.destroy();
       },
+      arrived: () => arrived,
     };
   };
 }

@@ -1,18 +1,18 @@
 import type { TimerHandle, Timers } from '../time/timers';
 
-/** Pauses before each attempt to bring a dropped stream back; four attempts, 15 s in all. */
-export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000];
+/** Pauses before the attempts to bring a dropped stream back; the last one repeats for good. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000, 10_000];
 /** A stream that has stayed up this long after coming back starts again from the first pause. */
 export const RECONNECT_STABLE_MS = 30_000;
 
 /**
- * The retry budget of one stream: a bounded number of attempts with growing pauses, refilled once
- * the stream has stayed up for a while.
+ * When to try bringing a dropped stream back: growing pauses, up to a cap that then repeats, for
+ * as long as its owner keeps asking; back to the shortest once the stream has stayed up a while.
  */
 export class Reconnector {
   readonly #timers: Timers;
   readonly #delaysMs: readonly number[];
-  #attempts = 0;
+  #step = 0;
   #pending: TimerHandle | undefined;
   #stable: TimerHandle | undefined;
 
@@ -21,35 +21,33 @@ export class Reconnector {
     this.#delaysMs = delaysMs;
   }
 
-  /** Runs `attempt` after the next pause; false, with nothing scheduled, when the budget is spent. */
-  retry(attempt: () => void): boolean {
+  /** Runs `attempt` after the next pause, in place of any attempt still pending. */
+  retry(attempt: () => void): void {
     this.cancel();
-    const delay = this.#delaysMs[this.#attempts];
-    if (delay === undefined) return false;
-    this.#attempts++;
+    const delay = this.#delaysMs[Math.min(this.#step, this.#delaysMs.length - 1)]!;
+    this.#step++;
     this.#pending = this.#timers.once(delay, () => {
       this.#pending = undefined;
       attempt();
     });
-    return true;
   }
 
-  /** The stream is up again; the budget refills if it stays up. */
+  /** The stream is up again; the pauses start from the shortest if it stays up. */
   connected(): void {
     this.#stable?.cancel();
     this.#stable = this.#timers.once(RECONNECT_STABLE_MS, () => {
       this.#stable = undefined;
-      this.#attempts = 0;
+      this.#step = 0;
     });
   }
 
-  /** A fresh start asked for by the viewer: the whole budget again. */
+  /** A fresh start asked for by the viewer: the next pause is the shortest. */
   reset(): void {
     this.cancel();
-    this.#attempts = 0;
+    this.#step = 0;
   }
 
-  /** Cancels the pending attempt and the refill. */
+  /** Cancels the pending attempt and the return to the shortest pause. */
   cancel(): void {
     this.#pending?.cancel();
     this.#pending = undefined;

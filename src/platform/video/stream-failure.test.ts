@@ -74,6 +74,12 @@ describe('describeStreamFailure', () => {
     ],
     [{ kind: 'stalled' }, 'http://tv.example/a', HTTP_PAGE, 'Exception: The stream stopped sending data'],
     [
+      { kind: 'gap', status: 404 },
+      'http://tv.example/a.m3u8',
+      HTTP_PAGE,
+      'Exception: The stream is missing a part (HTTP 404)',
+    ],
+    [
       { kind: 'other', detail: 'boom' },
       'http://tv.example/a',
       HTTP_PAGE,

@@ -12,6 +12,10 @@ export type StreamFailure =
   | { readonly kind: 'decode' }
   /** No data for a while (a live stream that stopped sending). */
   | { readonly kind: 'stalled' }
+  /** A finite stream lacks a segment (the server refuses it with `status`) and cannot go on past it. */
+  | { readonly kind: 'gap'; readonly status: number }
+  /** A live stream started again from its beginning (a fresh encoder). */
+  | { readonly kind: 'restarted' }
   /** The browser's player could not open the address, and does not say why. */
   | { readonly kind: 'unopened' }
   | { readonly kind: 'other'; readonly detail: string };
@@ -53,6 +57,10 @@ export function describeStreamFailure(failure: StreamFailure, url: string, page:
       return new AppError("The stream's video could not be decoded");
     case 'stalled':
       return new AppError('The stream stopped sending data');
+    case 'gap':
+      return new AppError(`The stream is missing a part (HTTP ${failure.status})`);
+    case 'restarted':
+      return new AppError('The stream started again from its beginning');
     case 'unopened':
       return new AppError(
         'The browser could not open the stream: its host is unreachable or answers with an error, or its format is not one the browser plays',

@@ -1,10 +1,11 @@
 import { AppError } from '../app-error';
+import type { Subscription } from '../host-channels';
 import type { CreateVideoController, VideoController } from './video-controller';
 import type { Timers } from '../time/timers';
 import { browserTimers } from '../time/timers-browser';
 import type { Engine, StartEngine } from './engine';
-import { startHlsEngine } from './hls-engine';
-import { mpegtsEngine } from './mpegts-engine';
+import { loadHls, startHlsEngine } from './hls-engine';
+import { loadMpegts, mpegtsEngine } from './mpegts-engine';
 import { startNativeEngine } from './native-engine';
 import { Reconnector } from './reconnector';
 import { StallWatch } from './stall-watch';
@@ -18,6 +19,21 @@ const ENGINES: Record<StreamKind, StartEngine> = {
   flv: mpegtsEngine('flv'),
   native: startNativeEngine,
 };
+
+/** The element's events after which something the viewer is shown may have changed. */
+const CHANGING_EVENTS = [
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'canplay',
+  'seeking',
+  'seeked',
+  'ended',
+  'emptied',
+  'loadedmetadata',
+  'resize',
+] as const;
 
 export interface BrowserVideoDeps {
   readonly timers: Timers;
@@ -33,9 +49,17 @@ export const createBrowserVideoController: CreateVideoController = (url) =>
     page: { pageProtocol: location.protocol },
   });
 
+interface Held {
+  readonly position: number;
+  readonly duration: number;
+  readonly aspectRatio: number;
+  readonly audioOnly: boolean;
+}
+
 /**
  * A stream in a `<video>` element, fed by hls.js, mpegts.js or the element itself. A stream that
- * drops after it was ready is brought back here, a bounded number of times.
+ * drops after it was ready is brought back here, with growing pauses, for as long as a view shows
+ * it; a finite stream that lacks a part stops there and says so.
  */
 export class BrowserVideoController implements VideoController {
   readonly #url: string;
@@ -45,6 +69,7 @@ export class BrowserVideoController implements VideoController {
   readonly #listening = new AbortController();
   readonly #reconnector: Reconnector;
   readonly #stallWatch: StallWatch;
+  readonly #listeners = new Set<() => void>();
 
   #disposed = false;
   #initializing: Promise<void> | undefined;
@@ -56,16 +81,26 @@ export class BrowserVideoController implements VideoController {
   /** Counts engine starts: only the latest engine's reports count. */
   #generation = 0;
   #connecting = false;
+  /** Ends a connection attempt under way, as failed. */
+  #cancelConnect: (() => void) | undefined;
   /** Reports a failure of the engine being started or running now. */
   #fail: ((failure: StreamFailure) => void) | undefined;
-  /** The stream dropped and is not back; `#retrying` while attempts remain. */
+  /** The engine's loads fail and are being retried. */
+  #troubled = false;
+  /** The stream dropped and is not back: the element has no stream, or is stopped at a gap. */
   #down = false;
-  #retrying = false;
+  /** While down: an attempt to bring it back is pending or under way. */
+  #reconnecting = false;
+  #errorMessage: string | undefined;
+  /** Where a finite stream stopped at a part it lacks. */
+  #stoppedAt: number | undefined;
   /** The viewer asked to play and has not paused; the stream has not ended. */
   #wantPlaying = false;
   #pausedWhileHidden = false;
+  #views = 0;
   /** The values shown while the element has no stream (dropped or disposed). */
-  #held = { position: 0, duration: 0, aspectRatio: 1 };
+  #held: Held = { position: 0, duration: 0, aspectRatio: 1, audioOnly: false };
+  #shown = '';
 
   constructor(url: string, deps: BrowserVideoDeps) {
     this.#url = url;
@@ -77,12 +112,24 @@ export class BrowserVideoController implements VideoController {
     this.#element = element;
     this.#reconnector = new Reconnector(deps.timers);
     this.#stallWatch = new StallWatch(deps.timers, {
-      sample: () => `${element.currentTime}|${bufferedEnd(element)}|${element.readyState}`,
+      sample: () => ({
+        position: element.currentTime,
+        buffered: bufferedEnd(element),
+        arrived: this.#engine?.arrived() ?? 0,
+      }),
       active: () => this.#shouldBeMoving(),
       onStall: () => this.#fail?.({ kind: 'stalled' }),
     });
     const signal = this.#listening.signal;
-    element.addEventListener('ended', () => (this.#wantPlaying = false), { signal });
+    element.addEventListener(
+      'ended',
+      () => {
+        this.#wantPlaying = false;
+        this.#changed();
+      },
+      { signal },
+    );
+    for (const type of CHANGING_EVENTS) element.addEventListener(type, () => this.#changed(), { signal });
     deps.document.addEventListener('visibilitychange', () => this.#onVisibilityChange(), { signal });
   }
 
@@ -106,12 +153,18 @@ export class BrowserVideoController implements VideoController {
     if (this.#disposed || !this.#initialized) return;
     this.#wantPlaying = true;
     if (this.#down) {
-      // A stream that could not come back gets a fresh budget when the viewer asks again.
-      if (!this.#retrying) {
+      // Stopped for good (at a gap, or given up with no view): the viewer asks again, at once.
+      if (!this.#reconnecting) {
+        // Play at the end of what could be played starts the stream again, as at its end.
+        if (this.#stoppedAt !== undefined && Math.abs(this.#held.position - this.#stoppedAt) < 0.5)
+          this.#held = { ...this.#held, position: 0 };
+        this.#stoppedAt = undefined;
+        this.#errorMessage = undefined;
         this.#reconnector.reset();
-        this.#retrying = true;
+        this.#reconnecting = true;
         void this.#reconnect();
       }
+      this.#changed();
       return;
     }
     const element = this.#element;
@@ -126,6 +179,7 @@ export class BrowserVideoController implements VideoController {
       // Refused (no user gesture) or cut short by a pause: not playing.
       if (!this.#down && element.paused) this.#wantPlaying = false;
     }
+    this.#changed();
   }
 
   async pause(): Promise<void> {
@@ -133,6 +187,7 @@ export class BrowserVideoController implements VideoController {
     this.#wantPlaying = false;
     this.#pausedWhileHidden = false;
     this.#element.pause();
+    this.#changed();
   }
 
   async seekTo(seconds: number): Promise<void> {
@@ -140,7 +195,7 @@ export class BrowserVideoController implements VideoController {
     const [start, end] = this.#seekableRange();
     const target = Math.min(Math.max(seconds, start), end);
     if (this.#down) {
-      if (!this.#live) this.#held.position = target;
+      if (!this.#live) this.#held = { ...this.#held, position: target };
       return;
     }
     this.#element.currentTime = target;
@@ -163,7 +218,7 @@ export class BrowserVideoController implements VideoController {
 
   get isPlaying(): boolean {
     if (this.#disposed || !this.#initialized) return false;
-    if (this.#down) return this.#retrying && this.#wantPlaying && !this.#pausedWhileHidden;
+    if (this.#down) return this.#reconnecting && this.#wantPlaying && !this.#pausedWhileHidden;
     return !this.#element.paused && !this.#element.ended;
   }
 
@@ -178,13 +233,57 @@ export class BrowserVideoController implements VideoController {
     return videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 1;
   }
 
+  get isWaiting(): boolean {
+    if (this.#disposed || !this.#initialized) return false;
+    if (this.#down) return this.#reconnecting;
+    const element = this.#element;
+    return (
+      this.#wantPlaying &&
+      !element.paused &&
+      !element.ended &&
+      element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA
+    );
+  }
+
+  get isReconnecting(): boolean {
+    return !this.#disposed && this.#reconnecting;
+  }
+
+  get errorMessage(): string | undefined {
+    return this.#disposed ? undefined : this.#errorMessage;
+  }
+
+  get isAudioOnly(): boolean {
+    if (this.#disposed || !this.#initialized) return false;
+    if (this.#down) return this.#held.audioOnly;
+    const element = this.#element;
+    return (
+      element.readyState >= HTMLMediaElement.HAVE_METADATA &&
+      element.videoWidth === 0 &&
+      element.videoHeight === 0
+    );
+  }
+
+  onChange(listener: () => void): Subscription {
+    if (this.#disposed) return { cancel: () => {} };
+    const own = () => listener();
+    this.#listeners.add(own);
+    return { cancel: () => this.#listeners.delete(own) };
+  }
+
   attachView(container: HTMLElement): () => void {
     if (this.#disposed) return () => {};
     const element = this.#element;
     container.append(element);
+    this.#views++;
+    let attached = true;
     return () => {
+      if (!attached) return;
+      attached = false;
+      this.#views--;
       // Taking a media element out of the page pauses it; a stream whose view closed plays on.
       if (element.parentNode === container && !this.#disposed) parking(this.#deps.document).append(element);
+      if (this.#views === 0) this.#unviewed();
     };
   }
 
@@ -193,6 +292,7 @@ export class BrowserVideoController implements VideoController {
     this.#hold();
     this.#disposed = true;
     this.#wantPlaying = false;
+    this.#listeners.clear();
     this.#listening.abort();
     this.#reconnector.cancel();
     this.#stallWatch.stop();
@@ -227,6 +327,7 @@ export class BrowserVideoController implements VideoController {
     }
     this.#initialized = true;
     this.#live = this.#kind === 'mpegts' || this.#kind === 'flv' || this.#element.duration === Infinity;
+    this.#changed();
   }
 
   /** Finds the engine that plays the stream; the failure to report if none does. */
@@ -259,6 +360,7 @@ export class BrowserVideoController implements VideoController {
     const element = this.#element;
     this.#kind = kind;
     this.#connecting = true;
+    this.#troubled = false;
     this.#stallWatch.restart();
     return new Promise((resolve) => {
       const waiting = new AbortController();
@@ -267,28 +369,38 @@ export class BrowserVideoController implements VideoController {
         if (settled) return;
         settled = true;
         waiting.abort();
+        this.#cancelConnect = undefined;
         this.#connecting = false;
         resolve(failure);
       };
+      this.#cancelConnect = () => finish({ kind: 'other', detail: 'cancelled' });
       const whenReady = () => {
         if (element.readyState >= HTMLMediaElement.HAVE_METADATA && !Number.isNaN(element.duration))
           finish(undefined);
       };
       element.addEventListener('loadedmetadata', whenReady, { signal: waiting.signal });
       element.addEventListener('durationchange', whenReady, { signal: waiting.signal });
+      const current = () => generation === this.#generation && !this.#disposed;
       this.#fail = (failure) => {
-        if (generation !== this.#generation || this.#disposed) return;
+        if (!current()) return;
         if (!settled) finish(failure);
-        else this.#dropped();
+        else this.#dropped(failure);
       };
-      ENGINES[kind](element, this.#url, (failure) => this.#fail?.(failure)).then(
+      const reports = {
+        fatal: (failure: StreamFailure) => this.#fail?.(failure),
+        troubled: (troubled: boolean) => {
+          if (current()) this.#troubled = troubled;
+        },
+      };
+      ENGINES[kind](element, this.#url, reports).then(
         (engine) => {
-          if (generation !== this.#generation || this.#disposed) {
+          if (!current()) {
             engine?.destroy();
             return;
           }
           if (engine === undefined) {
             // This browser has no Media Source: the element plays what it can itself.
+            settled = true;
             waiting.abort();
             this.#connect('native').then(resolve, () => resolve({ kind: 'format' }));
             return;
@@ -300,40 +412,80 @@ export class BrowserVideoController implements VideoController {
     });
   }
 
-  /** The stream dropped after it was ready: take it down and try to bring it back. */
-  #dropped(): void {
+  /** The stream failed after it was ready: bring it back while it is watched, or stop. */
+  #dropped(failure: StreamFailure): void {
     if (this.#disposed || this.#down || !this.#initialized) return;
     this.#hold();
     this.#down = true;
-    this.#stopEngine();
-    this.#retryLater();
+    if (failure.kind === 'gap') {
+      // A part that cannot be had: stop there, the last picture kept, and say why.
+      this.#stoppedAt = this.#held.position;
+      this.#errorMessage = describeStreamFailure(failure, this.#url, this.#deps.page).message;
+      this.#wantPlaying = false;
+      this.#element.pause();
+    } else {
+      this.#stopEngine();
+      this.#retryLater();
+    }
+    this.#changed();
   }
 
   #retryLater(): void {
-    this.#retrying = this.#reconnector.retry(() => void this.#reconnect());
-    // Out of attempts: stopped, paused at its position.
-    if (!this.#retrying) this.#wantPlaying = false;
+    if (this.#views > 0) {
+      this.#reconnecting = true;
+      this.#reconnector.retry(() => void this.#reconnect());
+    } else {
+      this.#giveUp();
+    }
+  }
+
+  /** No view shows the stream: it is not brought back, and makes no more requests. */
+  #giveUp(): void {
+    this.#reconnector.cancel();
+    this.#reconnecting = false;
+    this.#wantPlaying = false;
+    this.#stopEngine();
+  }
+
+  #unviewed(): void {
+    if (this.#disposed) return;
+    if (this.#down) {
+      if (this.#reconnecting) this.#giveUp();
+    } else if (this.#troubled && this.#initialized) {
+      // Its loads fail: it would drop before long, with nobody watching it come back.
+      this.#hold();
+      this.#down = true;
+      this.#giveUp();
+    } else {
+      return;
+    }
+    this.#changed();
   }
 
   async #reconnect(): Promise<void> {
     const failure = await this.#connect(this.#kind);
-    if (this.#disposed) return;
+    if (this.#disposed || !this.#reconnecting) return;
     if (failure !== undefined) {
       this.#stopEngine();
       this.#retryLater();
+      this.#changed();
       return;
     }
     this.#down = false;
-    this.#retrying = false;
+    this.#reconnecting = false;
     this.#reconnector.connected();
+    // A live stream starts again at its live edge; a finite one where it was.
     if (!this.#live) this.#element.currentTime = this.#held.position;
     if (this.#wantPlaying && !this.#pausedWhileHidden) this.#element.play().catch(() => {});
+    this.#changed();
   }
 
   #stopEngine(): void {
     this.#generation++;
+    this.#cancelConnect?.();
     this.#connecting = false;
     this.#fail = undefined;
+    this.#troubled = false;
     const engine = this.#engine;
     this.#engine = undefined;
     try {
@@ -346,14 +498,34 @@ export class BrowserVideoController implements VideoController {
 
   #hold(): void {
     if (this.#down || this.#disposed) return;
-    this.#held = { position: this.position, duration: this.duration, aspectRatio: this.aspectRatio };
+    this.#held = {
+      position: this.position,
+      duration: this.duration,
+      aspectRatio: this.aspectRatio,
+      audioOnly: this.isAudioOnly,
+    };
+  }
+
+  /** Tells the listeners when anything they are shown has changed. */
+  #changed(): void {
+    if (this.#disposed) return;
+    const shown = [
+      this.isPlaying,
+      this.isWaiting,
+      this.isReconnecting,
+      this.errorMessage,
+      this.isAudioOnly,
+      this.aspectRatio,
+    ].join('|');
+    if (shown === this.#shown) return;
+    this.#shown = shown;
+    for (const listener of [...this.#listeners]) listener();
   }
 
   #shouldBeMoving(): boolean {
     if (this.#disposed) return false;
+    if (this.#connecting) return true;
     const element = this.#element;
-    // mpegts.js has no time limits of its own; a reconnect attempt is bounded whatever the engine.
-    if (this.#connecting) return this.#down || this.#kind === 'mpegts' || this.#kind === 'flv';
     return (
       this.#initialized &&
       !this.#down &&
@@ -376,11 +548,13 @@ export class BrowserVideoController implements VideoController {
       if (!this.#wantPlaying) return;
       this.#pausedWhileHidden = true;
       this.#element.pause();
+      this.#changed();
       return;
     }
     if (!this.#pausedWhileHidden) return;
     this.#pausedWhileHidden = false;
     if (this.#wantPlaying && !this.#down) this.#element.play().catch(() => {});
+    this.#changed();
   }
 }
 
@@ -399,4 +573,12 @@ function parking(document: Document): HTMLElement {
 function bufferedEnd(element: HTMLMediaElement): number {
   const { buffered } = element;
   return buffered.length === 0 ? 0 : buffered.end(buffered.length - 1);
+}
+
+/**
+ * Fetches and runs the players' chunks ahead of the first stream, so that the first tap on a
+ * channel costs what the later ones do.
+ */
+export function preloadVideoEngines(): void {
+  for (const load of [loadHls, loadMpegts]) load().catch(() => {});
 }

@@ -1,3 +1,4 @@
+import type { Subscription } from '../host-channels';
 import type { CreateVideoController, VideoController } from './video-controller';
 
 interface Pending {
@@ -5,10 +6,20 @@ interface Pending {
   readonly reject: (error: unknown) => void;
 }
 
+/** What the stream does by itself, which a test sets with `streamDoes`. */
+export interface FakeStreamChange {
+  readonly isPlaying?: boolean;
+  readonly isWaiting?: boolean;
+  readonly isReconnecting?: boolean;
+  readonly errorMessage?: string | undefined;
+  readonly isAudioOnly?: boolean;
+  readonly position?: number;
+}
+
 /**
  * A controller for tests. `initialize` waits until the test calls `ready()` or `fail()`, unless
  * the factory settles it at once. Once disposed, nothing more is reported: a pending `initialize`
- * never settles.
+ * never settles, and no listener is called.
  */
 export class FakeVideoController implements VideoController {
   readonly url: string;
@@ -18,9 +29,16 @@ export class FakeVideoController implements VideoController {
   isPlaying = false;
   isDisposed = false;
   looping = true;
+  isWaiting = false;
+  isReconnecting = false;
+  errorMessage: string | undefined;
+  isAudioOnly = false;
   position = 0;
   duration = 0;
+  /** Views attached and not yet taken out. */
+  views = 0;
   #aspectRatio = 1;
+  readonly #listeners = new Set<() => void>();
   #pending: Pending | undefined;
   #disposal: Promise<void> | undefined;
 
@@ -47,6 +65,24 @@ export class FakeVideoController implements VideoController {
     this.#settle().resolve();
   }
 
+  /** The stream changes by itself (it ends, drops, waits, comes back): listeners are told. */
+  streamDoes(change: FakeStreamChange): void {
+    if (this.isDisposed) return;
+    Object.assign(this, change);
+    this.#changed();
+  }
+
+  /** How many listeners are subscribed. */
+  get listeners(): number {
+    return this.#listeners.size;
+  }
+
+  onChange(listener: () => void): Subscription {
+    const own = () => listener();
+    if (!this.isDisposed) this.#listeners.add(own);
+    return { cancel: () => this.#listeners.delete(own) };
+  }
+
   /** The stream reports an error before it is ready. */
   fail(error: unknown): void {
     if (this.isDisposed || !this.#pending) return;
@@ -67,11 +103,15 @@ export class FakeVideoController implements VideoController {
     if (this.isDisposed) return;
     if (this.isInitialized && this.position === this.duration) this.position = 0;
     this.isPlaying = true;
+    this.errorMessage = undefined;
+    this.#changed();
   }
 
   async pause(): Promise<void> {
     this.calls.push('pause');
-    if (!this.isDisposed) this.isPlaying = false;
+    if (this.isDisposed) return;
+    this.isPlaying = false;
+    this.#changed();
   }
 
   async seekTo(seconds: number): Promise<void> {
@@ -81,7 +121,12 @@ export class FakeVideoController implements VideoController {
   }
 
   attachView(): () => void {
-    return () => {};
+    this.views++;
+    let attached = true;
+    return () => {
+      if (attached) this.views--;
+      attached = false;
+    };
   }
 
   dispose(): Promise<void> {
@@ -89,8 +134,13 @@ export class FakeVideoController implements VideoController {
     this.isDisposed = true;
     this.isPlaying = false;
     this.#pending = undefined;
+    this.#listeners.clear();
     this.#disposal ??= Promise.resolve();
     return this.#disposal;
+  }
+
+  #changed(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 
   #settle(): Pending {

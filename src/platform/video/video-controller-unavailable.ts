@@ -13,6 +13,11 @@ export function unavailableVideoController(reason: string): VideoController {
     isPlaying: false,
     isInitialized: false,
     aspectRatio: 1,
+    isWaiting: false,
+    isReconnecting: false,
+    errorMessage: undefined,
+    isAudioOnly: false,
+    onChange: () => ({ cancel: () => {} }),
     attachView: () => () => {},
     dispose: async () => {},
   };

@@ -1,3 +1,5 @@
+import type { Subscription } from '../host-channels';
+
 /**
  * The controller of one network video stream. Times are in seconds. A live stream's duration is
  * `Infinity`. While the page is hidden a playing stream pauses and resumes on return.
@@ -18,7 +20,23 @@ export interface VideoController {
   readonly isInitialized: boolean;
   /** Picture width over height; 1.0 until known or when either is zero. */
   readonly aspectRatio: number;
-  /** Shows the picture in `container`; the returned function takes it out again. */
+  /** Playback waits for data: the picture has run dry, or the stream is being brought back. */
+  readonly isWaiting: boolean;
+  /** The stream dropped and is being brought back. */
+  readonly isReconnecting: boolean;
+  /** Why the stream stopped where it cannot go on by itself, in the viewer's words. */
+  readonly errorMessage: string | undefined;
+  /** The stream has sound and no picture. */
+  readonly isAudioOnly: boolean;
+  /**
+   * Calls `listener` whenever isPlaying, isWaiting, isReconnecting, errorMessage, isAudioOnly or
+   * aspectRatio has changed, whoever changed it (a button, the stream's end, a drop, the system).
+   */
+  onChange(listener: () => void): Subscription;
+  /**
+   * Shows the picture in `container`; the returned function takes it out again. A stream that
+   * drops is brought back while a view shows it, and given up once none does.
+   */
   attachView(container: HTMLElement): () => void;
   /** Releases the stream; afterwards every operation does nothing and nothing more is reported. */
   dispose(): Promise<void>;

@@ -1,0 +1,176 @@
+// Streams that misbehave, for the browser tests of the player: a live HLS encoder whose server
+// closes its sockets for a while (and may come back as a fresh encoder), a VOD with a segment that
+// answers 404, and a server that trickles.
+//   /rough/live/<name>/index.m3u8        a live playlist of 2-second segments, a window of three,
+//                                        its clock started at the first request for <name>;
+//                                        /rough/live/<name>/g<generation>-<n>.ts its segments
+//   /rough/live-control/<name>/drop/<ms>     every request for <name> has its socket closed for <ms>
+//   /rough/live-control/<name>/restart/<ms>  the same, then a fresh encoder: a new generation, its
+//                                        sequence from 0; the old generation's segments answer 404
+//   /rough/live-log/<name>               the segments asked for, as JSON [{ at, file }], at = ms
+//                                        since the first request for <name>
+//   /rough/vod/<count>[-gap<i>]/index.m3u8   a VOD of <count> 2-second segments; segment <i>
+//                                        answers 404; /rough/vod/<count>[-gap<i>]/<n>.ts its segments
+//   /rough/trickle/<bytes per second>/<path>  any of the above, or /streams/<file>, sent at that rate
+import type { ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
+import { slidingLivePlaylist, STREAMS, STREAM_TYPES } from './stream-fixtures';
+
+const CORS = { 'access-control-allow-origin': '*' };
+const SEGMENT_SECONDS = 2;
+const LOOP = ['segment0.ts', 'segment1.ts'];
+const TRICKLE_STEP_MS = 100;
+
+interface Encoder {
+  readonly firstRequestAt: number;
+  generation: number;
+  startedAt: number;
+  downUntil: number;
+  readonly log: { at: number; file: string }[];
+}
+const encoders = new Map<string, Encoder>();
+
+interface Body {
+  readonly status: number;
+  readonly type?: string;
+  readonly body?: Buffer;
+  /** Close the socket without an answer. */
+  readonly close?: true;
+}
+
+/** Answers a path under /rough/; false when the path is not one of them. */
+export async function serveRoughStream(res: ServerResponse, path: string): Promise<boolean> {
+  if (!path.startsWith('/rough/')) return false;
+  const control = /^\/rough\/live-control\/([\w-]+)\/(drop|restart)\/(\d+)$/.exec(path);
+  if (control) {
+    const encoder = encoderOf(control[1]!);
+    encoder.downUntil = Date.now() + Number(control[3]);
+    if (control[2] === 'restart') {
+      encoder.generation += 1;
+      encoder.startedAt = encoder.downUntil;
+    }
+    res.writeHead(204, CORS).end();
+    return true;
+  }
+  const log = /^\/rough\/live-log\/([\w-]+)$/.exec(path);
+  if (log) {
+    res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+    res.end(JSON.stringify(encoders.get(log[1]!)?.log ?? []));
+    return true;
+  }
+  const trickle = /^\/rough\/trickle\/(\d+)(\/.*)$/.exec(path);
+  if (trickle) {
+    const answer = await bodyOf(trickle[2]!);
+    send(res, answer, Number(trickle[1]));
+    return true;
+  }
+  send(res, await bodyOf(path));
+  return true;
+}
+
+function send(res: ServerResponse, answer: Body, bytesPerSecond?: number): void {
+  if (answer.close) {
+    res.socket?.destroy();
+    return;
+  }
+  const headers = {
+    ...CORS,
+    'cache-control': 'no-store',
+    ...(answer.type && { 'content-type': answer.type }),
+  };
+  const body = answer.body ?? Buffer.alloc(0);
+  if (bytesPerSecond === undefined) {
+    res.writeHead(answer.status, headers).end(body);
+    return;
+  }
+  res.writeHead(answer.status, { ...headers, 'content-length': String(body.length) });
+  const step = Math.max(1, Math.round((bytesPerSecond * TRICKLE_STEP_MS) / 1000));
+  let sent = 0;
+  const timer = setInterval(() => {
+    res.write(body.subarray(sent, sent + step));
+    sent += step;
+    if (sent >= body.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, TRICKLE_STEP_MS);
+  res.on('close', () => clearInterval(timer));
+}
+
+async function bodyOf(path: string): Promise<Body> {
+  const live = /^\/rough\/live\/([\w-]+)\/(index\.m3u8|g(\d+)-(\d+)\.ts)$/.exec(path);
+  if (live) {
+    const encoder = encoderOf(live[1]!);
+    const now = Date.now();
+    if (now < encoder.downUntil) return { status: 0, close: true };
+    if (live[3] === undefined) return playlist(livePlaylist(encoder, now));
+    encoder.log.push({ at: now - encoder.firstRequestAt, file: live[2]! });
+    if (Number(live[3]) !== encoder.generation) return { status: 404 };
+    return segment(Number(live[4]));
+  }
+  const vod = /^\/rough\/vod\/(\d+)(?:-gap(\d+))?\/(index\.m3u8|(\d+)\.ts)$/.exec(path);
+  if (vod) {
+    const count = Number(vod[1]);
+    if (vod[4] === undefined) return playlist(vodPlaylist(count));
+    const n = Number(vod[4]);
+    if (n >= count || (vod[2] !== undefined && n === Number(vod[2]))) return { status: 404 };
+    return segment(n);
+  }
+  const file = /^\/streams(\/.+)$/.exec(path);
+  if (file) {
+    const full = normalize(join(STREAMS, decodeURIComponent(file[1]!)));
+    if (!full.startsWith(STREAMS + '/')) return { status: 404 };
+    try {
+      return {
+        status: 200,
+        type: STREAM_TYPES[extname(full)] ?? 'application/octet-stream',
+        body: await readFile(full),
+      };
+    } catch {
+      return { status: 404 };
+    }
+  }
+  return { status: 404 };
+}
+
+function encoderOf(name: string): Encoder {
+  let encoder = encoders.get(name);
+  if (!encoder) {
+    const now = Date.now();
+    encoder = { firstRequestAt: now, generation: 0, startedAt: now, downUntil: 0, log: [] };
+    encoders.set(name, encoder);
+  }
+  return encoder;
+}
+
+function playlist(text: string): Body {
+  return { status: 200, type: STREAM_TYPES['.m3u8']!, body: Buffer.from(text) };
+}
+
+async function segment(n: number): Promise<Body> {
+  const body = await readFile(join(STREAMS, 'hls-ts', LOOP[n % LOOP.length]!));
+  return { status: 200, type: STREAM_TYPES['.ts']!, body };
+}
+
+/** The encoder's window, its segments named by its generation. */
+function livePlaylist(encoder: Encoder, now: number): string {
+  const first = Math.max(0, Math.floor((now - encoder.startedAt) / 1000 / SEGMENT_SECONDS));
+  return slidingLivePlaylist(first, (n) => `g${encoder.generation}-${n}.ts`);
+}
+
+function vodPlaylist(count: number): string {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
+  for (let n = 0; n < count; n++) {
+    if (n > 0 && n % LOOP.length === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `${n}.ts`);
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return lines.join('\n') + '\n';
+}
