@@ -19,7 +19,17 @@ const platformGlobals = [
 ].map((name) => ({ name, message: 'Reach this through src/platform/.' }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench/.out', 'e2e/fixtures', 'android'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'bench/.out',
+      'e2e/fixtures',
+      'android',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -14,7 +14,14 @@ import type { BenchContext, BenchSection, Playlist } from './section';
 import { sensorsBench } from './sensors-bench';
 import { visibleBench } from './visible-bench';
 
-const SECTIONS: readonly BenchSection[] = [parseBench, visibleBench, browserBench, playerBench, sensorsBench, guideBench];
+const SECTIONS: readonly BenchSection[] = [
+  parseBench,
+  visibleBench,
+  browserBench,
+  playerBench,
+  sensorsBench,
+  guideBench,
+];
 
 const SIZES = [
   { label: '10k', entries: 10_000 },
