@@ -1,3 +1,4 @@
+import { player } from './player-locators';
 import { expect, home, openApp, test } from './zandor-test';
 
 test.use({ defaultPlaylist: { path: '/playlists/hostile.m3u' } });
@@ -102,5 +103,10 @@ test.describe('logos and names', () => {
     await expect(home.chip(page, 'Controls')).toBeVisible();
     await expect(home.card(page, 'Tabandbell').locator('.channel-name')).toHaveText('Tabandbell');
     await expect(home.chips(page)).toHaveText(['All', 'Favorites', 'Recent', 'Controls', 'Logos', 'Logos']);
+
+    // The player's title is the same name, shown the same way.
+    await home.card(page, 'gnp.exe').click();
+    const title = player.title(page).locator('[dir="auto"]');
+    await expect(title).toHaveText('gnp.exe');
   });
 });

@@ -15,6 +15,7 @@ import {
   Replay10Icon,
   SkipNextIcon,
 } from './icons';
+import { displayText } from './display-text';
 import { GuideNowNext } from './guide-now-next';
 import { PlayerPageState } from './player-page-state';
 import './player-page.css';
@@ -45,7 +46,9 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
                 <ArrowBackIcon />
               </IonButton>
             </IonButtons>
-            <IonTitle>{title}</IonTitle>
+            <IonTitle>
+              <span dir="auto">{displayText(title)}</span>
+            </IonTitle>
           </IonToolbar>
         </IonHeader>
       )}
