@@ -147,13 +147,22 @@ async function readGuide(
   let text: GuideText | undefined;
   try {
     watchStall();
-    const response = await deps.source.open(address, download.signal);
-    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-    if (response.body === null) throw new Error('the guide is empty');
-    text = await openGuideText(response.body, host, (bytes) => {
-      watchStall();
-      options.onBytes?.(bytes);
-    });
+    const { status, body } = await deps.source.open(address, download.signal);
+    if (status !== 200 || body === null || download.signal.aborted) {
+      // Released at once: inside the Android app the body is a file in the phone's cache.
+      body?.cancel().catch(() => {});
+      if (download.signal.aborted) throw new Error('the download was stopped');
+      throw new Error(status === 200 ? 'the guide is empty' : `HTTP ${status}`);
+    }
+    text = await openGuideText(
+      body,
+      host,
+      (bytes) => {
+        watchStall();
+        options.onBytes?.(bytes);
+      },
+      download.signal,
+    );
     const parser = new XmltvParser(writer, deps.language);
     let characters = 0;
     for (let piece = await text.read(); piece !== undefined; piece = await text.read()) {
