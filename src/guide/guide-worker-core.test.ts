@@ -125,6 +125,46 @@ describe('GuideWorkerCore', () => {
     expect(await store.readMeta()).toEqual(before);
   });
 
+  it.each([
+    ['fails', { status: 404, body: '' }],
+    ['matches no channel', { body: xmltv([['other']], '') }],
+  ])(
+    'tries a guide that %s again after 12 hours, or when the playlist is loaded again',
+    async (_case, answer) => {
+      const answers: Record<string, FakeAnswer> = { [GUIDE]: answer };
+      const { core, show, source, time } = setUp(answers);
+      show(PLAYLIST, 'if-old');
+      await core.idle();
+      expect(source.requests).toHaveLength(1);
+      for (const step of [30 * MINUTE, 11 * HOUR, 30 * MINUTE - 1]) {
+        time.advance(step);
+        core.receive({ kind: 'check-age' });
+        await core.idle();
+      }
+      expect(source.requests).toHaveLength(1);
+      time.advance(1);
+      core.receive({ kind: 'check-age' });
+      await core.idle();
+      expect(source.requests).toHaveLength(2);
+
+      show(PLAYLIST, 'always');
+      await core.idle();
+      expect(source.requests).toHaveLength(3);
+      // A failed refresh of a stored guide waits as long.
+      answers[GUIDE] = { body: GUIDE_BODY };
+      show(PLAYLIST, 'always');
+      await core.idle();
+      answers[GUIDE] = answer;
+      time.advance(12 * HOUR);
+      core.receive({ kind: 'check-age' });
+      await core.idle();
+      time.advance(30 * MINUTE);
+      core.receive({ kind: 'check-age' });
+      await core.idle();
+      expect(source.requests).toHaveLength(5);
+    },
+  );
+
   it('shows progress only once a download has run for a second', async () => {
     let release = () => {};
     const hold = new Promise<void>((resolve) => (release = resolve));

@@ -31,6 +31,12 @@ export class GuideWorkerCore {
   readonly #reading = new Map<number, Promise<PlaylistKeys>>();
   #running: { abort: AbortController; done: Promise<void> } | undefined;
   #dropReplaced: TimerHandle | undefined;
+  /**
+   * The last import that failed, for the playlist keys it was for (its addresses among them) and
+   * when it began: the age check waits 12 hours from it, as from a guide stored. A playlist loaded
+   * again, or the app started again, tries at once.
+   */
+  #failed: { fingerprint: string; at: number } | undefined;
 
   constructor(deps: GuideWorkerDeps) {
     this.#deps = deps;
@@ -96,7 +102,11 @@ export class GuideWorkerCore {
     if (signal.aborted) return;
     const fits = stored?.complete === true && stored.fingerprint === fingerprint;
     if (fits) post({ kind: 'status', status: ready(stored) });
-    if (fits && refresh === 'if-old' && now() - stored.fetchedAt < GUIDE_MAX_AGE_MS) return;
+    const tried = Math.max(
+      fits ? stored.fetchedAt : -Infinity,
+      this.#failed?.fingerprint === fingerprint ? this.#failed.at : -Infinity,
+    );
+    if (refresh === 'if-old' && now() - tried < GUIDE_MAX_AGE_MS) return;
 
     this.#dropReplaced?.cancel();
     const started = now();
@@ -136,6 +146,8 @@ export class GuideWorkerCore {
     firstNews.cancel();
     writtenPending?.cancel();
 
+    if (result.kind !== 'cancelled')
+      this.#failed = result.kind === 'failed' ? { fingerprint, at: started } : undefined;
     if (result.kind === 'stored') {
       post({ kind: 'changed' });
       post({ kind: 'status', status: ready(result.meta) });
