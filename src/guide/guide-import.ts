@@ -148,11 +148,10 @@ async function readGuide(
   try {
     watchStall();
     const { status, body } = await deps.source.open(address, download.signal);
-    if (status !== 200 || body === null || download.signal.aborted) {
+    if (status !== 200 || download.signal.aborted) {
       // Released at once: inside the Android app the body is a file in the phone's cache.
-      body?.cancel().catch(() => {});
-      if (download.signal.aborted) throw new Error('the download was stopped');
-      throw new Error(status === 200 ? 'the guide is empty' : `HTTP ${status}`);
+      body.cancel().catch(() => {});
+      throw new Error(download.signal.aborted ? 'the download was stopped' : `HTTP ${status}`);
     }
     text = await openGuideText(
       body,

@@ -6,6 +6,7 @@ import { HOUR, MINUTE, NOW, settle } from './guide-test-kit';
 import type { GuideWorkerPort } from './guide-worker-port';
 import { Guide } from './programme-guide';
 import { fakeResponse, readBody } from '../platform/http/http-client-fake';
+import { RequestCancelledError, type HttpGetOptions } from '../platform/http/http-client';
 
 const META: GuideMeta = { generation: 3, complete: true, fetchedAt: NOW, fingerprint: 'f', channels: 1 };
 const news: StoredProgramme = {
@@ -70,15 +71,22 @@ function setUpWithDownload() {
     listen: (listener) => ((hear = listener), () => {}),
     close: () => {},
   };
+  const asked: Array<{ url: string } & HttpGetOptions> = [];
   const download = {
-    get: async (url: string) => {
-      if (url.includes('down')) throw new Error('Cannot reach epg');
-      return fakeResponse('<tv/>');
+    get: (url: string, options: HttpGetOptions) => {
+      asked.push({ url, ...options });
+      if (url.includes('down')) return Promise.reject(new Error('Cannot reach epg'));
+      // A slow one answers only once its request is cancelled, as the client then does.
+      if (url.includes('slow'))
+        return new Promise<never>((_, reject) =>
+          options.signal!.addEventListener('abort', () => reject(new RequestCancelledError())),
+        );
+      return Promise.resolve(fakeResponse('<tv/>'));
     },
   };
   const store = { readMeta: async () => undefined, readDays: async () => new Map() };
   const guideWith = new Guide({ port, store, clock: time, timers: time, download });
-  return { posted, hear: (message: FromGuideWorker) => hear(message), guideWith };
+  return { posted, asked, hear: (message: FromGuideWorker) => hear(message), guideWith };
 }
 
 describe('Guide', () => {
@@ -178,7 +186,7 @@ describe('Guide', () => {
   });
 
   it('downloads guides for the worker where the page has the download', async () => {
-    const { posted, hear, guideWith } = setUpWithDownload();
+    const { posted, asked, hear, guideWith } = setUpWithDownload();
     expect(posted).toEqual([{ kind: 'download-in-page' }]);
     hear({ kind: 'open', id: 1, address: 'http://epg/ok.xml' });
     hear({ kind: 'open', id: 2, address: 'http://epg/down.xml' });
@@ -187,6 +195,16 @@ describe('Guide', () => {
       { kind: 'opened', id: 1, status: 200 },
       { kind: 'open-failed', id: 2, reason: 'Cannot reach epg' },
     ]);
+    expect(asked[0]).toMatchObject({ timeoutMs: 1_200_000, maxBodyBytes: 2_000_000_000 });
+
+    // The worker gives up on a download still running: it is cancelled, and nothing is answered.
+    hear({ kind: 'open', id: 3, address: 'http://epg/slow.xml' });
+    await settle();
+    expect(asked[2]!.signal!.aborted).toBe(false);
+    hear({ kind: 'close', id: 3 });
+    expect(asked[2]!.signal!.aborted).toBe(true);
+    await settle();
+    expect(posted).toHaveLength(3);
     guideWith.dispose();
   });
 

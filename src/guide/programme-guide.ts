@@ -5,6 +5,7 @@ import { describeError } from '../platform/app-error';
 import type { HttpClient } from '../platform/http/http-client';
 import type { FromGuideWorker, GuideStatus } from './guide-protocol';
 import type { GuideMeta, GuideStore, StoredProgramme } from './guide-store';
+import { httpGuideSource, type GuideSource } from './guide-source';
 import type { GuideWorkerPort } from './guide-worker-port';
 import { DAY_MS } from './guide-writer';
 
@@ -13,9 +14,6 @@ const MINUTE_MS = 60_000;
 const AGE_CHECK_MS = 30 * MINUTE_MS;
 /** The worker hears that a playlist is shown this long after, so that nothing of the guide delays that frame. */
 export const PLAYLIST_DELAY_MS = 250;
-/** A guide the page downloads may take this long, and be this large (the 1 GB guides exist). */
-const GUIDE_DOWNLOAD_MS = 10 * 60_000;
-const GUIDE_MAX_BYTES = 2_000_000_000;
 /** The lookups kept; past this the oldest go. */
 const CACHE_LIMIT = 2_000;
 
@@ -82,8 +80,9 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
   #meta: Promise<GuideMeta | undefined>;
   #playlistsSeen = 0;
   #nextLoad = 1;
-  /** Downloads the worker no longer wants. */
-  readonly #closed = new Set<number>();
+  /** The page's downloads for the worker, each until its body has been handed over. */
+  readonly #downloads = new Map<number, AbortController>();
+  readonly #source: GuideSource | undefined;
   readonly #cache = new Map<string, CacheEntry>();
   readonly #wanted = new Set<string>();
   #reading: TimerHandle | undefined;
@@ -96,6 +95,7 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
 
   constructor(deps: GuideDeps) {
     this.#deps = deps;
+    this.#source = deps.download === undefined ? undefined : httpGuideSource(deps.download);
     this.#meta = this.#readMeta();
     this.#unlisten = deps.port.listen((message) => this.#receive(message));
     if (deps.download !== undefined) deps.port.post({ kind: 'download-in-page' });
@@ -165,6 +165,7 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
     this.#ageTimer.cancel();
     this.#minuteTimer?.cancel();
     this.#reading?.cancel();
+    for (const download of this.#downloads.values()) download.abort();
     this.#channelListeners.clear();
     this.#statusListeners.clear();
     this.#deps.port.close();
@@ -177,7 +178,8 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
       return;
     }
     if (message.kind === 'close') {
-      this.#closed.add(message.id);
+      // Stopped at once: on the phone it would otherwise run on for up to 2 GB.
+      this.#downloads.get(message.id)?.abort();
       return;
     }
     if (message.kind === 'status') {
@@ -191,20 +193,28 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
 
   /** Downloads a guide for the worker and hands its body over as it arrives. */
   async #download(id: number, address: string): Promise<void> {
-    const { port, download } = this.#deps;
+    const { port } = this.#deps;
+    const abort = new AbortController();
+    this.#downloads.set(id, abort);
     try {
-      const response = await download!.get(address, {
-        timeoutMs: GUIDE_DOWNLOAD_MS,
-        maxBodyBytes: GUIDE_MAX_BYTES,
-      });
-      if (this.#closed.delete(id) || this.#disposed) {
-        response.body.cancel().catch(() => {});
+      const { status, body } = await this.#source!.open(address, abort.signal);
+      if (abort.signal.aborted || this.#disposed) {
+        body.cancel().catch(() => {});
         return;
       }
-      port.post({ kind: 'opened', id, status: response.status, body: response.body });
+      try {
+        port.post({ kind: 'opened', id, status, body });
+      } catch (error) {
+        // A WebView that cannot hand a stream to a worker.
+        body.cancel().catch(() => {});
+        port.post({ kind: 'open-failed', id, reason: describeError(error) });
+      }
     } catch (error) {
-      this.#closed.delete(id);
-      port.post({ kind: 'open-failed', id, reason: describeError(error) });
+      if (!abort.signal.aborted && !this.#disposed) {
+        port.post({ kind: 'open-failed', id, reason: describeError(error) });
+      }
+    } finally {
+      this.#downloads.delete(id);
     }
   }
 
