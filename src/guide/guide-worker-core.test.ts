@@ -165,6 +165,43 @@ describe('GuideWorkerCore', () => {
     },
   );
 
+  it('gives up a playlist whose copy breaks off: the guide stored stays, the line says why, the copy is cancelled', async () => {
+    const { core, show, store, statuses, source } = setUp();
+    show(PLAYLIST, 'always');
+    await core.idle();
+    const before = await store.readMeta();
+
+    let cancelled = false;
+    let sent = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(out) {
+        if (sent) throw new Error('the guide fell behind reading the playlist');
+        sent = true;
+        out.enqueue(new TextEncoder().encode('#EXTM3U\n'));
+      },
+      cancel: () => void (cancelled = true),
+    });
+    core.receive({ kind: 'playlist', id: 9, body, contentType: undefined });
+    core.receive({ kind: 'shown', id: 9, refresh: 'always' });
+    await core.idle();
+    expect(statuses().at(-1)).toEqual({
+      kind: 'failed',
+      reason: 'the playlist could not be read for its guide',
+    });
+    expect(await store.readMeta()).toEqual(before);
+    expect(source.requests).toHaveLength(1);
+
+    // Bytes that do not decode: the worker stops reading, and says so to the page.
+    const bad = new ReadableStream<Uint8Array>({
+      pull: (out) => out.enqueue(new Uint8Array([0xff, 0xfe, 0xfd])),
+      cancel: () => void (cancelled = true),
+    });
+    core.receive({ kind: 'playlist', id: 10, body: bad, contentType: 'audio/x-mpegurl; charset=utf-8' });
+    core.receive({ kind: 'shown', id: 10, refresh: 'always' });
+    await core.idle();
+    expect(cancelled).toBe(true);
+  });
+
   it('shows progress only once a download has run for a second', async () => {
     let release = () => {};
     const hold = new Promise<void>((resolve) => (release = resolve));

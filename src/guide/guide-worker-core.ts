@@ -50,7 +50,11 @@ export class GuideWorkerCore {
     } else if (message.kind === 'shown') {
       const keys = this.#reading.get(message.id);
       if (keys !== undefined) this.#start(message.refresh, keys);
-    } else if (message.kind === 'check-age' && this.#keys !== undefined && this.#running === undefined) {
+    } else if (
+      message.kind === 'check-age' &&
+      this.#keys?.keys !== undefined &&
+      this.#running === undefined
+    ) {
       this.#start('if-old', Promise.resolve(this.#keys));
     }
   }
@@ -84,6 +88,11 @@ export class GuideWorkerCore {
     const { store, clock, timers, post } = this.#deps;
     const playlist = this.#keys;
     if (playlist === undefined) return;
+    if (playlist.keys === undefined) {
+      // Its keys are unknown: the guide stored stays as it is.
+      post({ kind: 'status', status: { kind: 'failed', reason: UNREAD_PLAYLIST } });
+      return;
+    }
     const { keys, fingerprint } = playlist;
     const now = () => Math.floor(clock.nowMicros() / 1000);
 
@@ -166,28 +175,33 @@ function ready(meta: { channels: number; fetchedAt: number }): GuideStatus {
   return { kind: 'ready', channels: meta.channels, fetchedAt: meta.fetchedAt };
 }
 
-interface PlaylistKeys {
-  readonly keys: GuideKeys;
-  readonly fingerprint: string;
-}
+/** What the status line says of a playlist whose copy did not arrive whole. */
+export const UNREAD_PLAYLIST = 'the playlist could not be read for its guide';
 
-/** Reads a playlist's body as it arrives, as the loader decodes it, for its guide keys. Never fails. */
+/** A playlist's guide keys; undefined when its copy did not arrive whole (the worker fell behind). */
+type PlaylistKeys =
+  | { readonly keys: GuideKeys; readonly fingerprint: string }
+  | { readonly keys: undefined; readonly fingerprint?: undefined };
+
+/**
+ * Reads a playlist's body as it arrives, as the loader decodes it, for its guide keys. Never fails:
+ * a body that fails, or does not decode, gives none, and is cancelled.
+ */
 async function keysOf(
   body: ReadableStream<Uint8Array>,
   contentType: string | undefined,
 ): Promise<PlaylistKeys> {
   const decoder = new BodyDecoder(contentType);
   const scanner = new GuideKeyScanner();
-  let keys: GuideKeys;
+  const reader = body.getReader();
   try {
-    const reader = body.getReader();
     for (let next = await reader.read(); !next.done; next = await reader.read())
       scanner.push(decoder.decode(next.value));
     scanner.push(decoder.end());
-    keys = scanner.end();
   } catch {
-    // A body that did not arrive whole or does not decode gave no channels either.
-    keys = { addresses: [], channels: new Map() };
+    reader.cancel().catch(() => {});
+    return { keys: undefined };
   }
+  const keys = scanner.end();
   return { keys, fingerprint: fingerprintOf(keys) };
 }

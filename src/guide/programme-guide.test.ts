@@ -21,6 +21,8 @@ const film: StoredProgramme = { ...news, start: NOW + 90 * MINUTE, stop: NOW + 3
 function setUp(
   stored: Record<string, StoredProgramme[]> = { 'http://tv/1': [news, film] },
   initialMeta: GuideMeta | null = META,
+  /** Posting a stream fails, as in a WebView that cannot transfer one. */
+  { refuseStreams = false } = {},
 ) {
   // Starts 30 seconds into the minute of NOW.
   const time = new FakeTime((NOW + 30_000) * 1000);
@@ -28,7 +30,11 @@ function setUp(
   let hear: (message: FromGuideWorker) => void = () => {};
   let closed = false;
   const port: GuideWorkerPort = {
-    post: (message) => posted.push(message),
+    post: (message) => {
+      if (refuseStreams && 'body' in message)
+        throw new DOMException('ReadableStream could not be cloned', 'DataCloneError');
+      posted.push(message);
+    },
     listen(listener) {
       hear = listener;
       return () => (hear = () => {});
@@ -174,6 +180,62 @@ describe('Guide', () => {
       { kind: 'shown', id: 1, refresh: 'if-old' },
       { kind: 'shown', id: 2, refresh: 'always' },
     ]);
+  });
+
+  it.each([
+    ['4,000,000 bytes behind keeps its copy', 4_000_000, true],
+    ['4,000,001 bytes behind drops its copy', 4_000_001, false],
+  ])(
+    "a worker that reads none of a playlist's copy: %s, and the load reads it whole",
+    async (_case, size, kept) => {
+      const { guide, posted } = setUp();
+      const load = guide.watchLoad({
+        get: async () => fakeResponse(new Uint8Array(size), { chunkBytes: 65_536 }),
+      });
+      const response = await load.http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+      expect((await readBody(response.body)).length).toBe(size);
+      const copy = readBody((posted[0] as { body: ReadableStream<Uint8Array> }).body);
+      if (kept) expect((await copy).length).toBe(size);
+      else await expect(copy).rejects.toThrow('the guide fell behind reading the playlist');
+    },
+  );
+
+  it('stops the copy when the loader cancels, and the load goes on when the copy is cancelled', async () => {
+    const { guide, posted } = setUp();
+    let sourceCancelled = false;
+    const endless = () =>
+      new ReadableStream<Uint8Array>({
+        pull: (out) => out.enqueue(new Uint8Array(1_000)),
+        cancel: () => void (sourceCancelled = true),
+      });
+    const http = { get: async () => ({ status: 200, contentType: undefined, body: endless() }) };
+    const cancelled = await guide.watchLoad(http).http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    await cancelled.body.getReader().cancel();
+    expect(sourceCancelled).toBe(true);
+    await expect(readBody((posted[0] as { body: ReadableStream<Uint8Array> }).body)).rejects.toThrow(
+      'the playlist load was stopped',
+    );
+
+    sourceCancelled = false;
+    const goesOn = await guide.watchLoad(http).http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    await (posted[1] as { body: ReadableStream<Uint8Array> }).body.cancel();
+    const reader = goesOn.body.getReader();
+    for (let i = 0; i < 5_000; i++) await reader.read();
+    expect(sourceCancelled).toBe(false);
+  });
+
+  it('loads a playlist whole where its body cannot be handed to the worker, and says so in the line', async () => {
+    const { guide, posted, time } = setUp(undefined, undefined, { refuseStreams: true });
+    const load = guide.watchLoad({ get: async () => fakeResponse('#EXTM3U\n') });
+    const response = await load.http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    expect(new TextDecoder().decode(await readBody(response.body))).toBe('#EXTM3U\n');
+    expect(guide.status).toEqual({
+      kind: 'failed',
+      reason: 'the playlist cannot be handed to the guide (ReadableStream could not be cloned)',
+    });
+    load.shown();
+    time.advance(250);
+    expect(posted).toEqual([]);
   });
 
   it('sends nothing for a playlist that failed to download', async () => {

@@ -5,6 +5,7 @@ import { describeError } from '../platform/app-error';
 import type { HttpClient } from '../platform/http/http-client';
 import type { FromGuideWorker, GuideStatus } from './guide-protocol';
 import type { GuideMeta, GuideStore, StoredProgramme } from './guide-store';
+import { copyBody } from './playlist-copy';
 import { httpGuideSource, type GuideSource } from './guide-source';
 import type { GuideWorkerPort } from './guide-worker-port';
 import { DAY_MS } from './guide-writer';
@@ -14,6 +15,8 @@ const MINUTE_MS = 60_000;
 const AGE_CHECK_MS = 30 * MINUTE_MS;
 /** The worker hears that a playlist is shown this long after, so that nothing of the guide delays that frame. */
 export const PLAYLIST_DELAY_MS = 250;
+/** The worker may fall this far behind the loader in reading a playlist before its copy is dropped. */
+const PLAYLIST_COPY_BEHIND_BYTES = 4_000_000;
 /** The lookups kept; past this the oldest go. */
 const CACHE_LIMIT = 2_000;
 
@@ -113,11 +116,26 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
         get: async (...args: Parameters<HttpClient['get']>) => {
           const response = await http.get(...args);
           if (response.status !== 200 || this.#disposed) return response;
-          // The loader reads one branch; the worker reads the other as it comes, for the header
-          // and the channels' keys, so that nothing of the playlist is held for the guide.
-          const [body, copy] = response.body.tee();
-          id = this.#nextLoad++;
-          this.#deps.port.post({ kind: 'playlist', id, body: copy, contentType: response.contentType });
+          // The loader reads the body; the worker reads a copy as it comes, for the header and the
+          // channels' keys. A copy the worker is slow to read is dropped, never the load.
+          const { body, copy } = copyBody(response.body, PLAYLIST_COPY_BEHIND_BYTES);
+          const loadId = this.#nextLoad++;
+          try {
+            this.#deps.port.post({
+              kind: 'playlist',
+              id: loadId,
+              body: copy,
+              contentType: response.contentType,
+            });
+            id = loadId;
+          } catch (error) {
+            // A WebView that cannot hand a stream to a worker: the list loads without a guide.
+            copy.cancel().catch(() => {});
+            this.#setStatus({
+              kind: 'failed',
+              reason: `the playlist cannot be handed to the guide (${describeError(error)})`,
+            });
+          }
           return { ...response, body };
         },
       },
@@ -183,12 +201,16 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
       return;
     }
     if (message.kind === 'status') {
-      this.#status = message.status;
-      for (const listener of [...this.#statusListeners]) listener();
+      this.#setStatus(message.status);
       return;
     }
     this.#meta = this.#readMeta();
     this.#outdateAll();
+  }
+
+  #setStatus(status: GuideStatus): void {
+    this.#status = status;
+    for (const listener of [...this.#statusListeners]) listener();
   }
 
   /** Downloads a guide for the worker and hands its body over as it arrives. */
