@@ -21,11 +21,12 @@ const scope = self as unknown as WorkerScope;
 function guideStore(): GuideStore {
   const local = new IdbGuideStore();
   if (typeof Worker === 'undefined') return local;
-  const writer = new Worker(new URL('./guide-store-worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'guide-store',
-  });
-  return new OffloadedGuideStore(local, writer as unknown as DayRowsPort);
+  const startWriter = () =>
+    new Worker(new URL('./guide-store-worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'guide-store',
+    }) as unknown as DayRowsPort;
+  return new OffloadedGuideStore(local, startWriter, browserTimers);
 }
 
 // In the browser the worker downloads guides itself; inside the Android app the page does (see
