@@ -43,14 +43,16 @@ function setUp(
   };
   const reads: Array<{ generation: number; urls: readonly string[] }> = [];
   let meta: GuideMeta | undefined = initialMeta ?? undefined;
+  let connects = 0;
+  let metaReads = 0;
   const store = {
-    readMeta: async () => meta,
+    readMeta: async () => (metaReads++, meta),
     readDays: async (generation: number, urls: readonly string[]) => {
       reads.push({ generation, urls });
       return new Map(urls.map((url) => [url, stored[url] ?? []]));
     },
   };
-  const guide = new Guide({ port, store, clock: time, timers: time });
+  const guide = new Guide({ connect: () => (connects++, port), store, clock: time, timers: time });
   /** Runs the read that lookups asked for. */
   const read = async () => {
     time.advance(0);
@@ -65,6 +67,7 @@ function setUp(
     hear: (message: FromGuideWorker) => hear(message),
     setMeta: (next: GuideMeta | undefined) => (meta = next),
     closed: () => closed,
+    started: () => ({ connects, metaReads }),
   };
 }
 
@@ -91,11 +94,37 @@ function setUpWithDownload() {
     },
   };
   const store = { readMeta: async () => undefined, readDays: async () => new Map() };
-  const guideWith = new Guide({ port, store, clock: time, timers: time, download });
-  return { posted, asked, hear: (message: FromGuideWorker) => hear(message), guideWith };
+  const guideWith = new Guide({ connect: () => port, store, clock: time, timers: time, download });
+  return { posted, asked, hear: (message: FromGuideWorker) => hear(message), guideWith, time };
 }
 
 describe('Guide', () => {
+  it.each([
+    ['a lookup', (guide: Guide) => guide.lookup('http://tv/1')],
+    [
+      "a playlist load's answer",
+      (guide: Guide) =>
+        guide
+          .watchLoad({ get: async () => fakeResponse('#EXTM3U\n') })
+          .http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 }),
+    ],
+  ])('starts its worker and reads the store only after %s, once', async (_case, first) => {
+    const { guide, started, time } = setUp();
+    guide.subscribeStatus(() => {});
+    guide.subscribeChannel('http://tv/1', () => {});
+    guide.watchLoad({ get: async () => fakeResponse('', { status: 404 }) });
+    time.advance(30 * MINUTE);
+    await settle();
+    expect(started()).toEqual({ connects: 0, metaReads: 0 });
+    await first(guide);
+    time.advance(0);
+    await settle();
+    await first(guide);
+    time.advance(0);
+    await settle();
+    expect(started()).toEqual({ connects: 1, metaReads: 1 });
+  });
+
   it('reads the channels asked for in one turn together, then answers from memory within the minute', async () => {
     const { guide, reads, read } = setUp();
     let heard = 0;
@@ -248,7 +277,9 @@ describe('Guide', () => {
   });
 
   it('downloads guides for the worker where the page has the download', async () => {
-    const { posted, asked, hear, guideWith } = setUpWithDownload();
+    const { posted, asked, hear, guideWith, time } = setUpWithDownload();
+    guideWith.lookup('http://tv/1');
+    time.advance(0);
     expect(posted).toEqual([{ kind: 'download-in-page' }]);
     hear({ kind: 'open', id: 1, address: 'http://epg/ok.xml' });
     hear({ kind: 'open', id: 2, address: 'http://epg/down.xml' });
@@ -272,6 +303,8 @@ describe('Guide', () => {
 
   it('passes on the status and looks at the age every 30 minutes', () => {
     const { guide, hear, posted, time, closed } = setUp();
+    guide.lookup('http://tv/1');
+    time.advance(0);
     let heard = 0;
     guide.subscribeStatus(() => heard++);
     hear({ kind: 'status', status: { kind: 'reading', bytes: 40e6 } });

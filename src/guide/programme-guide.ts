@@ -57,7 +57,8 @@ export interface GuidePlaylists {
 }
 
 export interface GuideDeps {
-  readonly port: GuideWorkerPort;
+  /** Starts the guide's worker: at the first playlist load or lookup, not at start-up. */
+  readonly connect: () => GuideWorkerPort;
   /** Where guides are downloaded by the page rather than the worker (the Android app's own download). */
   readonly download?: HttpClient;
   readonly store: Pick<GuideStore, 'readMeta' | 'readDays'>;
@@ -80,7 +81,11 @@ interface CacheEntry {
 export class Guide implements ProgrammeGuide, GuidePlaylists {
   readonly #deps: GuideDeps;
   #status: GuideStatus | undefined;
-  #meta: Promise<GuideMeta | undefined>;
+  /** The worker and what hears it, once started. */
+  #worker:
+    | { readonly port: GuideWorkerPort; readonly unlisten: () => void; readonly ageTimer: TimerHandle }
+    | undefined;
+  #meta: Promise<GuideMeta | undefined> | undefined;
   #playlistsSeen = 0;
   #nextLoad = 1;
   /** The page's downloads for the worker, each until its body has been handed over. */
@@ -92,17 +97,24 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
   readonly #channelListeners = new Map<string, Set<() => void>>();
   readonly #statusListeners = new Set<() => void>();
   #minuteTimer: TimerHandle | undefined;
-  readonly #ageTimer: TimerHandle;
-  readonly #unlisten: () => void;
   #disposed = false;
 
   constructor(deps: GuideDeps) {
     this.#deps = deps;
     this.#source = deps.download === undefined ? undefined : httpGuideSource(deps.download);
+  }
+
+  /** The worker, started at the first need: nothing of the guide runs before the app's first screen. */
+  #port(): GuideWorkerPort {
+    if (this.#worker !== undefined) return this.#worker.port;
+    const { connect, download, timers } = this.#deps;
+    const port = connect();
+    const unlisten = port.listen((message) => this.#receive(message));
+    if (download !== undefined) port.post({ kind: 'download-in-page' });
+    const ageTimer = timers.every(AGE_CHECK_MS, () => port.post({ kind: 'check-age' }));
+    this.#worker = { port, unlisten, ageTimer };
     this.#meta = this.#readMeta();
-    this.#unlisten = deps.port.listen((message) => this.#receive(message));
-    if (deps.download !== undefined) deps.port.post({ kind: 'download-in-page' });
-    this.#ageTimer = deps.timers.every(AGE_CHECK_MS, () => deps.port.post({ kind: 'check-age' }));
+    return port;
   }
 
   get status(): GuideStatus | undefined {
@@ -121,7 +133,7 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
           const { body, copy } = copyBody(response.body, PLAYLIST_COPY_BEHIND_BYTES);
           const loadId = this.#nextLoad++;
           try {
-            this.#deps.port.post({
+            this.#port().post({
               kind: 'playlist',
               id: loadId,
               body: copy,
@@ -145,13 +157,14 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
         // The first playlist of a run is start-up's: a stored guide of it younger than 12 hours does.
         const refresh = this.#playlistsSeen++ === 0 ? 'if-old' : 'always';
         this.#deps.timers.once(PLAYLIST_DELAY_MS, () => {
-          if (!this.#disposed) this.#deps.port.post({ kind: 'shown', id: shownId, refresh });
+          if (!this.#disposed) this.#port().post({ kind: 'shown', id: shownId, refresh });
         });
       },
     };
   }
 
   lookup(url: string): GuideLookup | undefined {
+    if (this.#disposed) return undefined;
     const entry = this.#cache.get(url);
     if (entry === undefined || entry.minute !== this.#minute()) this.#want(url);
     return entry?.lookup;
@@ -179,14 +192,14 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
 
   dispose(): void {
     this.#disposed = true;
-    this.#unlisten();
-    this.#ageTimer.cancel();
+    this.#worker?.unlisten();
+    this.#worker?.ageTimer.cancel();
     this.#minuteTimer?.cancel();
     this.#reading?.cancel();
     for (const download of this.#downloads.values()) download.abort();
     this.#channelListeners.clear();
     this.#statusListeners.clear();
-    this.#deps.port.close();
+    this.#worker?.port.close();
   }
 
   #receive(message: FromGuideWorker): void {
@@ -215,7 +228,7 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
 
   /** Downloads a guide for the worker and hands its body over as it arrives. */
   async #download(id: number, address: string): Promise<void> {
-    const { port } = this.#deps;
+    const port = this.#port();
     const abort = new AbortController();
     this.#downloads.set(id, abort);
     try {
@@ -286,6 +299,8 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
     if (urls.length === 0) return;
     const minute = this.#minute();
     const at = this.#now();
+    // The first read, after the render that asked for it, starts the worker and reads the meta record.
+    this.#port();
     let found = new Map<string, readonly StoredProgramme[]>();
     try {
       const meta = await this.#meta;
