@@ -299,10 +299,10 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
     if (urls.length === 0) return;
     const minute = this.#minute();
     const at = this.#now();
-    // The first read, after the render that asked for it, starts the worker and reads the meta record.
-    this.#port();
     let found = new Map<string, readonly StoredProgramme[]>();
     try {
+      // The first read, after the render that asked for it, starts the worker and reads the meta record.
+      this.#port();
       const meta = await this.#meta;
       if (meta !== undefined) {
         const day = Math.floor(at / DAY_MS);
