@@ -1,7 +1,13 @@
+import type { HttpClient } from '../platform/http/http-client';
+
+/** A guide download may take this long, and send this many bytes (guides of 1 GB exist). */
+export const GUIDE_DOWNLOAD_MS = 20 * 60_000;
+export const GUIDE_MAX_BYTES = 2_000_000_000;
+
 /** The answer to a guide's download: the final status and the body as it arrives. */
 export interface GuideResponse {
   readonly status: number;
-  readonly body: ReadableStream<Uint8Array> | null;
+  readonly body: ReadableStream<Uint8Array>;
 }
 
 /**
@@ -10,4 +16,21 @@ export interface GuideResponse {
  */
 export interface GuideSource {
   open(address: string, signal: AbortSignal): Promise<GuideResponse>;
+}
+
+/**
+ * Guides downloaded with an `HttpClient` (in the worker, the browser's fetch), with the guide's
+ * deadline and cap on the bytes as sent; the client words its failures, CORS included.
+ */
+export function httpGuideSource(http: HttpClient): GuideSource {
+  return {
+    async open(address, signal) {
+      const { status, body } = await http.get(address, {
+        timeoutMs: GUIDE_DOWNLOAD_MS,
+        maxBodyBytes: GUIDE_MAX_BYTES,
+        signal,
+      });
+      return { status, body };
+    },
+  };
 }
