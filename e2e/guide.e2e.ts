@@ -99,9 +99,9 @@ test.describe('a guide served without CORS headers', () => {
     await expect(home.status(page)).toHaveText('Loaded 3 channels');
     await openSheet(page);
     await expect(guideLine(page)).toHaveText(
-      'Guide: cannot be loaded: Cannot reach 127.0.0.1:' +
+      'Guide: cannot be loaded: 127.0.0.1:' +
         new URL(page.url()).port.replace(/\d+/, (port) => String(Number(port) + 1)) +
-        ' (network error, or the server does not allow cross-origin reading (CORS))',
+        ' does not let web pages read its guide (it sends no CORS headers); the Android app can read it',
     );
   });
 });

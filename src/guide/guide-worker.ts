@@ -3,6 +3,7 @@ import { browserClock } from '../platform/time/clock-browser';
 import { browserTimers } from '../platform/time/timers-browser';
 import type { FromGuideWorker, ToGuideWorker } from './guide-protocol';
 import { BrowserHttpClient } from '../platform/http/http-client-browser';
+import { answersOpaquely } from './answers-opaquely-browser';
 import { httpGuideSource, type GuideSource } from './guide-source';
 import { PageGuideSource } from './guide-source-page';
 import type { GuideStore } from './guide-store';
@@ -32,7 +33,7 @@ function guideStore(): GuideStore {
 // In the browser the worker downloads guides itself; inside the Android app the page does (see
 // PageGuideSource), once it says so.
 let page: PageGuideSource | undefined;
-const own = httpGuideSource(new BrowserHttpClient());
+const own = httpGuideSource(new BrowserHttpClient(), answersOpaquely);
 const source: GuideSource = { open: (address, signal) => (page ?? own).open(address, signal) };
 
 const core = new GuideWorkerCore({

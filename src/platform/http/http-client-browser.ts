@@ -1,6 +1,7 @@
 import {
   BodyTooLargeError,
   RequestCancelledError,
+  UnreachableError,
   type HttpClient,
   type HttpGetOptions,
   type HttpResponse,
@@ -53,7 +54,7 @@ export class BrowserHttpClient implements HttpClient {
       throw failure(
         error,
         () =>
-          new Error(
+          new UnreachableError(
             `Cannot reach ${host} (network error, or the server does not allow cross-origin reading (CORS))`,
             { cause: error },
           ),

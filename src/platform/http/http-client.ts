@@ -46,3 +46,8 @@ export class RequestCancelledError extends Error {
     super('The request was cancelled');
   }
 }
+
+/** No answer came: the host cannot be reached, or (in a browser) refused to let the page read it. */
+export class UnreachableError extends Error {
+  override name = 'UnreachableError';
+}
