@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
@@ -16,6 +16,7 @@ import { chromiumPath } from '../e2e/chromium-path';
 import { serveHostile } from '../e2e/hostile-fixtures';
 import { discPng } from '../e2e/png';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
+import { readAppFile } from './app-files';
 import { measureMemory } from './browser-memory';
 import { ROOT } from './child';
 import { writePlaylist } from './playlist-generator';
@@ -28,12 +29,6 @@ const ENTRIES = 100_000;
 const SEARCH_KEYS = ['n', 'e', 'w', 's', 'Backspace', 'Backspace', 'Backspace', 'Backspace'];
 const START_BUDGET_KB = 170;
 const TINY_PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="Bench",Bench\nhttp://127.0.0.1:9/bench.m3u8\n';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
 
 declare global {
   interface Window {
@@ -166,10 +161,9 @@ function serve(appDir: string, playlist: string): Promise<Server> {
         res.end(await readFile(playlist));
         return;
       }
-      const file = normalize(join(appDir, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(appDir)) throw new Error('outside');
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(await readFile(file));
+      const file = await readAppFile(appDir, path);
+      if (!file) throw new Error('no such file');
+      res.writeHead(200, { 'content-type': file.contentType }).end(file.body);
     })().catch(() => res.writeHead(404).end());
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));

@@ -11,12 +11,13 @@ import { createReadStream, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium-path';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
+import { readAppFile } from './app-files';
 import { ROOT } from './child';
 import { guidePlaylist, writeGuide, type GeneratedGuide } from './guide-generator';
 import type { ParseReport } from './guide-parse-worker';
@@ -30,15 +31,6 @@ const IMPORT_TARGET = 1.5;
 const HEAP_TARGET_MB = 64;
 const TASK_TARGET_MS = 50;
 const IMPORT_LIMIT_MS = 15 * 60_000;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
 
 interface Guide {
   readonly label: string;
@@ -664,10 +656,9 @@ function serve(appDir: string, workerDir: string, guides: readonly Guide[]): Pro
           .end(await readFile(join(workerDir, 'parse-worker.js')));
         return;
       }
-      const file = normalize(join(appDir, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(appDir)) throw new Error('outside');
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(await readFile(file));
+      const file = await readAppFile(appDir, path);
+      if (!file) throw new Error('no such file');
+      res.writeHead(200, { 'content-type': file.contentType }).end(file.body);
     })().catch(() => res.writeHead(404).end());
   });
   return new Promise((resolve) =>

@@ -6,10 +6,10 @@
 // `npx tsx bench/player-bench.ts`, or as the `player` section of `npm run bench`.
 import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import {
   chromium,
@@ -23,6 +23,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium-path';
 import { serveStream } from '../e2e/stream-fixtures';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
+import { HTML_TYPE, readAppFile } from './app-files';
 import { ROOT } from './child';
 import type { BenchContext, BenchSection } from './section';
 import {
@@ -53,12 +54,6 @@ const STREAMS = {
   hd: 'hd/index.m3u8',
 } as const;
 type Kind = keyof typeof STREAMS;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
 
 /** The page's own clock: from the tap to the player shown, and from Play to the first frame. */
 interface Probe {
@@ -294,13 +289,12 @@ function serveApp(
   const path = new URL(req.url ?? '/', 'http://x').pathname;
   void (async () => {
     if (path === '/bare.html') {
-      res.writeHead(200, { 'content-type': TYPES['.html']! }).end(barePage(hlsChunk, hlsWorker));
+      res.writeHead(200, { 'content-type': HTML_TYPE }).end(barePage(hlsChunk, hlsWorker));
       return;
     }
-    const file = normalize(join(appDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(appDir)) throw new Error('outside');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(await readFile(file));
+    const file = await readAppFile(appDir, path);
+    if (!file) throw new Error('no such file');
+    res.writeHead(200, { 'content-type': file.contentType }).end(file.body);
   })().catch(() => res.writeHead(404).end());
 }
 

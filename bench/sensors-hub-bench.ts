@@ -1,12 +1,12 @@
 // The Sensors Hub in Chromium while accelerometer readings come at 100 Hz, the rate the phone's
 // host asks for: how often the hub redraws against the frames the page draws, and how much main
 // thread each reading costs, against the idle hub. Part of the `sensors` section of `npm run bench`.
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium-path';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
+import { readAppFile } from './app-files';
 import { ROOT } from './child';
 import { ms, printTable, ratio } from './table';
 
@@ -19,13 +19,6 @@ const RUNS = Math.max(Number(process.env.BENCH_RUNS ?? 3), 1);
 // Served through the browser's request routing: localhost is a secure context, like the phone's app.
 const ORIGIN = 'http://localhost:9';
 const TINY_PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="Bench",Bench\nhttp://127.0.0.1:9/bench.m3u8\n';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
 
 declare global {
   interface Window {
@@ -114,14 +107,9 @@ async function openHub(browser: Browser, appDir: string): Promise<Page> {
       return route.fulfill({ body: TINY_PLAYLIST, headers: { 'access-control-allow-origin': '*' } });
     }
     if (url.origin !== ORIGIN) return route.abort();
-    const file = normalize(join(appDir, url.pathname === '/' ? 'index.html' : url.pathname));
-    if (!file.startsWith(appDir)) return route.abort();
-    try {
-      const body = await readFile(file);
-      return route.fulfill({ body, contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      return route.fulfill({ status: 404, body: '' });
-    }
+    const file = await readAppFile(appDir, url.pathname);
+    if (!file) return route.fulfill({ status: 404, body: '' });
+    return route.fulfill({ body: file.body, contentType: file.contentType });
   });
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/?sensors=browser`);
