@@ -277,6 +277,15 @@ function recordRequests(page: Page, part: string): number[] {
   return times;
 }
 
+/** The times (ms, this process's clock) of the page's failed requests whose address holds `part`. */
+function recordFailures(page: Page, part: string): number[] {
+  const times: number[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.url().includes(part)) times.push(Date.now());
+  });
+  return times;
+}
+
 test.describe('a live stream', () => {
   test.setTimeout(75_000);
 
@@ -344,6 +353,99 @@ test.describe('a live stream', () => {
     for (let i = 1; i < pauses.length; i++)
       expect(pauses[i]!, `pauses ${pauses}`).toBeGreaterThanOrEqual(pauses[i - 1]! - 500);
     expect(Math.max(...pauses), `pauses ${pauses}`).toBeLessThan(11_500);
+  });
+
+  test('paused with its view gone, then its server drops: the first failed load ends it, with no retry', async ({
+    page,
+  }) => {
+    const name = uniqueName('paused-gone');
+    const requests = recordRequests(page, `/rough/live/${name}/`);
+    const failures = recordFailures(page, `/rough/live/${name}/`);
+    await openHarness(page);
+    expect(await open(page, 'a', fixture(`/rough/live/${name}/index.m3u8`))).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await run(page, 'pause', 'a');
+    const pausedAt = await position(page, 'a');
+    await run(page, 'hide', 'a');
+    // A paused stream's buffer never runs out: hls.js alone would retry it every few seconds.
+    await control(page, name, 'drop/60000');
+    await expect.poll(() => failures.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const failedAt = failures[0]!;
+    await page.waitForTimeout(6000);
+    expect(requests.filter((at) => at > failedAt + 500)).toEqual([]);
+    expect(await state(page, 'a')).toMatchObject({
+      isReconnecting: false,
+      isPlaying: false,
+      position: pausedAt,
+      duration: 'Infinity',
+    });
+  });
+
+  test('paused on a hidden page while its server drops: asks for nothing until the page is back, then goes on with its picture', async ({
+    page,
+  }) => {
+    const name = uniqueName('paused-hidden');
+    const playlist = `/rough/live/${name}/index.m3u8`;
+    const requests = recordRequests(page, `/rough/live/${name}/`);
+    const failures = recordFailures(page, `/rough/live/${name}/`);
+    await openHarness(page);
+    expect(await open(page, 'a', fixture(playlist))).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await run(page, 'pause', 'a');
+    const source = await run(page, 'source', 'a');
+    await page.evaluate(() => window.videoHarness.setPageVisibility('hidden'));
+    const backAt = (await control(page, name, 'drop/9000')) + 9000;
+    await expect.poll(() => failures.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const failedAt = failures[0]!;
+    await page.waitForTimeout(5000);
+    expect(requests.filter((at) => at > failedAt + 500)).toEqual([]);
+
+    const shownAt = Date.now();
+    await page.evaluate(() => window.videoHarness.setPageVisibility('visible'));
+    await expect
+      .poll(() => requests.filter((at) => at > shownAt).length, { timeout: 1500 })
+      .toBeGreaterThan(0);
+    // Once the server is back its loads succeed again, and play goes on from the same picture.
+    const loaded: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith(playlist) && response.status() === 200) loaded.push(Date.now());
+    });
+    await expect
+      .poll(() => loaded.filter((at) => at > backAt).length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const from = await position(page, 'a');
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 2);
+    expect(await run(page, 'source', 'a')).toBe(source);
+    expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+  });
+
+  test('reconnecting on a hidden page: no attempt until the page is back, then one at once', async ({
+    page,
+  }) => {
+    const name = uniqueName('down-hidden');
+    const requests = recordRequests(page, `/rough/live/${name}/`);
+    await openHarness(page);
+    expect(await open(page, 'a', fixture(`/rough/live/${name}/index.m3u8`))).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await control(page, name, 'drop/60000');
+    await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
+    const hiddenAt = Date.now();
+    await page.evaluate(() => window.videoHarness.setPageVisibility('hidden'));
+    // Attempts would come after 1 s, then 2 s more.
+    await page.waitForTimeout(4000);
+    expect(requests.filter((at) => at > hiddenAt + 200)).toEqual([]);
+    expect(await state(page, 'a')).toMatchObject({ isReconnecting: true, isPlaying: false });
+
+    const shownAt = Date.now();
+    await page.evaluate(() => window.videoHarness.setPageVisibility('visible'));
+    await expect
+      .poll(() => requests.filter((at) => at > shownAt).length, { timeout: 1000 })
+      .toBeGreaterThan(0);
+    expect(await state(page, 'a')).toMatchObject({ isReconnecting: true, isPlaying: true });
   });
 
   test('back as a fresh encoder: starts again at its live edge, with none of the old segments', async ({

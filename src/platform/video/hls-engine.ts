@@ -248,5 +248,7 @@ export const startHlsEngine: StartEngine = async (element, url, reports) => {
       bytes.clear();
     },
     arrived: () => bytes.total,
+    stopLoading: () => hls.stopLoad(),
+    startLoading: () => hls.startLoad(),
   };
 };
