@@ -448,6 +448,21 @@ test.describe('a live stream', () => {
     expect(await state(page, 'a')).toMatchObject({ isReconnecting: true, isPlaying: true });
   });
 
+  test('as two variants numbered apart: moving from one to the other is no restart', async ({ page }) => {
+    const name = uniqueName('variants');
+    const second = recordRequests(page, `/rough/live/${name}/index.m3u8`);
+    await openHarness(page);
+    expect(await open(page, 'a', fixture(`/rough/live/${name}/variants.m3u8`))).toEqual({ ok: true });
+    const source = await run(page, 'source', 'a');
+    await run(page, 'play', 'a');
+    // hls.js moves up to the second variant, 1000 numbers behind the first, and reloads it.
+    await expect.poll(() => second.length, { timeout: 15_000 }).toBeGreaterThan(1);
+    const from = await position(page, 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 3);
+    expect(await run(page, 'source', 'a')).toBe(source);
+    expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+  });
+
   test('back as a fresh encoder: starts again at its live edge, with none of the old segments', async ({
     page,
   }) => {
