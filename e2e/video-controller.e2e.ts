@@ -277,6 +277,15 @@ function recordRequests(page: Page, part: string): number[] {
   return times;
 }
 
+/**
+ * The attempts among request `times` after `from` (and before `until`), by when each started: a
+ * request more than 700 ms after the one before (a failed first load is tried once more at once).
+ */
+function attemptStarts(times: readonly number[], from: number, until = Infinity): number[] {
+  const within = times.filter((at) => at > from && at < until);
+  return within.filter((at, i) => i === 0 || at - within[i - 1]! > 700);
+}
+
 /** The times (ms, this process's clock) of the page's failed requests whose address holds `part`. */
 function recordFailures(page: Page, part: string): number[] {
   const times: number[] = [];
@@ -345,9 +354,8 @@ test.describe('a live stream', () => {
     const resumedAt = await position(page, 'a');
     await expect.poll(() => position(page, 'a')).toBeGreaterThan(resumedAt + 1);
 
-    // Each attempt opens the playlist afresh (a failed first load is tried once more at once).
-    const attempts = playlists.filter((at) => at > reconnectingAt && at < backAt);
-    const starts = attempts.filter((at, i) => i === 0 || at - attempts[i - 1]! > 700);
+    // Each attempt opens the playlist afresh.
+    const starts = attemptStarts(playlists, reconnectingAt, backAt);
     const pauses = starts.slice(1).map((at, i) => at - starts[i]!);
     expect(pauses.length, `pauses ${pauses}`).toBeGreaterThanOrEqual(2);
     for (let i = 1; i < pauses.length; i++)
@@ -487,22 +495,37 @@ test.describe('a live stream', () => {
     expect(log.slice(fresh).filter((entry) => entry.file.startsWith('g0-'))).toEqual([]);
   });
 
-  test('that stays down keeps trying while watched; unwatched it stops, and play starts again at once', async ({
-    page,
-  }) => {
-    const name = uniqueName('end');
-    const playlists = recordRequests(page, `/live/${name}/index.m3u8`);
+  /** Opens live stream `name`, plays it, ends it for good (404 from now on) and waits for the reconnect. */
+  async function endWhilePlaying(page: Page, name: string): Promise<void> {
     await openHarness(page);
     expect(await open(page, 'a', fixture(`/live/${name}/index.m3u8`))).toEqual({ ok: true });
     await run(page, 'play', 'a');
     await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
     await page.request.get(fixture(`/live-control/${name}/end`));
     await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
-    const stoppedAt = await position(page, 'a');
-    // Well past the four attempts of old: still trying.
-    await page.waitForTimeout(18_000);
-    expect(await state(page, 'a')).toMatchObject({ isReconnecting: true, isPlaying: true });
+  }
 
+  test('that stays down keeps trying while watched, past the four attempts of old', async ({ page }) => {
+    const name = uniqueName('end');
+    const playlists = recordRequests(page, `/live/${name}/index.m3u8`);
+    await endWhilePlaying(page, name);
+    const reconnectingAt = Date.now();
+    // Pauses of 1, 2, 4 and 8 s come before the first four attempts; once the fourth has failed,
+    // it still tries.
+    await expect
+      .poll(() => attemptStarts(playlists, reconnectingAt).length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(4);
+    await page.waitForTimeout(1000);
+    expect(await state(page, 'a')).toMatchObject({ isReconnecting: true, isPlaying: true });
+  });
+
+  test('that stays down stops trying once unwatched, and play then makes one attempt at once', async ({
+    page,
+  }) => {
+    const name = uniqueName('end-unwatched');
+    const playlists = recordRequests(page, `/live/${name}/index.m3u8`);
+    await endWhilePlaying(page, name);
+    const stoppedAt = await position(page, 'a');
     await run(page, 'hide', 'a');
     const hiddenAt = Date.now();
     expect(await state(page, 'a')).toMatchObject({
@@ -511,16 +534,19 @@ test.describe('a live stream', () => {
       position: stoppedAt,
       duration: 'Infinity',
     });
-    await page.waitForTimeout(12_000);
+    // Attempts would come 1 s after the stream went down, then 2 s later.
+    await page.waitForTimeout(3500);
     expect(playlists.filter((at) => at > hiddenAt + 200)).toEqual([]);
 
-    // Asked again, with no view: one attempt at once, and no more.
+    // Asked again, with no view: one attempt at once, and no more (another would come 1 s after
+    // it failed).
     const playedAt = Date.now();
     await run(page, 'play', 'a');
     await expect
       .poll(() => playlists.filter((at) => at > playedAt).length, { timeout: 1500 })
       .toBeGreaterThan(0);
-    await page.waitForTimeout(4000);
+    await page.waitForTimeout(2500);
+    expect(attemptStarts(playlists, playedAt)).toHaveLength(1);
     expect(playlists.filter((at) => at > playedAt + 2000)).toEqual([]);
     expect((await state(page, 'a')).isReconnecting).toBe(false);
   });
