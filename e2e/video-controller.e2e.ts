@@ -298,6 +298,20 @@ function recordFailures(page: Page, part: string): number[] {
 test.describe('a live stream', () => {
   test.setTimeout(75_000);
 
+  /** Opens the stream at fixture `path` as controller 'a', shown, and plays it for a second. */
+  async function playLive(page: Page, path: string): Promise<void> {
+    await openHarness(page);
+    expect(await open(page, 'a', fixture(path))).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+  }
+
+  /** 'a' plays from `source` all along: never taken down, never waiting for a reconnect. */
+  async function expectSameStream(page: Page, source: string | undefined): Promise<void> {
+    expect(await run(page, 'source', 'a')).toBe(source);
+    expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+  }
+
   test('clamps seeks to what it can seek', async ({ page }) => {
     await openHarness(page);
     expect(await open(page, 'a', fixture(`/live/${uniqueName('seek')}/index.m3u8`))).toEqual({ ok: true });
@@ -321,27 +335,19 @@ test.describe('a live stream', () => {
   ]) {
     test(`whose server ${label} for 3 s plays on from its buffer, never black`, async ({ page }) => {
       const name = uniqueName('short');
-      await openHarness(page);
-      expect(await open(page, 'a', fixture(`${path(name)}/index.m3u8`))).toEqual({ ok: true });
-      await run(page, 'play', 'a');
-      await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+      await playLive(page, `${path(name)}/index.m3u8`);
       const source = await run(page, 'source', 'a');
       await page.request.get(fixture(`${drop}${name}/drop/3000`));
       const droppedAt = await position(page, 'a');
       await expect.poll(() => position(page, 'a'), { timeout: 20_000 }).toBeGreaterThan(droppedAt + 8);
-      // The same stream all along: never taken down, never waiting for a reconnect.
-      expect(await run(page, 'source', 'a')).toBe(source);
-      expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+      await expectSameStream(page, source);
     });
   }
 
   test('down for 20 s: reconnecting, with growing pauses up to 10 s, until it is back', async ({ page }) => {
     const name = uniqueName('outage');
     const playlists = recordRequests(page, `/rough/live/${name}/index.m3u8`);
-    await openHarness(page);
-    expect(await open(page, 'a', fixture(`/rough/live/${name}/index.m3u8`))).toEqual({ ok: true });
-    await run(page, 'play', 'a');
-    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await playLive(page, `/rough/live/${name}/index.m3u8`);
     const droppedAt = await control(page, name, 'drop/20000');
     // The buffer runs out: the stream is being brought back, and the viewer told so.
     await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
@@ -369,10 +375,7 @@ test.describe('a live stream', () => {
     const name = uniqueName('paused-gone');
     const requests = recordRequests(page, `/rough/live/${name}/`);
     const failures = recordFailures(page, `/rough/live/${name}/`);
-    await openHarness(page);
-    expect(await open(page, 'a', fixture(`/rough/live/${name}/index.m3u8`))).toEqual({ ok: true });
-    await run(page, 'play', 'a');
-    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await playLive(page, `/rough/live/${name}/index.m3u8`);
     await run(page, 'pause', 'a');
     const pausedAt = await position(page, 'a');
     await run(page, 'hide', 'a');
@@ -397,10 +400,7 @@ test.describe('a live stream', () => {
     const playlist = `/rough/live/${name}/index.m3u8`;
     const requests = recordRequests(page, `/rough/live/${name}/`);
     const failures = recordFailures(page, `/rough/live/${name}/`);
-    await openHarness(page);
-    expect(await open(page, 'a', fixture(playlist))).toEqual({ ok: true });
-    await run(page, 'play', 'a');
-    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await playLive(page, playlist);
     await run(page, 'pause', 'a');
     const source = await run(page, 'source', 'a');
     await page.evaluate(() => window.videoHarness.setPageVisibility('hidden'));
@@ -426,8 +426,7 @@ test.describe('a live stream', () => {
     const from = await position(page, 'a');
     await run(page, 'play', 'a');
     await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 2);
-    expect(await run(page, 'source', 'a')).toBe(source);
-    expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+    await expectSameStream(page, source);
   });
 
   test('reconnecting on a hidden page: no attempt until the page is back, then one at once', async ({
@@ -435,10 +434,7 @@ test.describe('a live stream', () => {
   }) => {
     const name = uniqueName('down-hidden');
     const requests = recordRequests(page, `/rough/live/${name}/`);
-    await openHarness(page);
-    expect(await open(page, 'a', fixture(`/rough/live/${name}/index.m3u8`))).toEqual({ ok: true });
-    await run(page, 'play', 'a');
-    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await playLive(page, `/rough/live/${name}/index.m3u8`);
     await control(page, name, 'drop/60000');
     await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
     const hiddenAt = Date.now();
@@ -467,18 +463,14 @@ test.describe('a live stream', () => {
     await expect.poll(() => second.length, { timeout: 15_000 }).toBeGreaterThan(1);
     const from = await position(page, 'a');
     await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 3);
-    expect(await run(page, 'source', 'a')).toBe(source);
-    expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+    await expectSameStream(page, source);
   });
 
   test('back as a fresh encoder: starts again at its live edge, with none of the old segments', async ({
     page,
   }) => {
     const name = uniqueName('fresh');
-    await openHarness(page);
-    expect(await open(page, 'a', fixture(`/rough/live/${name}/index.m3u8`))).toEqual({ ok: true });
-    await run(page, 'play', 'a');
-    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await playLive(page, `/rough/live/${name}/index.m3u8`);
     await control(page, name, 'restart/8000');
     await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
     await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 30_000 }).toBe(false);
@@ -497,10 +489,7 @@ test.describe('a live stream', () => {
 
   /** Opens live stream `name`, plays it, ends it for good (404 from now on) and waits for the reconnect. */
   async function endWhilePlaying(page: Page, name: string): Promise<void> {
-    await openHarness(page);
-    expect(await open(page, 'a', fixture(`/live/${name}/index.m3u8`))).toEqual({ ok: true });
-    await run(page, 'play', 'a');
-    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await playLive(page, `/live/${name}/index.m3u8`);
     await page.request.get(fixture(`/live-control/${name}/end`));
     await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
   }
