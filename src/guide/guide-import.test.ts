@@ -12,6 +12,7 @@ import {
   MINUTE,
   NOW,
   programme,
+  settle,
   xmltv,
   type FakeAnswer,
 } from './guide-test-kit';
@@ -215,6 +216,36 @@ describe('importGuide', () => {
     expect(result).toEqual({ kind: 'failed', reason, shownPartly: true });
     expect(await store.readMeta()).toBeUndefined();
     expect(await store.readDays(1, ['http://tv/1'], 0, 1e6)).toEqual(new Map([['http://tv/1', []]]));
+  });
+
+  it('releases the body of a 404, and of a download that stalls after 60 seconds', async () => {
+    const missing = await run(oneChannel(), { [GUIDE]: { status: 404, body: 'Not here' } });
+    expect(missing.source.cancelled).toEqual([GUIDE]);
+
+    const time = new FakeTime(NOW * 1000);
+    const never = new Promise<void>(() => {});
+    const source = new FakeGuideSource({
+      [GUIDE]: { body: xmltv([['one.uk']], newsThenFilm()), chunk: 50, hold: never },
+    });
+    const keys = oneChannel();
+    const deps = { source, store: new IdbGuideStore(), clock: time, timers: time, language: 'en' };
+    let result: GuideImportResult | undefined;
+    void importGuide(keys, fingerprintOf(keys), deps, { signal: new AbortController().signal }).then(
+      (r) => (result = r),
+    );
+    while (source.requests.length === 0) await settle();
+    await settle();
+    time.advance(59_999);
+    await settle();
+    expect(result).toBeUndefined();
+    time.advance(1);
+    while (result === undefined) await settle();
+    expect(result).toEqual({
+      kind: 'failed',
+      reason: 'the download from epg.test stalled',
+      shownPartly: true,
+    });
+    expect(source.cancelled).toEqual([GUIDE]);
   });
 
   it('reads every address in order: the first fails, the second feeds the channels', async () => {

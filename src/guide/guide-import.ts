@@ -147,13 +147,21 @@ async function readGuide(
   let text: GuideText | undefined;
   try {
     watchStall();
-    const response = await deps.source.open(address, download.signal);
-    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-    if (response.body === null) throw new Error('the guide is empty');
-    text = await openGuideText(response.body, host, (bytes) => {
-      watchStall();
-      options.onBytes?.(bytes);
-    });
+    const { status, body } = await deps.source.open(address, download.signal);
+    if (status !== 200 || download.signal.aborted) {
+      // Released at once: inside the Android app the body is a file in the phone's cache.
+      body.cancel().catch(() => {});
+      throw new Error(download.signal.aborted ? 'the download was stopped' : `HTTP ${status}`);
+    }
+    text = await openGuideText(
+      body,
+      host,
+      (bytes) => {
+        watchStall();
+        options.onBytes?.(bytes);
+      },
+      download.signal,
+    );
     const parser = new XmltvParser(writer, deps.language);
     let characters = 0;
     for (let piece = await text.read(); piece !== undefined; piece = await text.read()) {

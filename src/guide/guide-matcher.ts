@@ -10,6 +10,14 @@ export interface GuideTarget {
 }
 
 const NONE: readonly GuideTarget[] = [];
+/**
+ * Guide channels that feed none are remembered, so that their programmes are passed over at the
+ * cost of one lookup, only this many and only with ids up to this long: a guide may name any number
+ * of channels, with ids of megabytes, and what the matcher holds must not grow with it. A channel
+ * that feeds one is always remembered; there are no more of those than playlist channels.
+ */
+const MISSES_KEPT = 10_000;
+const MISS_ID_LENGTH = 128;
 
 /**
  * Finds the playlist channels of each guide channel: those whose key equals the guide channel's
@@ -21,6 +29,7 @@ export class GuideMatcher {
   readonly #byKey = new Map<string, GuideTarget[]>();
   readonly #targets = new Map<string, readonly GuideTarget[]>();
   readonly #claimed = new Set<string>();
+  #misses = 0;
   #lastId: string | undefined;
   #lastTargets: readonly GuideTarget[] = NONE;
 
@@ -43,7 +52,12 @@ export class GuideMatcher {
   channel({ id, displayNames }: XmltvChannel): void {
     if (this.#targets.has(id)) return;
     this.#lastId = undefined;
-    this.#targets.set(id, this.#claim([id, ...displayNames]));
+    this.#remember(id, this.#claim([id, ...displayNames]));
+  }
+
+  /** How many guide channels are remembered (for tests). */
+  get remembered(): number {
+    return this.#targets.size;
   }
 
   /** The playlist channels fed by the guide channel `id`; a programme of a channel never described matches by its id. */
@@ -53,11 +67,20 @@ export class GuideMatcher {
     let targets = this.#targets.get(id);
     if (targets === undefined) {
       targets = this.#claim([id]);
-      this.#targets.set(id, targets);
+      this.#remember(id, targets);
     }
     this.#lastId = id;
     this.#lastTargets = targets;
     return targets;
+  }
+
+  /** A channel that matched nothing never will (claims only grow), so forgetting it costs only time. */
+  #remember(id: string, targets: readonly GuideTarget[]): void {
+    if (targets !== NONE) this.#targets.set(id, targets);
+    else if (this.#misses < MISSES_KEPT && id.length <= MISS_ID_LENGTH) {
+      this.#misses++;
+      this.#targets.set(id, NONE);
+    }
   }
 
   #claim(names: readonly string[]): readonly GuideTarget[] {

@@ -19,14 +19,26 @@ interface GuideSchema extends DBSchema {
   days: { key: DayKey; value: string };
 }
 
-/** The guide in IndexedDB, through `idb`: the worker writes it, the page reads it. */
+/**
+ * The guide in IndexedDB, through `idb`: the worker writes it, the page reads it. The connection
+ * opens at the first call, closes when another wants the database made anew (so that neither
+ * waits for the other for ever), and opens again at the next call.
+ */
 export class IdbGuideStore implements GuideStore {
-  readonly #db: Promise<IDBPDatabase<GuideSchema>>;
+  #connection: Promise<IDBPDatabase<GuideSchema>> | undefined;
 
-  constructor() {
-    this.#db = openGuideDatabase();
-    // A browser without IndexedDB fails each call; the attempt itself is no unhandled error.
-    this.#db.catch(() => {});
+  get #db(): Promise<IDBPDatabase<GuideSchema>> {
+    if (this.#connection !== undefined) return this.#connection;
+    const opening = openGuideDatabase(() => {
+      if (this.#connection === opening) this.#connection = undefined;
+    });
+    this.#connection = opening;
+    // A browser without IndexedDB fails each call, which tries again; the attempt itself is no
+    // unhandled error.
+    opening.catch(() => {
+      if (this.#connection === opening) this.#connection = undefined;
+    });
+    return opening;
   }
 
   async readMeta(): Promise<GuideMeta | undefined> {
@@ -112,22 +124,36 @@ export class IdbGuideStore implements GuideStore {
 
 /**
  * Opens the database, made anew if what is there lacks its stores (made by something else at the
- * same version): the guide is only a copy of what can be downloaded again.
+ * same version): the guide is only a copy of what can be downloaded again. A connection closes
+ * itself when another wants to delete or upgrade the database (`onClosed` is told); an open or a
+ * delete that another connection blocks fails at once instead of waiting until it closes.
  */
-async function openGuideDatabase(): Promise<IDBPDatabase<GuideSchema>> {
+async function openGuideDatabase(onClosed: () => void): Promise<IDBPDatabase<GuideSchema>> {
   const open = () =>
-    openDB<GuideSchema>(DATABASE, 1, {
-      upgrade(db) {
-        db.createObjectStore('meta');
-        db.createObjectStore('days');
-      },
+    new Promise<IDBPDatabase<GuideSchema>>((resolve, reject) => {
+      openDB<GuideSchema>(DATABASE, 1, {
+        upgrade(db) {
+          db.createObjectStore('meta');
+          db.createObjectStore('days');
+        },
+        blocking(_current, _blocked, event) {
+          (event.target as IDBDatabase).close();
+          onClosed();
+        },
+        terminated: onClosed,
+        blocked: () => reject(new Error(IN_USE)),
+      }).then(resolve, reject);
     });
   const db = await open();
   if (db.objectStoreNames.contains('meta') && db.objectStoreNames.contains('days')) return db;
   db.close();
-  await deleteDB(DATABASE);
+  await new Promise<void>((resolve, reject) => {
+    deleteDB(DATABASE, { blocked: () => reject(new Error(IN_USE)) }).then(resolve, reject);
+  });
   return open();
 }
+
+const IN_USE = 'the guide database is held open elsewhere';
 
 /** A day's programmes as the JSON text of their rows, ready to store; `append` adds them to the day stored. */
 export interface DayRows {

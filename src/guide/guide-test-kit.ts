@@ -76,9 +76,13 @@ export interface FakeAnswer {
   readonly hold?: Promise<void>;
 }
 
-/** A guide source answering from a table, as it is at each request; it records each address asked for. */
+/**
+ * A guide source answering from a table, as it is at each request; it records each address asked
+ * for, and each whose body was cancelled. Like the page's source, its bodies do not hear the abort.
+ */
 export class FakeGuideSource implements GuideSource {
   readonly requests: string[] = [];
+  readonly cancelled: string[] = [];
   readonly #answers: Record<string, FakeAnswer>;
 
   constructor(answers: Record<string, FakeAnswer>) {
@@ -88,12 +92,13 @@ export class FakeGuideSource implements GuideSource {
   async open(address: string): Promise<GuideResponse> {
     this.requests.push(address);
     const answer = this.#answers[address];
-    if (answer === undefined) return { status: 404, body: streamOf(new Uint8Array(0), 1) };
+    const cancel = () => this.cancelled.push(address);
+    if (answer === undefined) return { status: 404, body: streamOf(new Uint8Array(0), 1, cancel) };
     if (answer.fails !== undefined) throw new Error(answer.fails);
     const bytes = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
     return {
       status: answer.status ?? 200,
-      body: streamOf(bytes, answer.chunk ?? 4_096, answer.breakAfter, answer.hold),
+      body: streamOf(bytes, answer.chunk ?? 4_096, cancel, answer.breakAfter, answer.hold),
     };
   }
 }
@@ -101,6 +106,7 @@ export class FakeGuideSource implements GuideSource {
 function streamOf(
   bytes: Uint8Array,
   chunk: number,
+  cancel: () => void,
   breakAfter?: number,
   hold?: Promise<void>,
 ): ReadableStream<Uint8Array> {
@@ -120,6 +126,7 @@ function streamOf(
       controller.enqueue(bytes.slice(at, end));
       at = end;
     },
+    cancel,
   });
 }
 

@@ -12,14 +12,19 @@ const DECLARATION_BYTES = 256;
  * Turns a guide's body into its text: gzip is recognised by its first two bytes (1f 8b), whatever
  * the address or the headers say, and unpacked as it arrives; the text is decoded by its
  * byte-order mark or its XML declaration, else as UTF-8. A character split between two pieces of
- * the body comes out whole. `onBytes` hears the bytes downloaded so far.
+ * the body comes out whole. `onBytes` hears the bytes downloaded so far. `signal` stops the body
+ * itself, whoever made it: a body handed over by the page does not hear the download's abort.
  */
 export async function openGuideText(
   body: ReadableStream<Uint8Array>,
   host: string,
   onBytes: (total: number) => void,
+  signal: AbortSignal,
 ): Promise<GuideText> {
   const raw = body.getReader();
+  // Ends a read under way too, which then fails.
+  const stop = () => raw.cancel().catch(() => {});
+  signal.addEventListener('abort', stop, { once: true });
   let brokeOff = false;
   let gzip = false;
   let total = 0;
@@ -28,6 +33,10 @@ export async function openGuideText(
       async pull(controller) {
         try {
           const { done, value } = await raw.read();
+          if (signal.aborted) {
+            controller.error(new Error('the download was stopped'));
+            return;
+          }
           if (done) {
             controller.close();
             return;
@@ -77,10 +86,12 @@ export async function openGuideText(
         }
       },
       cancel() {
+        signal.removeEventListener('abort', stop);
         reader.cancel().catch(() => {});
       },
     };
   } catch (error) {
+    signal.removeEventListener('abort', stop);
     raw.cancel().catch(() => {});
     throw failure(error);
   }

@@ -125,6 +125,83 @@ describe('GuideWorkerCore', () => {
     expect(await store.readMeta()).toEqual(before);
   });
 
+  it.each([
+    ['fails', { status: 404, body: '' }],
+    ['matches no channel', { body: xmltv([['other']], '') }],
+  ])(
+    'tries a guide that %s again after 12 hours, or when the playlist is loaded again',
+    async (_case, answer) => {
+      const answers: Record<string, FakeAnswer> = { [GUIDE]: answer };
+      const { core, show, source, time } = setUp(answers);
+      show(PLAYLIST, 'if-old');
+      await core.idle();
+      expect(source.requests).toHaveLength(1);
+      for (const step of [30 * MINUTE, 11 * HOUR, 30 * MINUTE - 1]) {
+        time.advance(step);
+        core.receive({ kind: 'check-age' });
+        await core.idle();
+      }
+      expect(source.requests).toHaveLength(1);
+      time.advance(1);
+      core.receive({ kind: 'check-age' });
+      await core.idle();
+      expect(source.requests).toHaveLength(2);
+
+      show(PLAYLIST, 'always');
+      await core.idle();
+      expect(source.requests).toHaveLength(3);
+      // A failed refresh of a stored guide waits as long.
+      answers[GUIDE] = { body: GUIDE_BODY };
+      show(PLAYLIST, 'always');
+      await core.idle();
+      answers[GUIDE] = answer;
+      time.advance(12 * HOUR);
+      core.receive({ kind: 'check-age' });
+      await core.idle();
+      time.advance(30 * MINUTE);
+      core.receive({ kind: 'check-age' });
+      await core.idle();
+      expect(source.requests).toHaveLength(5);
+    },
+  );
+
+  it('gives up a playlist whose copy breaks off: the guide stored stays, the line says why, the copy is cancelled', async () => {
+    const { core, show, store, statuses, source } = setUp();
+    show(PLAYLIST, 'always');
+    await core.idle();
+    const before = await store.readMeta();
+
+    let cancelled = false;
+    let sent = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(out) {
+        if (sent) throw new Error('the guide fell behind reading the playlist');
+        sent = true;
+        out.enqueue(new TextEncoder().encode('#EXTM3U\n'));
+      },
+      cancel: () => void (cancelled = true),
+    });
+    core.receive({ kind: 'playlist', id: 9, body, contentType: undefined });
+    core.receive({ kind: 'shown', id: 9, refresh: 'always' });
+    await core.idle();
+    expect(statuses().at(-1)).toEqual({
+      kind: 'failed',
+      reason: 'the playlist could not be read for its guide',
+    });
+    expect(await store.readMeta()).toEqual(before);
+    expect(source.requests).toHaveLength(1);
+
+    // Bytes that do not decode: the worker stops reading, and says so to the page.
+    const bad = new ReadableStream<Uint8Array>({
+      pull: (out) => out.enqueue(new Uint8Array([0xff, 0xfe, 0xfd])),
+      cancel: () => void (cancelled = true),
+    });
+    core.receive({ kind: 'playlist', id: 10, body: bad, contentType: 'audio/x-mpegurl; charset=utf-8' });
+    core.receive({ kind: 'shown', id: 10, refresh: 'always' });
+    await core.idle();
+    expect(cancelled).toBe(true);
+  });
+
   it('shows progress only once a download has run for a second', async () => {
     let release = () => {};
     const hold = new Promise<void>((resolve) => (release = resolve));

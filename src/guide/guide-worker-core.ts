@@ -31,6 +31,12 @@ export class GuideWorkerCore {
   readonly #reading = new Map<number, Promise<PlaylistKeys>>();
   #running: { abort: AbortController; done: Promise<void> } | undefined;
   #dropReplaced: TimerHandle | undefined;
+  /**
+   * The last import that failed, for the playlist keys it was for (its addresses among them) and
+   * when it began: the age check waits 12 hours from it, as from a guide stored. A playlist loaded
+   * again, or the app started again, tries at once.
+   */
+  #failed: { fingerprint: string; at: number } | undefined;
 
   constructor(deps: GuideWorkerDeps) {
     this.#deps = deps;
@@ -44,7 +50,11 @@ export class GuideWorkerCore {
     } else if (message.kind === 'shown') {
       const keys = this.#reading.get(message.id);
       if (keys !== undefined) this.#start(message.refresh, keys);
-    } else if (message.kind === 'check-age' && this.#keys !== undefined && this.#running === undefined) {
+    } else if (
+      message.kind === 'check-age' &&
+      this.#keys?.keys !== undefined &&
+      this.#running === undefined
+    ) {
       this.#start('if-old', Promise.resolve(this.#keys));
     }
   }
@@ -78,6 +88,11 @@ export class GuideWorkerCore {
     const { store, clock, timers, post } = this.#deps;
     const playlist = this.#keys;
     if (playlist === undefined) return;
+    if (playlist.keys === undefined) {
+      // Its keys are unknown: the guide stored stays as it is.
+      post({ kind: 'status', status: { kind: 'failed', reason: UNREAD_PLAYLIST } });
+      return;
+    }
     const { keys, fingerprint } = playlist;
     const now = () => Math.floor(clock.nowMicros() / 1000);
 
@@ -96,7 +111,11 @@ export class GuideWorkerCore {
     if (signal.aborted) return;
     const fits = stored?.complete === true && stored.fingerprint === fingerprint;
     if (fits) post({ kind: 'status', status: ready(stored) });
-    if (fits && refresh === 'if-old' && now() - stored.fetchedAt < GUIDE_MAX_AGE_MS) return;
+    const tried = Math.max(
+      fits ? stored.fetchedAt : -Infinity,
+      this.#failed?.fingerprint === fingerprint ? this.#failed.at : -Infinity,
+    );
+    if (refresh === 'if-old' && now() - tried < GUIDE_MAX_AGE_MS) return;
 
     this.#dropReplaced?.cancel();
     const started = now();
@@ -136,6 +155,8 @@ export class GuideWorkerCore {
     firstNews.cancel();
     writtenPending?.cancel();
 
+    if (result.kind !== 'cancelled')
+      this.#failed = result.kind === 'failed' ? { fingerprint, at: started } : undefined;
     if (result.kind === 'stored') {
       post({ kind: 'changed' });
       post({ kind: 'status', status: ready(result.meta) });
@@ -154,28 +175,33 @@ function ready(meta: { channels: number; fetchedAt: number }): GuideStatus {
   return { kind: 'ready', channels: meta.channels, fetchedAt: meta.fetchedAt };
 }
 
-interface PlaylistKeys {
-  readonly keys: GuideKeys;
-  readonly fingerprint: string;
-}
+/** What the status line says of a playlist whose copy did not arrive whole. */
+export const UNREAD_PLAYLIST = 'the playlist could not be read for its guide';
 
-/** Reads a playlist's body as it arrives, as the loader decodes it, for its guide keys. Never fails. */
+/** A playlist's guide keys; undefined when its copy did not arrive whole (the worker fell behind). */
+type PlaylistKeys =
+  | { readonly keys: GuideKeys; readonly fingerprint: string }
+  | { readonly keys: undefined; readonly fingerprint?: undefined };
+
+/**
+ * Reads a playlist's body as it arrives, as the loader decodes it, for its guide keys. Never fails:
+ * a body that fails, or does not decode, gives none, and is cancelled.
+ */
 async function keysOf(
   body: ReadableStream<Uint8Array>,
   contentType: string | undefined,
 ): Promise<PlaylistKeys> {
   const decoder = new BodyDecoder(contentType);
   const scanner = new GuideKeyScanner();
-  let keys: GuideKeys;
+  const reader = body.getReader();
   try {
-    const reader = body.getReader();
     for (let next = await reader.read(); !next.done; next = await reader.read())
       scanner.push(decoder.decode(next.value));
     scanner.push(decoder.end());
-    keys = scanner.end();
   } catch {
-    // A body that did not arrive whole or does not decode gave no channels either.
-    keys = { addresses: [], channels: new Map() };
+    reader.cancel().catch(() => {});
+    return { keys: undefined };
   }
+  const keys = scanner.end();
   return { keys, fingerprint: fingerprintOf(keys) };
 }

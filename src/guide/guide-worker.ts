@@ -2,8 +2,9 @@
 import { browserClock } from '../platform/time/clock-browser';
 import { browserTimers } from '../platform/time/timers-browser';
 import type { FromGuideWorker, ToGuideWorker } from './guide-protocol';
-import type { GuideSource } from './guide-source';
-import { browserGuideSource } from './guide-source-browser';
+import { BrowserHttpClient } from '../platform/http/http-client-browser';
+import { answersOpaquely } from './answers-opaquely-browser';
+import { httpGuideSource, type GuideSource } from './guide-source';
 import { PageGuideSource } from './guide-source-page';
 import type { GuideStore } from './guide-store';
 import { IdbGuideStore } from './guide-store-idb';
@@ -21,17 +22,19 @@ const scope = self as unknown as WorkerScope;
 function guideStore(): GuideStore {
   const local = new IdbGuideStore();
   if (typeof Worker === 'undefined') return local;
-  const writer = new Worker(new URL('./guide-store-worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'guide-store',
-  });
-  return new OffloadedGuideStore(local, writer as unknown as DayRowsPort);
+  const startWriter = () =>
+    new Worker(new URL('./guide-store-worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'guide-store',
+    }) as unknown as DayRowsPort;
+  return new OffloadedGuideStore(local, startWriter, browserTimers);
 }
 
 // In the browser the worker downloads guides itself; inside the Android app the page does (see
 // PageGuideSource), once it says so.
 let page: PageGuideSource | undefined;
-const source: GuideSource = { open: (address, signal) => (page ?? browserGuideSource).open(address, signal) };
+const own = httpGuideSource(new BrowserHttpClient(), answersOpaquely);
+const source: GuideSource = { open: (address, signal) => (page ?? own).open(address, signal) };
 
 const core = new GuideWorkerCore({
   source,

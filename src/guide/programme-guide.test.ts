@@ -6,6 +6,7 @@ import { HOUR, MINUTE, NOW, settle } from './guide-test-kit';
 import type { GuideWorkerPort } from './guide-worker-port';
 import { Guide } from './programme-guide';
 import { fakeResponse, readBody } from '../platform/http/http-client-fake';
+import { RequestCancelledError, type HttpGetOptions } from '../platform/http/http-client';
 
 const META: GuideMeta = { generation: 3, complete: true, fetchedAt: NOW, fingerprint: 'f', channels: 1 };
 const news: StoredProgramme = {
@@ -20,6 +21,8 @@ const film: StoredProgramme = { ...news, start: NOW + 90 * MINUTE, stop: NOW + 3
 function setUp(
   stored: Record<string, StoredProgramme[]> = { 'http://tv/1': [news, film] },
   initialMeta: GuideMeta | null = META,
+  /** Posting a stream fails, as in a WebView that cannot transfer one. */
+  { refuseStreams = false } = {},
 ) {
   // Starts 30 seconds into the minute of NOW.
   const time = new FakeTime((NOW + 30_000) * 1000);
@@ -27,7 +30,11 @@ function setUp(
   let hear: (message: FromGuideWorker) => void = () => {};
   let closed = false;
   const port: GuideWorkerPort = {
-    post: (message) => posted.push(message),
+    post: (message) => {
+      if (refuseStreams && 'body' in message)
+        throw new DOMException('ReadableStream could not be cloned', 'DataCloneError');
+      posted.push(message);
+    },
     listen(listener) {
       hear = listener;
       return () => (hear = () => {});
@@ -36,14 +43,16 @@ function setUp(
   };
   const reads: Array<{ generation: number; urls: readonly string[] }> = [];
   let meta: GuideMeta | undefined = initialMeta ?? undefined;
+  let connects = 0;
+  let metaReads = 0;
   const store = {
-    readMeta: async () => meta,
+    readMeta: async () => (metaReads++, meta),
     readDays: async (generation: number, urls: readonly string[]) => {
       reads.push({ generation, urls });
       return new Map(urls.map((url) => [url, stored[url] ?? []]));
     },
   };
-  const guide = new Guide({ port, store, clock: time, timers: time });
+  const guide = new Guide({ connect: () => (connects++, port), store, clock: time, timers: time });
   /** Runs the read that lookups asked for. */
   const read = async () => {
     time.advance(0);
@@ -58,6 +67,7 @@ function setUp(
     hear: (message: FromGuideWorker) => hear(message),
     setMeta: (next: GuideMeta | undefined) => (meta = next),
     closed: () => closed,
+    started: () => ({ connects, metaReads }),
   };
 }
 
@@ -70,18 +80,51 @@ function setUpWithDownload() {
     listen: (listener) => ((hear = listener), () => {}),
     close: () => {},
   };
+  const asked: Array<{ url: string } & HttpGetOptions> = [];
   const download = {
-    get: async (url: string) => {
-      if (url.includes('down')) throw new Error('Cannot reach epg');
-      return fakeResponse('<tv/>');
+    get: (url: string, options: HttpGetOptions) => {
+      asked.push({ url, ...options });
+      if (url.includes('down')) return Promise.reject(new Error('Cannot reach epg'));
+      // A slow one answers only once its request is cancelled, as the client then does.
+      if (url.includes('slow'))
+        return new Promise<never>((_, reject) =>
+          options.signal!.addEventListener('abort', () => reject(new RequestCancelledError())),
+        );
+      return Promise.resolve(fakeResponse('<tv/>'));
     },
   };
   const store = { readMeta: async () => undefined, readDays: async () => new Map() };
-  const guideWith = new Guide({ port, store, clock: time, timers: time, download });
-  return { posted, hear: (message: FromGuideWorker) => hear(message), guideWith };
+  const guideWith = new Guide({ connect: () => port, store, clock: time, timers: time, download });
+  return { posted, asked, hear: (message: FromGuideWorker) => hear(message), guideWith, time };
 }
 
 describe('Guide', () => {
+  it.each([
+    ['a lookup', (guide: Guide) => guide.lookup('http://tv/1')],
+    [
+      "a playlist load's answer",
+      (guide: Guide) =>
+        guide
+          .watchLoad({ get: async () => fakeResponse('#EXTM3U\n') })
+          .http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 }),
+    ],
+  ])('starts its worker and reads the store only after %s, once', async (_case, first) => {
+    const { guide, started, time } = setUp();
+    guide.subscribeStatus(() => {});
+    guide.subscribeChannel('http://tv/1', () => {});
+    guide.watchLoad({ get: async () => fakeResponse('', { status: 404 }) });
+    time.advance(30 * MINUTE);
+    await settle();
+    expect(started()).toEqual({ connects: 0, metaReads: 0 });
+    await first(guide);
+    time.advance(0);
+    await settle();
+    await first(guide);
+    time.advance(0);
+    await settle();
+    expect(started()).toEqual({ connects: 1, metaReads: 1 });
+  });
+
   it('reads the channels asked for in one turn together, then answers from memory within the minute', async () => {
     const { guide, reads, read } = setUp();
     let heard = 0;
@@ -168,6 +211,62 @@ describe('Guide', () => {
     ]);
   });
 
+  it.each([
+    ['4,000,000 bytes behind keeps its copy', 4_000_000, true],
+    ['4,000,001 bytes behind drops its copy', 4_000_001, false],
+  ])(
+    "a worker that reads none of a playlist's copy: %s, and the load reads it whole",
+    async (_case, size, kept) => {
+      const { guide, posted } = setUp();
+      const load = guide.watchLoad({
+        get: async () => fakeResponse(new Uint8Array(size), { chunkBytes: 65_536 }),
+      });
+      const response = await load.http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+      expect((await readBody(response.body)).length).toBe(size);
+      const copy = readBody((posted[0] as { body: ReadableStream<Uint8Array> }).body);
+      if (kept) expect((await copy).length).toBe(size);
+      else await expect(copy).rejects.toThrow('the guide fell behind reading the playlist');
+    },
+  );
+
+  it('stops the copy when the loader cancels, and the load goes on when the copy is cancelled', async () => {
+    const { guide, posted } = setUp();
+    let sourceCancelled = false;
+    const endless = () =>
+      new ReadableStream<Uint8Array>({
+        pull: (out) => out.enqueue(new Uint8Array(1_000)),
+        cancel: () => void (sourceCancelled = true),
+      });
+    const http = { get: async () => ({ status: 200, contentType: undefined, body: endless() }) };
+    const cancelled = await guide.watchLoad(http).http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    await cancelled.body.getReader().cancel();
+    expect(sourceCancelled).toBe(true);
+    await expect(readBody((posted[0] as { body: ReadableStream<Uint8Array> }).body)).rejects.toThrow(
+      'the playlist load was stopped',
+    );
+
+    sourceCancelled = false;
+    const goesOn = await guide.watchLoad(http).http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    await (posted[1] as { body: ReadableStream<Uint8Array> }).body.cancel();
+    const reader = goesOn.body.getReader();
+    for (let i = 0; i < 5_000; i++) await reader.read();
+    expect(sourceCancelled).toBe(false);
+  });
+
+  it('loads a playlist whole where its body cannot be handed to the worker, and says so in the line', async () => {
+    const { guide, posted, time } = setUp(undefined, undefined, { refuseStreams: true });
+    const load = guide.watchLoad({ get: async () => fakeResponse('#EXTM3U\n') });
+    const response = await load.http.get('http://list', { timeoutMs: 1, maxBodyBytes: 1 });
+    expect(new TextDecoder().decode(await readBody(response.body))).toBe('#EXTM3U\n');
+    expect(guide.status).toEqual({
+      kind: 'failed',
+      reason: 'the playlist cannot be handed to the guide (ReadableStream could not be cloned)',
+    });
+    load.shown();
+    time.advance(250);
+    expect(posted).toEqual([]);
+  });
+
   it('sends nothing for a playlist that failed to download', async () => {
     const { guide, posted, time } = setUp();
     const load = guide.watchLoad({ get: async () => fakeResponse('', { status: 404 }) });
@@ -178,7 +277,9 @@ describe('Guide', () => {
   });
 
   it('downloads guides for the worker where the page has the download', async () => {
-    const { posted, hear, guideWith } = setUpWithDownload();
+    const { posted, asked, hear, guideWith, time } = setUpWithDownload();
+    guideWith.lookup('http://tv/1');
+    time.advance(0);
     expect(posted).toEqual([{ kind: 'download-in-page' }]);
     hear({ kind: 'open', id: 1, address: 'http://epg/ok.xml' });
     hear({ kind: 'open', id: 2, address: 'http://epg/down.xml' });
@@ -187,11 +288,23 @@ describe('Guide', () => {
       { kind: 'opened', id: 1, status: 200 },
       { kind: 'open-failed', id: 2, reason: 'Cannot reach epg' },
     ]);
+    expect(asked[0]).toMatchObject({ timeoutMs: 1_200_000, maxBodyBytes: 2_000_000_000 });
+
+    // The worker gives up on a download still running: it is cancelled, and nothing is answered.
+    hear({ kind: 'open', id: 3, address: 'http://epg/slow.xml' });
+    await settle();
+    expect(asked[2]!.signal!.aborted).toBe(false);
+    hear({ kind: 'close', id: 3 });
+    expect(asked[2]!.signal!.aborted).toBe(true);
+    await settle();
+    expect(posted).toHaveLength(3);
     guideWith.dispose();
   });
 
   it('passes on the status and looks at the age every 30 minutes', () => {
     const { guide, hear, posted, time, closed } = setUp();
+    guide.lookup('http://tv/1');
+    time.advance(0);
     let heard = 0;
     guide.subscribeStatus(() => heard++);
     hear({ kind: 'status', status: { kind: 'reading', bytes: 40e6 } });

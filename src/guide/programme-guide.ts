@@ -5,6 +5,8 @@ import { describeError } from '../platform/app-error';
 import type { HttpClient } from '../platform/http/http-client';
 import type { FromGuideWorker, GuideStatus } from './guide-protocol';
 import type { GuideMeta, GuideStore, StoredProgramme } from './guide-store';
+import { copyBody } from './playlist-copy';
+import { httpGuideSource, type GuideSource } from './guide-source';
 import type { GuideWorkerPort } from './guide-worker-port';
 import { DAY_MS } from './guide-writer';
 
@@ -13,9 +15,8 @@ const MINUTE_MS = 60_000;
 const AGE_CHECK_MS = 30 * MINUTE_MS;
 /** The worker hears that a playlist is shown this long after, so that nothing of the guide delays that frame. */
 export const PLAYLIST_DELAY_MS = 250;
-/** A guide the page downloads may take this long, and be this large (the 1 GB guides exist). */
-const GUIDE_DOWNLOAD_MS = 10 * 60_000;
-const GUIDE_MAX_BYTES = 2_000_000_000;
+/** The worker may fall this far behind the loader in reading a playlist before its copy is dropped. */
+const PLAYLIST_COPY_BEHIND_BYTES = 4_000_000;
 /** The lookups kept; past this the oldest go. */
 const CACHE_LIMIT = 2_000;
 
@@ -56,7 +57,8 @@ export interface GuidePlaylists {
 }
 
 export interface GuideDeps {
-  readonly port: GuideWorkerPort;
+  /** Starts the guide's worker: at the first playlist load or lookup, not at start-up. */
+  readonly connect: () => GuideWorkerPort;
   /** Where guides are downloaded by the page rather than the worker (the Android app's own download). */
   readonly download?: HttpClient;
   readonly store: Pick<GuideStore, 'readMeta' | 'readDays'>;
@@ -79,27 +81,40 @@ interface CacheEntry {
 export class Guide implements ProgrammeGuide, GuidePlaylists {
   readonly #deps: GuideDeps;
   #status: GuideStatus | undefined;
-  #meta: Promise<GuideMeta | undefined>;
+  /** The worker and what hears it, once started. */
+  #worker:
+    | { readonly port: GuideWorkerPort; readonly unlisten: () => void; readonly ageTimer: TimerHandle }
+    | undefined;
+  #meta: Promise<GuideMeta | undefined> | undefined;
   #playlistsSeen = 0;
   #nextLoad = 1;
-  /** Downloads the worker no longer wants. */
-  readonly #closed = new Set<number>();
+  /** The page's downloads for the worker, each until its body has been handed over. */
+  readonly #downloads = new Map<number, AbortController>();
+  readonly #source: GuideSource | undefined;
   readonly #cache = new Map<string, CacheEntry>();
   readonly #wanted = new Set<string>();
   #reading: TimerHandle | undefined;
   readonly #channelListeners = new Map<string, Set<() => void>>();
   readonly #statusListeners = new Set<() => void>();
   #minuteTimer: TimerHandle | undefined;
-  readonly #ageTimer: TimerHandle;
-  readonly #unlisten: () => void;
   #disposed = false;
 
   constructor(deps: GuideDeps) {
     this.#deps = deps;
+    this.#source = deps.download === undefined ? undefined : httpGuideSource(deps.download);
+  }
+
+  /** The worker, started at the first need: nothing of the guide runs before the app's first screen. */
+  #port(): GuideWorkerPort {
+    if (this.#worker !== undefined) return this.#worker.port;
+    const { connect, download, timers } = this.#deps;
+    const port = connect();
+    const unlisten = port.listen((message) => this.#receive(message));
+    if (download !== undefined) port.post({ kind: 'download-in-page' });
+    const ageTimer = timers.every(AGE_CHECK_MS, () => port.post({ kind: 'check-age' }));
+    this.#worker = { port, unlisten, ageTimer };
     this.#meta = this.#readMeta();
-    this.#unlisten = deps.port.listen((message) => this.#receive(message));
-    if (deps.download !== undefined) deps.port.post({ kind: 'download-in-page' });
-    this.#ageTimer = deps.timers.every(AGE_CHECK_MS, () => deps.port.post({ kind: 'check-age' }));
+    return port;
   }
 
   get status(): GuideStatus | undefined {
@@ -113,11 +128,26 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
         get: async (...args: Parameters<HttpClient['get']>) => {
           const response = await http.get(...args);
           if (response.status !== 200 || this.#disposed) return response;
-          // The loader reads one branch; the worker reads the other as it comes, for the header
-          // and the channels' keys, so that nothing of the playlist is held for the guide.
-          const [body, copy] = response.body.tee();
-          id = this.#nextLoad++;
-          this.#deps.port.post({ kind: 'playlist', id, body: copy, contentType: response.contentType });
+          // The loader reads the body; the worker reads a copy as it comes, for the header and the
+          // channels' keys. A copy the worker is slow to read is dropped, never the load.
+          const { body, copy } = copyBody(response.body, PLAYLIST_COPY_BEHIND_BYTES);
+          const loadId = this.#nextLoad++;
+          try {
+            this.#port().post({
+              kind: 'playlist',
+              id: loadId,
+              body: copy,
+              contentType: response.contentType,
+            });
+            id = loadId;
+          } catch (error) {
+            // A WebView that cannot hand a stream to a worker: the list loads without a guide.
+            copy.cancel().catch(() => {});
+            this.#setStatus({
+              kind: 'failed',
+              reason: `the playlist cannot be handed to the guide (${describeError(error)})`,
+            });
+          }
           return { ...response, body };
         },
       },
@@ -127,13 +157,14 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
         // The first playlist of a run is start-up's: a stored guide of it younger than 12 hours does.
         const refresh = this.#playlistsSeen++ === 0 ? 'if-old' : 'always';
         this.#deps.timers.once(PLAYLIST_DELAY_MS, () => {
-          if (!this.#disposed) this.#deps.port.post({ kind: 'shown', id: shownId, refresh });
+          if (!this.#disposed) this.#port().post({ kind: 'shown', id: shownId, refresh });
         });
       },
     };
   }
 
   lookup(url: string): GuideLookup | undefined {
+    if (this.#disposed) return undefined;
     const entry = this.#cache.get(url);
     if (entry === undefined || entry.minute !== this.#minute()) this.#want(url);
     return entry?.lookup;
@@ -161,13 +192,14 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
 
   dispose(): void {
     this.#disposed = true;
-    this.#unlisten();
-    this.#ageTimer.cancel();
+    this.#worker?.unlisten();
+    this.#worker?.ageTimer.cancel();
     this.#minuteTimer?.cancel();
     this.#reading?.cancel();
+    for (const download of this.#downloads.values()) download.abort();
     this.#channelListeners.clear();
     this.#statusListeners.clear();
-    this.#deps.port.close();
+    this.#worker?.port.close();
   }
 
   #receive(message: FromGuideWorker): void {
@@ -177,34 +209,47 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
       return;
     }
     if (message.kind === 'close') {
-      this.#closed.add(message.id);
+      // Stopped at once: on the phone it would otherwise run on for up to 2 GB.
+      this.#downloads.get(message.id)?.abort();
       return;
     }
     if (message.kind === 'status') {
-      this.#status = message.status;
-      for (const listener of [...this.#statusListeners]) listener();
+      this.#setStatus(message.status);
       return;
     }
     this.#meta = this.#readMeta();
     this.#outdateAll();
   }
 
+  #setStatus(status: GuideStatus): void {
+    this.#status = status;
+    for (const listener of [...this.#statusListeners]) listener();
+  }
+
   /** Downloads a guide for the worker and hands its body over as it arrives. */
   async #download(id: number, address: string): Promise<void> {
-    const { port, download } = this.#deps;
+    const port = this.#port();
+    const abort = new AbortController();
+    this.#downloads.set(id, abort);
     try {
-      const response = await download!.get(address, {
-        timeoutMs: GUIDE_DOWNLOAD_MS,
-        maxBodyBytes: GUIDE_MAX_BYTES,
-      });
-      if (this.#closed.delete(id) || this.#disposed) {
-        response.body.cancel().catch(() => {});
+      const { status, body } = await this.#source!.open(address, abort.signal);
+      if (abort.signal.aborted || this.#disposed) {
+        body.cancel().catch(() => {});
         return;
       }
-      port.post({ kind: 'opened', id, status: response.status, body: response.body });
+      try {
+        port.post({ kind: 'opened', id, status, body });
+      } catch (error) {
+        // A WebView that cannot hand a stream to a worker.
+        body.cancel().catch(() => {});
+        port.post({ kind: 'open-failed', id, reason: describeError(error) });
+      }
     } catch (error) {
-      this.#closed.delete(id);
-      port.post({ kind: 'open-failed', id, reason: describeError(error) });
+      if (!abort.signal.aborted && !this.#disposed) {
+        port.post({ kind: 'open-failed', id, reason: describeError(error) });
+      }
+    } finally {
+      this.#downloads.delete(id);
     }
   }
 
@@ -256,6 +301,8 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
     const at = this.#now();
     let found = new Map<string, readonly StoredProgramme[]>();
     try {
+      // The first read, after the render that asked for it, starts the worker and reads the meta record.
+      this.#port();
       const meta = await this.#meta;
       if (meta !== undefined) {
         const day = Math.floor(at / DAY_MS);

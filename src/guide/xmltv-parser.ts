@@ -4,6 +4,8 @@ import { parseXmltvTime } from './xmltv-time';
 /** Longer texts are cut here: what a card or the player shows is far shorter. */
 export const MAX_TITLE_LENGTH = 300;
 export const MAX_DESCRIPTION_LENGTH = 2_000;
+/** A channel's display names past this many are passed over: a guide could give one millions. */
+export const MAX_DISPLAY_NAMES = 16;
 
 /**
  * The parser holds an unfinished text, tag or comment whole until it ends; past this many characters
@@ -216,7 +218,7 @@ export class XmltvParser {
     if (text === '') return;
     const preferred = this.#fieldPreferred;
     if (field === 'display-name') {
-      this.#displayNames.push(text);
+      if (this.#displayNames.length < MAX_DISPLAY_NAMES) this.#displayNames.push(text);
     } else if (field === 'title') {
       this.#title ??= text;
       if (preferred) this.#preferredTitle ??= text;

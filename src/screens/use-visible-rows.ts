@@ -29,13 +29,15 @@ export function useVisibleRows(
       setView((view) => (view.top === shown.top && view.height === shown.height ? view : shown));
     };
     follow();
-    // Scroll events do not bubble, but they pass the document on their way: any container counts.
-    document.addEventListener('scroll', follow, { capture: true, passive: true });
+    // Only the scrolls that can move this list: its own containers' and the page's, not those of
+    // another list (the sheet's over the home list) or of the chip row.
+    const scrollers: EventTarget[] = [...clipping, document];
+    for (const scroller of scrollers) scroller.addEventListener('scroll', follow, { passive: true });
     window.addEventListener('resize', follow);
     const resizes = new ResizeObserver(follow);
     resizes.observe(element.parentElement ?? element);
     return () => {
-      document.removeEventListener('scroll', follow, { capture: true });
+      for (const scroller of scrollers) scroller.removeEventListener('scroll', follow);
       window.removeEventListener('resize', follow);
       resizes.disconnect();
     };

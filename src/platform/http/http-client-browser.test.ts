@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BodyTooLargeError, type HttpGetOptions } from './http-client';
+import { BodyTooLargeError, RequestCancelledError, type HttpGetOptions } from './http-client';
 import { BrowserHttpClient, describeBodyFailure } from './http-client-browser';
 import { readBody } from './http-client-fake';
 import { startTestHttpServer, type TestHttpServer } from '../../../test-support/test-http-server';
@@ -139,6 +139,24 @@ describe('BrowserHttpClient', () => {
   it('closes the connection when the reader cancels the body', async () => {
     const response = await http.get(server.url('/endless'), options);
     await response.body.cancel();
+    expect(await server.requests.at(-1)!.outcome).toBe('aborted');
+  });
+
+  it('stops the request when its signal aborts, before the answer and while the body is read', async () => {
+    const early = new AbortController();
+    const get = http.get(server.url('/slow'), { ...options, signal: early.signal });
+    early.abort();
+    await expect(get).rejects.toThrow(new RequestCancelledError());
+
+    const late = new AbortController();
+    const response = await http.get(server.url('/endless'), { ...options, signal: late.signal });
+    const reader = response.body.getReader();
+    await reader.read();
+    late.abort();
+    const rest = (async () => {
+      while (!(await reader.read()).done);
+    })();
+    await expect(rest).rejects.toThrow(new RequestCancelledError());
     expect(await server.requests.at(-1)!.outcome).toBe('aborted');
   });
 

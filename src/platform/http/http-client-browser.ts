@@ -1,11 +1,19 @@
-import { BodyTooLargeError, type HttpClient, type HttpGetOptions, type HttpResponse } from './http-client';
+import {
+  BodyTooLargeError,
+  RequestCancelledError,
+  UnreachableError,
+  type HttpClient,
+  type HttpGetOptions,
+  type HttpResponse,
+} from './http-client';
 
 /**
  * `HttpClient` on `fetch`, for the browser and the Android WebView (and Node, which has fetch).
  * Failures are plain Errors whose message is the description the user sees.
  */
 export class BrowserHttpClient implements HttpClient {
-  async get(url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpResponse> {
+  async get(url: string, { timeoutMs, maxBodyBytes, signal }: HttpGetOptions): Promise<HttpResponse> {
+    if (signal?.aborted) throw new RequestCancelledError();
     const controller = new AbortController();
     let request: Request;
     try {
@@ -22,9 +30,18 @@ export class BrowserHttpClient implements HttpClient {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
+    const cancel = () => controller.abort();
+    signal?.addEventListener('abort', cancel, { once: true });
     const stop = () => {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
       controller.abort();
+    };
+    /** Why the transfer failed: our own stop first, else what the network did. */
+    const failure = (error: unknown, otherwise: () => Error): Error => {
+      if (timedOut) return timeoutError(timeoutMs, error);
+      if (signal?.aborted) return new RequestCancelledError();
+      return otherwise();
     };
 
     let response: Response;
@@ -32,12 +49,15 @@ export class BrowserHttpClient implements HttpClient {
       response = await fetch(request);
     } catch (error) {
       stop();
-      if (timedOut) throw timeoutError(timeoutMs, error);
       // The browser tells a refused connection, a failed lookup and a CORS refusal apart only in
       // its console, so the description names all of them.
-      throw new Error(
-        `Cannot reach ${host} (network error, or the server does not allow cross-origin reading (CORS))`,
-        { cause: error },
+      throw failure(
+        error,
+        () =>
+          new UnreachableError(
+            `Cannot reach ${host} (network error, or the server does not allow cross-origin reading (CORS))`,
+            { cause: error },
+          ),
       );
     }
 
@@ -57,7 +77,7 @@ export class BrowserHttpClient implements HttpClient {
           chunk = await source.read();
         } catch (error) {
           stop();
-          out.error(timedOut ? timeoutError(timeoutMs, error) : describeBodyFailure(host, error));
+          out.error(failure(error, () => describeBodyFailure(host, error)));
           return;
         }
         if (chunk.done) {

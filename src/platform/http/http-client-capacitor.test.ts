@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../time/fake-time';
-import { BodyTooLargeError } from './http-client';
+import { BodyTooLargeError, RequestCancelledError } from './http-client';
 import { CapacitorHttpClient, type DownloadFailure, type NativeDownloads } from './http-client-capacitor';
 import { readBody } from './http-client-fake';
 
@@ -10,26 +10,43 @@ type Call =
   | { method: 'httpRead'; options: Parameters<NativeDownloads['httpRead']>[0] }
   | { method: 'httpRelease'; options: Parameters<NativeDownloads['httpRelease']>[0] };
 
-/** The Java side as the bridge shows it: a downloaded body read back from its "file" by offset. */
+/**
+ * The Java side as the bridge shows it: a body read back from its "file" by offset as it is
+ * written. The whole body is in the file at once, unless `arrived` is set: then reads wait for
+ * `arrive`.
+ */
 class FakeNativeDownloads implements NativeDownloads {
   readonly calls: Call[] = [];
   /** How `httpGet` answers; the body is what later reads give back. */
   answer: Promise<{ status: number; contentType?: string | null }> = Promise.resolve({ status: 200 });
   body = new Uint8Array();
   failReadsFrom: number | undefined;
+  /** How many bytes of the body are in the file, when it is still being written. */
+  arrived: number | undefined;
+  #waiting: Array<() => void> = [];
 
   async httpGet(options: Call['options'] & { url: string; timeoutMs: number; maxBytes: number }) {
     this.calls.push({ method: 'httpGet', options });
-    return { ...(await this.answer), size: this.body.length };
+    return this.answer;
   }
 
   async httpRead(options: { id: string; offset: number; length: number }) {
     this.calls.push({ method: 'httpRead', options });
+    while (this.arrived !== undefined && this.arrived <= options.offset) {
+      await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    }
     if (this.failReadsFrom !== undefined && options.offset >= this.failReadsFrom) {
       throw Object.assign(new Error('read failed'), { code: 'no-memory' });
     }
-    const bytes = this.body.subarray(options.offset, options.offset + options.length);
-    return { data: Buffer.from(bytes).toString('base64') };
+    const end = Math.min(this.arrived ?? this.body.length, options.offset + options.length);
+    const bytes = this.body.subarray(options.offset, end);
+    return { data: Buffer.from(bytes).toString('base64'), done: end === this.body.length };
+  }
+
+  /** More of the body is in the file (all of it, without a count). */
+  arrive(bytes?: number): void {
+    this.arrived = bytes === undefined ? undefined : Math.min(this.body.length, (this.arrived ?? 0) + bytes);
+    for (const wake of this.#waiting.splice(0)) wake();
   }
 
   async httpRelease(options: { id: string }) {
@@ -52,7 +69,7 @@ const options = { timeoutMs: 30_000, maxBodyBytes: 200_000_000 };
 const rejection = (code: string, message = 'native detail') => Object.assign(new Error(message), { code });
 
 describe('CapacitorHttpClient', () => {
-  it('downloads natively, then reads the body back in chunks of 512 kB and releases it', async () => {
+  it('downloads natively, reads the body back in chunks of 512 kB, and releases it', async () => {
     const { native, client } = setup();
     native.answer = Promise.resolve({ status: 200, contentType: 'audio/x-mpegurl' });
     native.body = new Uint8Array(1_200_000).map((_, i) => i % 251);
@@ -69,22 +86,71 @@ describe('CapacitorHttpClient', () => {
     expect(rest).toEqual([
       { method: 'httpRead', options: { id, offset: 0, length: 524_288 } },
       { method: 'httpRead', options: { id, offset: 524_288, length: 524_288 } },
-      { method: 'httpRead', options: { id, offset: 1_048_576, length: 151_424 } },
+      { method: 'httpRead', options: { id, offset: 1_048_576, length: 524_288 } },
       { method: 'httpRelease', options: { id } },
     ]);
   });
 
-  it('gives no Content-Type for none, an empty body without a read, and a new id per download', async () => {
+  it('hands the body on as the phone writes it, long after the answer came', async () => {
+    const { native, client, time } = setup();
+    native.body = new Uint8Array(300_000).map((_, i) => i % 7);
+    native.arrived = 0;
+    const response = await client.get('http://tv.example/guide.xml', options);
+    const reader = response.body.getReader();
+    const first = reader.read();
+    native.arrive(100_000);
+    expect((await first).value).toHaveLength(100_000);
+    // Past the deadline the phone's own deadline holds; a read answered in time is not cut.
+    time.advance(34_000);
+    const second = reader.read();
+    native.arrive(200_000);
+    expect((await second).value).toHaveLength(200_000);
+    expect(await reader.read()).toEqual({ done: true, value: undefined });
+    expect(native.methods()).toEqual(['httpGet', 'httpRead', 'httpRead', 'httpRelease']);
+    expect(time.pending).toBe(0);
+  });
+
+  it('cancels the download when the signal aborts, before the answer and while the body is read', async () => {
+    const early = setup();
+    early.native.answer = new Promise(() => {});
+    const abortEarly = new AbortController();
+    const get = early.client.get('http://tv.example/a', { ...options, signal: abortEarly.signal });
+    abortEarly.abort();
+    await expect(get).rejects.toThrow(new RequestCancelledError());
+    expect(early.native.methods()).toEqual(['httpGet', 'httpRelease']);
+
+    const late = setup();
+    late.native.body = new Uint8Array(100);
+    late.native.arrived = 0;
+    const abortLate = new AbortController();
+    const response = await late.client.get('http://tv.example/a', { ...options, signal: abortLate.signal });
+    const read = response.body.getReader().read();
+    await Promise.resolve();
+    abortLate.abort();
+    await expect(read).rejects.toThrow(new RequestCancelledError());
+    expect(late.native.methods()).toEqual(['httpGet', 'httpRead', 'httpRelease']);
+    expect(late.time.pending).toBe(0);
+  });
+
+  it('gives no Content-Type for none, an empty body, and a new id per download', async () => {
     const { native, client } = setup();
     native.answer = Promise.resolve({ status: 204, contentType: null });
     const first = await client.get('https://tv.example/a', options);
     expect(first.contentType).toBeUndefined();
     expect((await readBody(first.body)).length).toBe(0);
     await readBody((await client.get('https://tv.example/a', options)).body);
-    expect(native.methods()).toEqual(['httpGet', 'httpRelease', 'httpGet', 'httpRelease']);
+    expect(native.methods()).toEqual([
+      'httpGet',
+      'httpRead',
+      'httpRelease',
+      'httpGet',
+      'httpRead',
+      'httpRelease',
+    ]);
     const ids = native.calls.map((call) => call.options.id);
-    expect(ids[0]).toBe(ids[1]);
-    expect(ids[2]).not.toBe(ids[0]);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).toBe(ids[0]);
+    expect(ids[3]).not.toBe(ids[0]);
   });
 
   it('refuses an address that is not http(s) without calling the native side', async () => {
@@ -126,9 +192,9 @@ describe('CapacitorHttpClient', () => {
     expect(native.methods()).toEqual(['httpGet', 'httpRelease']);
   });
 
-  it('leaves no timer behind once the native side has answered', async () => {
+  it('leaves no timer behind once the body has been read', async () => {
     const { client, time } = setup();
-    await client.get('http://tv.example/a', options);
+    await readBody((await client.get('http://tv.example/a', options)).body);
     expect(time.pending).toBe(0);
   });
 
@@ -171,7 +237,7 @@ describe('the Java plugin behind CapacitorHttpClient', () => {
     for (const argument of ['id', 'url', 'timeoutMs', 'maxBytes', 'offset', 'length']) {
       expect(bridge).toContain(`"${argument}"`);
     }
-    for (const field of ['status', 'contentType', 'size', 'data']) expect(bridge).toContain(`put("${field}"`);
+    for (const field of ['status', 'contentType', 'data', 'done']) expect(bridge).toContain(`put("${field}"`);
     const codes = new Set(
       [
         ...`${bridge}\n${java('HttpDownload.java')}`.matchAll(

@@ -1,23 +1,32 @@
-import { BodyTooLargeError, type HttpClient, type HttpGetOptions, type HttpResponse } from './http-client';
-import type { Timers } from '../time/timers';
+import {
+  BodyTooLargeError,
+  RequestCancelledError,
+  type HttpClient,
+  type HttpGetOptions,
+  type HttpResponse,
+} from './http-client';
+import type { TimerHandle, Timers } from '../time/timers';
 
 /**
  * The download methods of the app's Java plugin "ZandorHost" (HttpDownloads.java beside it): the
  * body goes to a file in the app's cache, with the cap, the deadline and the redirect limit kept on
- * the phone's side, and comes back in chunks. Failures reject with one of `DownloadFailure`'s codes.
- * The plugin's proxy is registered once, by the native host (platform/hosts/capacitor-host.ts), and
- * start-up hands it here too.
+ * the phone's side, and is read back in chunks as it is written. Failures reject with one of
+ * `DownloadFailure`'s codes. The plugin's proxy is registered once, by the native host
+ * (platform/hosts/capacitor-host.ts), and start-up hands it here too.
  */
 export interface NativeDownloads {
-  /** Downloads `url` under the caller's `id`; resolves once the whole body is in the file. */
+  /** Starts downloading `url` under the caller's `id`; resolves once the final response's head is in. */
   httpGet(options: {
     id: string;
     url: string;
     timeoutMs: number;
     maxBytes: number;
-  }): Promise<{ status: number; contentType?: string | null; size: number }>;
-  /** Up to `length` bytes of the body from `offset`, in base64. */
-  httpRead(options: { id: string; offset: number; length: number }): Promise<{ data: string }>;
+  }): Promise<{ status: number; contentType?: string | null }>;
+  /**
+   * Up to `length` bytes of the body from `offset`, in base64, once some are in the file (or the
+   * download has ended); `done` once they reach the body's end. Rejects when the download failed.
+   */
+  httpRead(options: { id: string; offset: number; length: number }): Promise<{ data: string; done: boolean }>;
   /** Stops the download if it still runs and deletes its file. */
   httpRelease(options: { id: string }): Promise<unknown>;
 }
@@ -36,13 +45,15 @@ export type DownloadFailure =
 
 /** The size of one chunk read back over the bridge, which carries it as base64 text. */
 export const READ_CHUNK_BYTES = 512 * 1024;
-// The phone enforces the deadline itself; this later one only covers a bridge that never answers.
+// The phone enforces the deadline itself; a call still unanswered this long after it only means a
+// bridge that never answers.
 const BACKSTOP_MS = 5000;
 
 /**
  * `HttpClient` over the app's own native download, inside the Android app only: a playlist host
- * seldom sends CORS headers, and the native side is not bound by them. Used for playlists (and
- * later the programme guide); media segments and logos stay with the WebView.
+ * seldom sends CORS headers, and the native side is not bound by them. Used for playlists and the
+ * programme guide; media segments and logos stay with the WebView. The body streams: it is read
+ * back as the phone writes it, so that a reader sees progress and can stop a download early.
  */
 export class CapacitorHttpClient implements HttpClient {
   #nextId = 1;
@@ -53,7 +64,7 @@ export class CapacitorHttpClient implements HttpClient {
     private readonly timers: Timers,
   ) {}
 
-  async get(url: string, { timeoutMs, maxBodyBytes }: HttpGetOptions): Promise<HttpResponse> {
+  async get(url: string, { timeoutMs, maxBodyBytes, signal }: HttpGetOptions): Promise<HttpResponse> {
     let host: string;
     try {
       const parsed = new URL(url);
@@ -62,60 +73,99 @@ export class CapacitorHttpClient implements HttpClient {
     } catch (error) {
       throw new Error(`Cannot request this address: ${messageOf(error)}`, { cause: error });
     }
+    if (signal?.aborted) throw new RequestCancelledError();
 
     // Each page load of the WebView numbers its downloads afresh; the prefix keeps them apart from
     // those of an earlier load that the plugin may still hold.
     const id = `${this.#idPrefix}-${this.#nextId++}`;
     const native = this.native;
-    const release = () => {
-      native.httpRelease({ id }).catch(() => undefined);
-    };
+    const timers = this.timers;
     const describe = (error: unknown) => describeFailure(error, host, timeoutMs, maxBodyBytes);
 
-    let timer: { cancel(): void } | undefined;
-    const backstop = new Promise<never>((_, reject) => {
-      timer = this.timers.once(timeoutMs + BACKSTOP_MS, () => reject(describe({ code: 'timeout' })));
+    // Every call to the native side fails once it has gone unanswered past the deadline and
+    // BACKSTOP_MS, or once the caller cancels.
+    let late = false;
+    const onLate = new Set<() => void>();
+    const deadline = timers.once(timeoutMs, () => {
+      late = true;
+      for (const arm of [...onLate]) arm();
     });
+    const stopping = new Set<(error: Error) => void>();
+    let cancelled = false;
+    const cancel = () => {
+      cancelled = true;
+      for (const stop of [...stopping]) stop(new RequestCancelledError());
+      release();
+    };
+    signal?.addEventListener('abort', cancel, { once: true });
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      deadline.cancel();
+      signal?.removeEventListener('abort', cancel);
+      native.httpRelease({ id }).catch(() => undefined);
+    };
+    const bridge = <T>(call: Promise<T>): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        let backstop: TimerHandle | undefined;
+        const arm = () => {
+          backstop = timers.once(BACKSTOP_MS, () => stop(describe({ code: 'timeout' })));
+        };
+        const done = () => {
+          onLate.delete(arm);
+          stopping.delete(stop);
+          backstop?.cancel();
+        };
+        const stop = (error: Error) => {
+          done();
+          reject(error);
+        };
+        if (late) arm();
+        else onLate.add(arm);
+        stopping.add(stop);
+        call.then(
+          (value) => {
+            done();
+            resolve(value);
+          },
+          (error: unknown) => stop(describe(error)),
+        );
+      });
+
     let head: Awaited<ReturnType<NativeDownloads['httpGet']>>;
     try {
-      head = await Promise.race([
-        native.httpGet({ id, url, timeoutMs, maxBytes: maxBodyBytes }).catch((error: unknown) => {
-          throw describe(error);
-        }),
-        backstop,
-      ]);
+      head = await bridge(native.httpGet({ id, url, timeoutMs, maxBytes: maxBodyBytes }));
     } catch (error) {
       release();
       throw error;
-    } finally {
-      timer?.cancel();
     }
 
     let offset = 0;
-    const size = head.size;
     const body = new ReadableStream<Uint8Array>({
       async pull(out) {
-        if (offset >= size) {
-          release();
-          out.close();
+        if (cancelled) {
+          out.error(new RequestCancelledError());
           return;
         }
-        let bytes: Uint8Array;
+        let answer: { data: string; done: boolean };
         try {
-          const length = Math.min(READ_CHUNK_BYTES, size - offset);
-          bytes = fromBase64((await native.httpRead({ id, offset, length })).data);
+          answer = await bridge(native.httpRead({ id, offset, length: READ_CHUNK_BYTES }));
         } catch (error) {
           release();
-          out.error(describe(error));
+          out.error(error);
           return;
         }
-        if (bytes.length === 0) {
+        const bytes = fromBase64(answer.data);
+        offset += bytes.length;
+        if (bytes.length > 0) out.enqueue(bytes);
+        if (answer.done) {
+          release();
+          out.close();
+        } else if (bytes.length === 0) {
           release();
           out.error(new Error(`The downloaded response from ${host} could not be read back`));
-          return;
         }
-        offset += bytes.length;
-        out.enqueue(bytes);
       },
       cancel() {
         release();

@@ -17,6 +17,11 @@ export interface HttpGetOptions {
   readonly timeoutMs: number;
   /** The most body bytes accepted, counted after decompression; past them the transfer stops. */
   readonly maxBodyBytes: number;
+  /**
+   * Cancels the request when aborted, whether its response is awaited or its body read: the
+   * promise, or the body, then fails with `RequestCancelledError`, and the transfer stops.
+   */
+  readonly signal?: AbortSignal;
 }
 
 /** One GET of a URL, with no request headers of our own and redirects followed. */
@@ -31,4 +36,18 @@ export class BodyTooLargeError extends Error {
   constructor(readonly limitBytes: number) {
     super(`The response is larger than ${limitBytes} bytes`);
   }
+}
+
+/** The request's `HttpGetOptions.signal` was aborted; the transfer has been stopped. */
+export class RequestCancelledError extends Error {
+  override name = 'RequestCancelledError';
+
+  constructor() {
+    super('The request was cancelled');
+  }
+}
+
+/** No answer came: the host cannot be reached, or (in a browser) refused to let the page read it. */
+export class UnreachableError extends Error {
+  override name = 'UnreachableError';
 }

@@ -37,6 +37,22 @@ final class HttpDownload {
         }
     }
 
+    /** Hears a transfer as it goes, on its own thread: the final response's head, then each write of its body. */
+    interface Listener {
+        void head(int status, String contentType);
+
+        /** `size` bytes of the body are in the file. */
+        void wrote(long size);
+    }
+
+    private static final Listener QUIET = new Listener() {
+        @Override
+        public void head(int status, String contentType) {}
+
+        @Override
+        public void wrote(long size) {}
+    };
+
     /** The final response: its status and Content-Type, and how many body bytes the file holds. */
     static final class Result {
         final int status;
@@ -55,17 +71,24 @@ final class HttpDownload {
     private final long maxBytes;
     private final long timeoutMs;
     private final ScheduledExecutorService deadlines;
+    private final Listener listener;
 
     // Guarded by this: the connection open now, and why the transfer must stop, if it must.
     private HttpURLConnection connection;
     private String stopCode;
 
     HttpDownload(String address, File file, long maxBytes, long timeoutMs, ScheduledExecutorService deadlines) {
+        this(address, file, maxBytes, timeoutMs, deadlines, QUIET);
+    }
+
+    HttpDownload(
+            String address, File file, long maxBytes, long timeoutMs, ScheduledExecutorService deadlines, Listener listener) {
         this.address = address;
         this.file = file;
         this.maxBytes = maxBytes;
         this.timeoutMs = timeoutMs;
         this.deadlines = deadlines;
+        this.listener = listener;
     }
 
     /** Closes the connection from another thread; {@link #run} then fails with "cancelled". */
@@ -143,6 +166,8 @@ final class HttpDownload {
         }
         long size = 0;
         try (OutputStream out = new FileOutputStream(file)) {
+            // The file exists from here: what is written can be read back while the rest comes.
+            listener.head(status, hop.getContentType());
             if (body != null) {
                 byte[] buffer = new byte[BUFFER_BYTES];
                 try {
@@ -152,6 +177,7 @@ final class HttpDownload {
                             throw new Failure("too-large", "The response is larger than " + maxBytes + " bytes", null);
                         }
                         out.write(buffer, 0, n);
+                        listener.wrote(size);
                     }
                 } finally {
                     closeQuietly(body);

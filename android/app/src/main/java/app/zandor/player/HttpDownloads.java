@@ -17,9 +17,10 @@ import org.json.JSONObject;
 /**
  * The bridge of the app's own downloads (playlists, and later the programme guide), behind the
  * plugin methods httpGet, httpRead and httpRelease of "ZandorHost": it checks the arguments, runs
- * each {@link HttpDownload} on a thread of its own, and reads the downloaded body back in chunks,
- * as base64, since the bridge carries text. Bodies live in the app's cache until released; what an
- * earlier run of the app left there is deleted when the first download starts.
+ * each {@link HttpDownload} on a thread of its own, answers httpGet once the final response's head
+ * is in, and reads the body back in chunks as it is written, as base64, since the bridge carries
+ * text. Bodies live in the app's cache until released; what an earlier run of the app left there is
+ * deleted when the first download starts.
  */
 final class HttpDownloads {
 
@@ -28,14 +29,39 @@ final class HttpDownloads {
     private static final Pattern ID = Pattern.compile("[A-Za-z0-9-]{1,64}");
 
     private static final class Entry {
-        final HttpDownload download;
         final File file;
-        /** Set once the whole body is in the file. */
-        volatile long size = -1;
+        HttpDownload download;
+        /** Set once httpGet has been answered, on the download's thread. */
+        boolean answered;
+        // Guarded by this: how much of the body is in the file, and how the download ended.
+        private long written;
+        private boolean finished;
+        private HttpDownload.Failure failure;
 
-        Entry(HttpDownload download, File file) {
-            this.download = download;
+        Entry(File file) {
             this.file = file;
+        }
+
+        synchronized void wrote(long size) {
+            written = size;
+            notifyAll();
+        }
+
+        synchronized void end(HttpDownload.Failure failed) {
+            if (failed == null) finished = true;
+            else failure = failed;
+            notifyAll();
+        }
+
+        /** Waits until the file holds bytes past `offset`, or the download has ended; gives how many it holds. */
+        synchronized long await(long offset) throws HttpDownload.Failure, InterruptedException {
+            while (written <= offset && !finished && failure == null) wait();
+            if (failure != null) throw failure;
+            return written;
+        }
+
+        synchronized boolean finished() {
+            return finished;
         }
     }
 
@@ -52,7 +78,7 @@ final class HttpDownloads {
         if (leftovers != null) for (File file : leftovers) file.delete();
     }
 
-    /** {id, url, timeoutMs, maxBytes}: resolves with {status, contentType, size} once downloaded. */
+    /** {id, url, timeoutMs, maxBytes}: resolves with {status, contentType} once the response's head is in. */
     void get(PluginCall call) {
         String id = call.getString("id");
         String url = call.getString("url");
@@ -62,8 +88,22 @@ final class HttpDownloads {
             call.reject("httpGet needs an id, a url, and timeoutMs and maxBytes above zero", "bad-argument");
             return;
         }
-        File file = new File(folder, id);
-        Entry entry = new Entry(new HttpDownload(url, file, maxBytes, timeoutMs, deadlines), file);
+        Entry entry = new Entry(new File(folder, id));
+        entry.download = new HttpDownload(url, entry.file, maxBytes, timeoutMs, deadlines, new HttpDownload.Listener() {
+            @Override
+            public void head(int status, String contentType) {
+                entry.answered = true;
+                JSObject reply = new JSObject();
+                reply.put("status", status);
+                reply.put("contentType", contentType == null ? JSONObject.NULL : contentType);
+                call.resolve(reply);
+            }
+
+            @Override
+            public void wrote(long size) {
+                entry.wrote(size);
+            }
+        });
         synchronized (entries) {
             if (entries.containsKey(id)) {
                 call.reject("A download with this id exists already", "bad-argument");
@@ -76,21 +116,23 @@ final class HttpDownloads {
                 if (!folder.isDirectory() && !folder.mkdirs()) {
                     throw new HttpDownload.Failure("no-storage", "Cannot make the download folder", null);
                 }
-                HttpDownload.Result result = entry.download.run();
-                entry.size = result.size;
-                JSObject reply = new JSObject();
-                reply.put("status", result.status);
-                reply.put("contentType", result.contentType == null ? JSONObject.NULL : result.contentType);
-                reply.put("size", (double) result.size);
-                call.resolve(reply);
+                entry.download.run();
+                entry.end(null);
             } catch (HttpDownload.Failure failure) {
-                forget(id);
-                call.reject(failure.getMessage(), failure.code);
+                entry.end(failure);
+                // Once answered, the reads report the failure, and the release forgets the entry.
+                if (!entry.answered) {
+                    forget(id);
+                    call.reject(failure.getMessage(), failure.code);
+                }
             }
         });
     }
 
-    /** {id, offset, length}: resolves with {data}, up to length bytes of the body in base64. */
+    /**
+     * {id, offset, length}: resolves with {data, done}, up to length bytes of the body in base64 once
+     * some are in the file past offset (none at the end), and done once they reach the end.
+     */
     void read(PluginCall call) {
         String id = call.getString("id");
         long offset = positive(call, "offset");
@@ -99,17 +141,33 @@ final class HttpDownloads {
         synchronized (entries) {
             entry = id == null ? null : entries.get(id);
         }
-        if (entry == null || entry.size < 0 || offset < 0 || length <= 0 || length > MAX_READ_BYTES) {
-            call.reject("httpRead needs a finished download, an offset and a length up to 4 MB", "bad-argument");
+        if (entry == null || offset < 0 || length <= 0 || length > MAX_READ_BYTES) {
+            call.reject("httpRead needs a download, an offset and a length up to 4 MB", "bad-argument");
             return;
         }
         workers.execute(() -> {
+            long available;
+            boolean finished;
+            try {
+                // The download's own deadline bounds this wait.
+                available = entry.await(offset);
+                finished = entry.finished();
+            } catch (HttpDownload.Failure failure) {
+                call.reject(failure.getMessage(), failure.code);
+                return;
+            } catch (InterruptedException error) {
+                Thread.currentThread().interrupt();
+                call.reject("The download was cancelled", "cancelled");
+                return;
+            }
+            int count = (int) Math.min(length, Math.max(0, available - offset));
             try (RandomAccessFile body = new RandomAccessFile(entry.file, "r")) {
-                byte[] bytes = new byte[(int) Math.min(length, Math.max(0, entry.size - offset))];
+                byte[] bytes = new byte[count];
                 body.seek(offset);
                 body.readFully(bytes);
                 JSObject reply = new JSObject();
                 reply.put("data", Base64.encodeToString(bytes, Base64.NO_WRAP));
+                reply.put("done", finished && offset + count >= available);
                 call.resolve(reply);
             } catch (IOException error) {
                 call.reject("Cannot read the downloaded response back: " + error.getMessage(), "no-storage");

@@ -99,6 +99,29 @@ public final class HttpDownloadCheck {
             "timeout".equals(trickled) && tookMs >= 450 && tookMs < 3000);
         check(failures, "the trickle's connection is closed, not abandoned", ended && "closed".equals(trickleOutcome.get()));
 
+        // The head is heard before any of the body, and each write as the file grows, so that the
+        // body can be read back while it arrives: the trickle, cancelled once 3 bytes are in.
+        trickleEnded.set(new CountDownLatch(1));
+        List<String> heard = java.util.Collections.synchronizedList(new ArrayList<>());
+        AtomicReference<HttpDownload> streaming = new AtomicReference<>();
+        streaming.set(new HttpDownload(origin + "/trickle", file("/streaming"), 1_000_000, 30_000, DEADLINES,
+            new HttpDownload.Listener() {
+                @Override
+                public void head(int status, String contentType) {
+                    heard.add("head " + status + " " + file("/streaming").exists());
+                }
+
+                @Override
+                public void wrote(long size) {
+                    heard.add("wrote " + size + " " + file("/streaming").length());
+                    if (size == 3) streaming.get().cancel();
+                }
+            }));
+        String streamed = failureOfRun(streaming.get());
+        check(failures, "the head is heard first, then each write as the file grows " + heard,
+            "cancelled".equals(streamed)
+                && heard.equals(List.of("head 200 true", "wrote 1 1", "wrote 2 2", "wrote 3 3")));
+
         trickleEnded.set(new CountDownLatch(1));
         HttpDownload cancelled = new HttpDownload(origin + "/trickle", file("/cancelled"), 1_000_000, 30_000, DEADLINES);
         DEADLINES.schedule(cancelled::cancel, 300, TimeUnit.MILLISECONDS);
@@ -111,6 +134,15 @@ public final class HttpDownloadCheck {
         }
         check(failures, "cancel closes the connection", "cancelled".equals(outcome)
             && trickleEnded.get().await(5, TimeUnit.SECONDS));
+    }
+
+    private static String failureOfRun(HttpDownload download) {
+        try {
+            download.run();
+            return "finished";
+        } catch (HttpDownload.Failure failure) {
+            return failure.code;
+        }
     }
 
     private interface Handler {
