@@ -119,7 +119,8 @@ test.describe('a live stream that drops', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(player.page(page)).toHaveCount(0);
     const backAt = Date.now();
-    await page.waitForTimeout(12_000);
+    // Attempts would come 1 s after the stream went down, then 2 s and 4 s later.
+    await page.waitForTimeout(5000);
     expect(requests.filter((at) => at > backAt + 200)).toEqual([]);
 
     await home.card(page, 'MP4 Clock').locator('.channel-card-main').click();

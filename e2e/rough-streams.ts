@@ -4,6 +4,9 @@
 //   /rough/live/<name>/index.m3u8        a live playlist of 2-second segments, a window of three,
 //                                        its clock started at the first request for <name>;
 //                                        /rough/live/<name>/g<generation>-<n>.ts its segments
+//   /rough/live/<name>/variants.m3u8     the same picture as two variants whose sequence numbers do
+//                                        not line up: ahead.m3u8 (low bandwidth, listed first, its
+//                                        numbers 1000 ahead) and index.m3u8 (high)
 //   /rough/live-control/<name>/drop/<ms>     every request for <name> has its socket closed for <ms>
 //   /rough/live-control/<name>/restart/<ms>  the same, then a fresh encoder: a new generation, its
 //                                        sequence from 0; the old generation's segments answer 404
@@ -99,15 +102,16 @@ function send(res: ServerResponse, answer: Body, bytesPerSecond?: number): void 
 }
 
 async function bodyOf(path: string): Promise<Body> {
-  const live = /^\/rough\/live\/([\w-]+)\/(index\.m3u8|g(\d+)-(\d+)\.ts)$/.exec(path);
+  const live = /^\/rough\/live\/([\w-]+)\/((index|ahead|variants)\.m3u8|g(\d+)-(\d+)\.ts)$/.exec(path);
   if (live) {
     const encoder = encoderOf(live[1]!);
     const now = Date.now();
     if (now < encoder.downUntil) return { status: 0, close: true };
-    if (live[3] === undefined) return playlist(livePlaylist(encoder, now));
+    if (live[3] === 'variants') return playlist(VARIANTS);
+    if (live[3] !== undefined) return playlist(livePlaylist(encoder, now, live[3] === 'ahead' ? 1000 : 0));
     encoder.log.push({ at: now - encoder.firstRequestAt, file: live[2]! });
-    if (Number(live[3]) !== encoder.generation) return { status: 404 };
-    return segment(Number(live[4]));
+    if (Number(live[4]) !== encoder.generation) return { status: 404 };
+    return segment(Number(live[5]));
   }
   const vod = /^\/rough\/vod\/(\d+)(?:-gap(\d+))?\/(index\.m3u8|(\d+)\.ts)$/.exec(path);
   if (vod) {
@@ -153,11 +157,22 @@ async function segment(n: number): Promise<Body> {
   return { status: 200, type: STREAM_TYPES['.ts']!, body };
 }
 
-/** The encoder's window, its segments named by its generation. */
-function livePlaylist(encoder: Encoder, now: number): string {
+/** The encoder's window, its segments named by its generation and numbered `numbered` ahead. */
+function livePlaylist(encoder: Encoder, now: number, numbered: number): string {
   const first = Math.max(0, Math.floor((now - encoder.startedAt) / 1000 / SEGMENT_SECONDS));
-  return slidingLivePlaylist(first, (n) => `g${encoder.generation}-${n}.ts`);
+  return slidingLivePlaylist(first, (n) => `g${encoder.generation}-${n}.ts`, numbered);
 }
+
+// hls.js starts on the variant that fits its first guess of the bandwidth (500 kbit/s), and moves
+// up once it has measured the loopback's.
+const VARIANTS = [
+  '#EXTM3U',
+  '#EXT-X-STREAM-INF:BANDWIDTH=200000',
+  'ahead.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=800000',
+  'index.m3u8',
+  '',
+].join('\n');
 
 function vodPlaylist(count: number): string {
   const lines = [

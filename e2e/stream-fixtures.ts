@@ -121,15 +121,16 @@ function livePlaylist(stream: LiveStream): string {
 
 /**
  * A live playlist's window of 2-second segments from number `first`, over an endless run of the
- * two looped segments; each loop is a discontinuity.
+ * two looped segments; each loop is a discontinuity. The segments' sequence numbers are `numbered`
+ * ahead of `first`, as another packager may number the same picture.
  */
-export function slidingLivePlaylist(first: number, segmentName: (n: number) => string): string {
+export function slidingLivePlaylist(first: number, segmentName: (n: number) => string, numbered = 0): string {
   const loops = (n: number) => Math.floor(n / LOOP_SEGMENTS.length);
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
     `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
-    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first + numbered}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${loops(first)}`,
   ];
   for (let n = first; n < first + WINDOW; n++) {

@@ -277,8 +277,40 @@ function recordRequests(page: Page, part: string): number[] {
   return times;
 }
 
+/**
+ * The attempts among request `times` after `from` (and before `until`), by when each started: a
+ * request more than 700 ms after the one before (a failed first load is tried once more at once).
+ */
+function attemptStarts(times: readonly number[], from: number, until = Infinity): number[] {
+  const within = times.filter((at) => at > from && at < until);
+  return within.filter((at, i) => i === 0 || at - within[i - 1]! > 700);
+}
+
+/** The times (ms, this process's clock) of the page's failed requests whose address holds `part`. */
+function recordFailures(page: Page, part: string): number[] {
+  const times: number[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.url().includes(part)) times.push(Date.now());
+  });
+  return times;
+}
+
 test.describe('a live stream', () => {
   test.setTimeout(75_000);
+
+  /** Opens the stream at fixture `path` as controller 'a', shown, and plays it for a second. */
+  async function playLive(page: Page, path: string): Promise<void> {
+    await openHarness(page);
+    expect(await open(page, 'a', fixture(path))).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+  }
+
+  /** 'a' plays from `source` all along: never taken down, never waiting for a reconnect. */
+  async function expectSameStream(page: Page, source: string | undefined): Promise<void> {
+    expect(await run(page, 'source', 'a')).toBe(source);
+    expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+  }
 
   test('clamps seeks to what it can seek', async ({ page }) => {
     await openHarness(page);
@@ -303,27 +335,19 @@ test.describe('a live stream', () => {
   ]) {
     test(`whose server ${label} for 3 s plays on from its buffer, never black`, async ({ page }) => {
       const name = uniqueName('short');
-      await openHarness(page);
-      expect(await open(page, 'a', fixture(`${path(name)}/index.m3u8`))).toEqual({ ok: true });
-      await run(page, 'play', 'a');
-      await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+      await playLive(page, `${path(name)}/index.m3u8`);
       const source = await run(page, 'source', 'a');
       await page.request.get(fixture(`${drop}${name}/drop/3000`));
       const droppedAt = await position(page, 'a');
       await expect.poll(() => position(page, 'a'), { timeout: 20_000 }).toBeGreaterThan(droppedAt + 8);
-      // The same stream all along: never taken down, never waiting for a reconnect.
-      expect(await run(page, 'source', 'a')).toBe(source);
-      expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+      await expectSameStream(page, source);
     });
   }
 
   test('down for 20 s: reconnecting, with growing pauses up to 10 s, until it is back', async ({ page }) => {
     const name = uniqueName('outage');
     const playlists = recordRequests(page, `/rough/live/${name}/index.m3u8`);
-    await openHarness(page);
-    expect(await open(page, 'a', fixture(`/rough/live/${name}/index.m3u8`))).toEqual({ ok: true });
-    await run(page, 'play', 'a');
-    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await playLive(page, `/rough/live/${name}/index.m3u8`);
     const droppedAt = await control(page, name, 'drop/20000');
     // The buffer runs out: the stream is being brought back, and the viewer told so.
     await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
@@ -336,9 +360,8 @@ test.describe('a live stream', () => {
     const resumedAt = await position(page, 'a');
     await expect.poll(() => position(page, 'a')).toBeGreaterThan(resumedAt + 1);
 
-    // Each attempt opens the playlist afresh (a failed first load is tried once more at once).
-    const attempts = playlists.filter((at) => at > reconnectingAt && at < backAt);
-    const starts = attempts.filter((at, i) => i === 0 || at - attempts[i - 1]! > 700);
+    // Each attempt opens the playlist afresh.
+    const starts = attemptStarts(playlists, reconnectingAt, backAt);
     const pauses = starts.slice(1).map((at, i) => at - starts[i]!);
     expect(pauses.length, `pauses ${pauses}`).toBeGreaterThanOrEqual(2);
     for (let i = 1; i < pauses.length; i++)
@@ -346,14 +369,108 @@ test.describe('a live stream', () => {
     expect(Math.max(...pauses), `pauses ${pauses}`).toBeLessThan(11_500);
   });
 
+  test('paused with its view gone, then its server drops: the first failed load ends it, with no retry', async ({
+    page,
+  }) => {
+    const name = uniqueName('paused-gone');
+    const requests = recordRequests(page, `/rough/live/${name}/`);
+    const failures = recordFailures(page, `/rough/live/${name}/`);
+    await playLive(page, `/rough/live/${name}/index.m3u8`);
+    await run(page, 'pause', 'a');
+    const pausedAt = await position(page, 'a');
+    await run(page, 'hide', 'a');
+    // A paused stream's buffer never runs out: hls.js alone would retry it every few seconds.
+    await control(page, name, 'drop/60000');
+    await expect.poll(() => failures.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const failedAt = failures[0]!;
+    await page.waitForTimeout(6000);
+    expect(requests.filter((at) => at > failedAt + 500)).toEqual([]);
+    expect(await state(page, 'a')).toMatchObject({
+      isReconnecting: false,
+      isPlaying: false,
+      position: pausedAt,
+      duration: 'Infinity',
+    });
+  });
+
+  test('paused on a hidden page while its server drops: asks for nothing until the page is back, then goes on with its picture', async ({
+    page,
+  }) => {
+    const name = uniqueName('paused-hidden');
+    const playlist = `/rough/live/${name}/index.m3u8`;
+    const requests = recordRequests(page, `/rough/live/${name}/`);
+    const failures = recordFailures(page, `/rough/live/${name}/`);
+    await playLive(page, playlist);
+    await run(page, 'pause', 'a');
+    const source = await run(page, 'source', 'a');
+    await page.evaluate(() => window.videoHarness.setPageVisibility('hidden'));
+    const backAt = (await control(page, name, 'drop/9000')) + 9000;
+    await expect.poll(() => failures.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const failedAt = failures[0]!;
+    await page.waitForTimeout(5000);
+    expect(requests.filter((at) => at > failedAt + 500)).toEqual([]);
+
+    const shownAt = Date.now();
+    await page.evaluate(() => window.videoHarness.setPageVisibility('visible'));
+    await expect
+      .poll(() => requests.filter((at) => at > shownAt).length, { timeout: 1500 })
+      .toBeGreaterThan(0);
+    // Once the server is back its loads succeed again, and play goes on from the same picture.
+    const loaded: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith(playlist) && response.status() === 200) loaded.push(Date.now());
+    });
+    await expect
+      .poll(() => loaded.filter((at) => at > backAt).length, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const from = await position(page, 'a');
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 2);
+    await expectSameStream(page, source);
+  });
+
+  test('reconnecting on a hidden page: no attempt until the page is back, then one at once', async ({
+    page,
+  }) => {
+    const name = uniqueName('down-hidden');
+    const requests = recordRequests(page, `/rough/live/${name}/`);
+    await playLive(page, `/rough/live/${name}/index.m3u8`);
+    await control(page, name, 'drop/60000');
+    await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
+    const hiddenAt = Date.now();
+    await page.evaluate(() => window.videoHarness.setPageVisibility('hidden'));
+    // Attempts would come after 1 s, then 2 s more.
+    await page.waitForTimeout(4000);
+    expect(requests.filter((at) => at > hiddenAt + 200)).toEqual([]);
+    expect(await state(page, 'a')).toMatchObject({ isReconnecting: true, isPlaying: false });
+
+    const shownAt = Date.now();
+    await page.evaluate(() => window.videoHarness.setPageVisibility('visible'));
+    await expect
+      .poll(() => requests.filter((at) => at > shownAt).length, { timeout: 1000 })
+      .toBeGreaterThan(0);
+    expect(await state(page, 'a')).toMatchObject({ isReconnecting: true, isPlaying: true });
+  });
+
+  test('as two variants numbered apart: moving from one to the other is no restart', async ({ page }) => {
+    const name = uniqueName('variants');
+    const second = recordRequests(page, `/rough/live/${name}/index.m3u8`);
+    await openHarness(page);
+    expect(await open(page, 'a', fixture(`/rough/live/${name}/variants.m3u8`))).toEqual({ ok: true });
+    const source = await run(page, 'source', 'a');
+    await run(page, 'play', 'a');
+    // hls.js moves up to the second variant, 1000 numbers behind the first, and reloads it.
+    await expect.poll(() => second.length, { timeout: 15_000 }).toBeGreaterThan(1);
+    const from = await position(page, 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 3);
+    await expectSameStream(page, source);
+  });
+
   test('back as a fresh encoder: starts again at its live edge, with none of the old segments', async ({
     page,
   }) => {
     const name = uniqueName('fresh');
-    await openHarness(page);
-    expect(await open(page, 'a', fixture(`/rough/live/${name}/index.m3u8`))).toEqual({ ok: true });
-    await run(page, 'play', 'a');
-    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    await playLive(page, `/rough/live/${name}/index.m3u8`);
     await control(page, name, 'restart/8000');
     await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
     await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 30_000 }).toBe(false);
@@ -370,22 +487,34 @@ test.describe('a live stream', () => {
     expect(log.slice(fresh).filter((entry) => entry.file.startsWith('g0-'))).toEqual([]);
   });
 
-  test('that stays down keeps trying while watched; unwatched it stops, and play starts again at once', async ({
-    page,
-  }) => {
-    const name = uniqueName('end');
-    const playlists = recordRequests(page, `/live/${name}/index.m3u8`);
-    await openHarness(page);
-    expect(await open(page, 'a', fixture(`/live/${name}/index.m3u8`))).toEqual({ ok: true });
-    await run(page, 'play', 'a');
-    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+  /** Opens live stream `name`, plays it, ends it for good (404 from now on) and waits for the reconnect. */
+  async function endWhilePlaying(page: Page, name: string): Promise<void> {
+    await playLive(page, `/live/${name}/index.m3u8`);
     await page.request.get(fixture(`/live-control/${name}/end`));
     await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(true);
-    const stoppedAt = await position(page, 'a');
-    // Well past the four attempts of old: still trying.
-    await page.waitForTimeout(18_000);
-    expect(await state(page, 'a')).toMatchObject({ isReconnecting: true, isPlaying: true });
+  }
 
+  test('that stays down keeps trying while watched, past the four attempts of old', async ({ page }) => {
+    const name = uniqueName('end');
+    const playlists = recordRequests(page, `/live/${name}/index.m3u8`);
+    await endWhilePlaying(page, name);
+    const reconnectingAt = Date.now();
+    // Pauses of 1, 2, 4 and 8 s come before the first four attempts; once the fourth has failed,
+    // it still tries.
+    await expect
+      .poll(() => attemptStarts(playlists, reconnectingAt).length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(4);
+    await page.waitForTimeout(1000);
+    expect(await state(page, 'a')).toMatchObject({ isReconnecting: true, isPlaying: true });
+  });
+
+  test('that stays down stops trying once unwatched, and play then makes one attempt at once', async ({
+    page,
+  }) => {
+    const name = uniqueName('end-unwatched');
+    const playlists = recordRequests(page, `/live/${name}/index.m3u8`);
+    await endWhilePlaying(page, name);
+    const stoppedAt = await position(page, 'a');
     await run(page, 'hide', 'a');
     const hiddenAt = Date.now();
     expect(await state(page, 'a')).toMatchObject({
@@ -394,16 +523,19 @@ test.describe('a live stream', () => {
       position: stoppedAt,
       duration: 'Infinity',
     });
-    await page.waitForTimeout(12_000);
+    // Attempts would come 1 s after the stream went down, then 2 s later.
+    await page.waitForTimeout(3500);
     expect(playlists.filter((at) => at > hiddenAt + 200)).toEqual([]);
 
-    // Asked again, with no view: one attempt at once, and no more.
+    // Asked again, with no view: one attempt at once, and no more (another would come 1 s after
+    // it failed).
     const playedAt = Date.now();
     await run(page, 'play', 'a');
     await expect
       .poll(() => playlists.filter((at) => at > playedAt).length, { timeout: 1500 })
       .toBeGreaterThan(0);
-    await page.waitForTimeout(4000);
+    await page.waitForTimeout(2500);
+    expect(attemptStarts(playlists, playedAt)).toHaveLength(1);
     expect(playlists.filter((at) => at > playedAt + 2000)).toEqual([]);
     expect((await state(page, 'a')).isReconnecting).toBe(false);
   });

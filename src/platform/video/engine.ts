@@ -6,6 +6,12 @@ export interface Engine {
   destroy(): void;
   /** A count that grows while the stream's data arrives (bytes, where the engine can count them). */
   arrived(): number;
+  /**
+   * Stops the stream's requests for now, keeping what is buffered; `startLoading` starts them again
+   * from the playhead. Engines that report trouble have both.
+   */
+  stopLoading?(): void;
+  startLoading?(): void;
 }
 
 /** What an engine tells its owner while it runs. */

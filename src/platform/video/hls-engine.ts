@@ -1,6 +1,7 @@
 import type {
   ErrorData,
   HlsConfig,
+  Level,
   LevelLoadedData,
   Loader,
   LoaderCallbacks,
@@ -14,6 +15,7 @@ import type {
 import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url';
 import { classifyHlsError } from './classify-errors';
 import { bufferedAhead, type StartEngine } from './engine';
+import { RestartWatch } from './restart-watch';
 import type { StreamFailure } from './stream-failure';
 
 /** Loads hls.js's chunk once; the home screen asks for it early, when the page is idle. */
@@ -134,7 +136,7 @@ export const startHlsEngine: StartEngine = async (element, url, reports) => {
   let started = false;
   let troubled = false;
   let live = false;
-  let lastSequence = -1;
+  const restarts = new RestartWatch<Level>();
   /** The latest failure of a load being retried. */
   let failing: StreamFailure | undefined;
   /** The part hls.js gave up on, which the playhead has not reached yet. */
@@ -166,14 +168,10 @@ export const startHlsEngine: StartEngine = async (element, url, reports) => {
   hls.on(Hls.Events.LEVEL_LOADED, (_event, data: LevelLoadedData) => {
     setTroubled(false);
     const { details } = data;
-    // An encoder that started afresh numbers its segments from the beginning again (a cache that
-    // answers with an older playlist still overlaps the last one): what hls.js holds no longer
-    // lines up with it, so the stream is opened again, at its live edge.
-    if (details.live && details.endSN < lastSequence) {
+    // What hls.js holds no longer lines up with an encoder that started afresh: the stream is
+    // opened again, at its live edge.
+    if (details.live && restarts.restarted(data.levelInfo, details.startSN, details.endSN))
       reports.fatal({ kind: 'restarted' });
-      return;
-    }
-    lastSequence = details.startSN;
   });
   hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
     if (!data.fatal) {
@@ -248,5 +246,7 @@ export const startHlsEngine: StartEngine = async (element, url, reports) => {
       bytes.clear();
     },
     arrived: () => bytes.total,
+    stopLoading: () => hls.stopLoad(),
+    startLoading: () => hls.startLoad(),
   };
 };

@@ -59,7 +59,9 @@ interface Held {
 /**
  * A stream in a `<video>` element, fed by hls.js, mpegts.js or the element itself. A stream that
  * drops after it was ready is brought back here, with growing pauses, for as long as a view shows
- * it; a finite stream that lacks a part stops there and says so.
+ * it; a finite stream that lacks a part stops there and says so. A stream in trouble makes no
+ * requests that nobody could see: with no view it is given up, and on a hidden page it waits for
+ * the page to be shown.
  */
 export class BrowserVideoController implements VideoController {
   readonly #url: string;
@@ -87,6 +89,8 @@ export class BrowserVideoController implements VideoController {
   #fail: ((failure: StreamFailure) => void) | undefined;
   /** The engine's loads fail and are being retried. */
   #troubled = false;
+  /** The engine's loads are stopped while the page is hidden, for want of anyone to see them retried. */
+  #loadsHeld = false;
   /** The stream dropped and is not back: the element has no stream, or is stopped at a gap. */
   #down = false;
   /** While down: an attempt to bring it back is pending or under way. */
@@ -389,7 +393,9 @@ export class BrowserVideoController implements VideoController {
       const reports = {
         fatal: (failure: StreamFailure) => this.#fail?.(failure),
         troubled: (troubled: boolean) => {
-          if (current()) this.#troubled = troubled;
+          if (!current()) return;
+          this.#troubled = troubled;
+          if (troubled) this.#inTrouble();
         },
       };
       ENGINES[kind](element, this.#url, reports).then(
@@ -431,12 +437,29 @@ export class BrowserVideoController implements VideoController {
   }
 
   #retryLater(): void {
-    if (this.#views > 0) {
-      this.#reconnecting = true;
-      this.#reconnector.retry(() => void this.#reconnect());
-    } else {
+    if (this.#views === 0) {
       this.#giveUp();
+      return;
     }
+    this.#reconnecting = true;
+    // On a hidden page the next attempt waits until the page is shown.
+    if (!this.#pageHidden()) this.#reconnector.retry(() => void this.#reconnect());
+  }
+
+  /**
+   * The engine's loads fail and are being retried, which they are only while someone may see the
+   * stream: with no view it is given up at once; on a hidden page its loads wait for the page.
+   */
+  #inTrouble(): void {
+    if (!this.#initialized || this.#down) return;
+    if (this.#views === 0) this.#unviewed();
+    else if (this.#pageHidden()) this.#holdLoads();
+  }
+
+  #holdLoads(): void {
+    if (this.#loadsHeld || !this.#engine?.stopLoading) return;
+    this.#loadsHeld = true;
+    this.#engine.stopLoading();
   }
 
   /** No view shows the stream: it is not brought back, and makes no more requests. */
@@ -486,6 +509,7 @@ export class BrowserVideoController implements VideoController {
     this.#connecting = false;
     this.#fail = undefined;
     this.#troubled = false;
+    this.#loadsHeld = false;
     const engine = this.#engine;
     this.#engine = undefined;
     try {
@@ -543,17 +567,38 @@ export class BrowserVideoController implements VideoController {
     return [seekable.start(0), seekable.end(seekable.length - 1)];
   }
 
+  #pageHidden(): boolean {
+    return this.#deps.document.visibilityState === 'hidden';
+  }
+
   #onVisibilityChange(): void {
-    if (this.#deps.document.visibilityState === 'hidden') {
-      if (!this.#wantPlaying) return;
-      this.#pausedWhileHidden = true;
-      this.#element.pause();
-      this.#changed();
-      return;
+    if (this.#pageHidden()) {
+      if (this.#wantPlaying) {
+        this.#pausedWhileHidden = true;
+        this.#element.pause();
+      }
+      // Nobody sees a stream in trouble retried now: it asks for nothing until the page is back.
+      if (this.#down && this.#reconnecting) {
+        this.#reconnector.cancel();
+        // The attempt under way ends as failed, and the next waits for the page.
+        this.#cancelConnect?.();
+      } else if (this.#troubled && this.#initialized) {
+        this.#holdLoads();
+      }
+    } else {
+      if (this.#loadsHeld) {
+        this.#loadsHeld = false;
+        this.#engine?.startLoading?.();
+      }
+      if (this.#down && this.#reconnecting && !this.#connecting) {
+        this.#reconnector.cancel();
+        void this.#reconnect();
+      }
+      if (this.#pausedWhileHidden) {
+        this.#pausedWhileHidden = false;
+        if (this.#wantPlaying && !this.#down) this.#element.play().catch(() => {});
+      }
     }
-    if (!this.#pausedWhileHidden) return;
-    this.#pausedWhileHidden = false;
-    if (this.#wantPlaying && !this.#down) this.#element.play().catch(() => {});
     this.#changed();
   }
 }

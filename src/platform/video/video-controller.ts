@@ -35,7 +35,8 @@ export interface VideoController {
   onChange(listener: () => void): Subscription;
   /**
    * Shows the picture in `container`; the returned function takes it out again. A stream that
-   * drops is brought back while a view shows it, and given up once none does.
+   * drops or whose loads fail is brought back while a view shows it (on a hidden page, once the
+   * page is shown again), and given up once none does.
    */
   attachView(container: HTMLElement): () => void;
   /** Releases the stream; afterwards every operation does nothing and nothing more is reported. */
