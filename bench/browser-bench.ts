@@ -12,10 +12,10 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium-path';
 import { serveHostile } from '../e2e/hostile-fixtures';
 import { discPng } from '../e2e/png';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
+import { benchChromium } from './bench-chromium';
 import { readAppFile } from './app-files';
 import { measureMemory } from './browser-memory';
 import { ROOT } from './child';
@@ -41,13 +41,8 @@ export const browserBench: BenchSection = {
   id: 'browser',
   title: `Browser: the home list in Chromium, ${CPU_SLOWDOWN}× CPU slow-down`,
   async run(context: BenchContext): Promise<void> {
-    let executablePath: string;
-    try {
-      executablePath = chromiumPath();
-    } catch (error) {
-      console.log(`Skipped: ${(error as Error).message}`);
-      return;
-    }
+    const executablePath = benchChromium();
+    if (executablePath === undefined) return;
     const playlist =
       context.playlists.find((each) => each.entries === ENTRIES)?.path ??
       generated(join(context.outDir, `playlist-${ENTRIES}.m3u`));

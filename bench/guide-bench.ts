@@ -15,8 +15,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium-path';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
+import { benchChromium } from './bench-chromium';
 import { readAppFile } from './app-files';
 import { ROOT } from './child';
 import { guidePlaylist, writeGuide, type GeneratedGuide } from './guide-generator';
@@ -79,13 +79,8 @@ export const guideBench: BenchSection = {
   id: 'guide',
   title: 'Guide: XMLTV streamed into IndexedDB in a worker, against the SAX parser alone and DOMParser',
   async run(context: BenchContext): Promise<void> {
-    let executablePath: string;
-    try {
-      executablePath = chromiumPath();
-    } catch (error) {
-      console.log(`Skipped: ${(error as Error).message}`);
-      return;
-    }
+    const executablePath = benchChromium();
+    if (executablePath === undefined) return;
     const from = Date.now() - 6 * 3_600_000;
     const guides: Guide[] = [await generate(context.outDir, '100 MB', CHANNELS, CHANNELS, from)];
     if (process.env.BENCH_GUIDE_1GB === '1')

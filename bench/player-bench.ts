@@ -20,9 +20,9 @@ import {
   type Page,
 } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium-path';
 import { serveStream } from '../e2e/stream-fixtures';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
+import { benchChromium } from './bench-chromium';
 import { HTML_TYPE, readAppFile } from './app-files';
 import { ROOT } from './child';
 import type { BenchContext, BenchSection } from './section';
@@ -93,13 +93,8 @@ export const playerBench: BenchSection = {
   id: 'player',
   title: 'Player: channel switches and time to first frame in Chromium',
   async run(context: BenchContext): Promise<void> {
-    let executablePath: string;
-    try {
-      executablePath = chromiumPath();
-    } catch (error) {
-      console.log(`Skipped: ${(error as Error).message}`);
-      return;
-    }
+    const executablePath = benchChromium();
+    if (executablePath === undefined) return;
     const appDir = join(context.outDir, 'app-player');
     await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
 

@@ -4,8 +4,8 @@
 import { join } from 'node:path';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium-path';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
+import { benchChromium } from './bench-chromium';
 import { readAppFile } from './app-files';
 import { ROOT } from './child';
 import { ms, printTable, ratio } from './table';
@@ -43,13 +43,8 @@ interface Row {
 }
 
 export async function runHubBench(outDir: string): Promise<void> {
-  let executablePath: string;
-  try {
-    executablePath = chromiumPath();
-  } catch (error) {
-    console.log(`The hub in Chromium: skipped: ${(error as Error).message}`);
-    return;
-  }
+  const executablePath = benchChromium('The hub in Chromium: skipped');
+  if (executablePath === undefined) return;
   const appDir = join(outDir, 'app-sensors');
   await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
   const browser = await chromium.launch({
