@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Channel } from '../catalogue/channel';
+import { FakeMediaSession } from '../platform/media-session/media-session-fake';
 import { FakeTime } from '../platform/time/fake-time';
 import { FakePreferencesStore, FakeObtainPreferences } from '../platform/storage/preferences-store-fake';
 import { FakeVideoFactory } from '../platform/video/video-controller-fake';
@@ -17,7 +18,10 @@ function setup({ channels = [a, b, c], store = new FakePreferencesStore() } = {}
   const video = new FakeVideoFactory();
   const time = new FakeTime();
   const players: PlayerPageArgs[] = [];
+  // Each open player's way out, as the navigator resolves it when the page closes.
+  const closers: Array<() => void> = [];
   const snackBars: string[] = [];
+  const mediaSession = new FakeMediaSession();
   let pops = 0;
   const home = new HomePageState({
     http: { get: () => Promise.reject(new Error('no network in this test')) },
@@ -25,18 +29,27 @@ function setup({ channels = [a, b, c], store = new FakePreferencesStore() } = {}
     initSensorSettings: async () => {},
     createVideoController: video.create,
     timers: time,
+    mediaSession,
     routes: {
       openPlaylistManager: async () => {},
       openPlayer: (page) => {
         players.push(page);
-        return new Promise(() => {});
+        return new Promise((resolve) => closers.push(resolve));
       },
-      closeTopPage: () => (pops += 1),
+      closeTopPage: () => {
+        pops += 1;
+        closers.pop()?.();
+      },
       showSnackBar: (message) => snackBars.push(message),
     },
   });
   home.setState({ channels });
-  return { home, video, time, players, snackBars, store, pops: () => pops };
+  /** The player's Back: its page closes. */
+  const back = async () => {
+    closers.pop()?.();
+    await settle();
+  };
+  return { home, video, time, players, snackBars, store, mediaSession, back, pops: () => pops };
 }
 
 /** Plays `target` and makes its stream ready. */

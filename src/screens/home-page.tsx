@@ -35,6 +35,7 @@ export function HomePage() {
         initSensorSettings: () => SensorSettings.init(),
         createVideoController: services.createVideoController,
         timers: services.timers,
+        mediaSession: services.mediaSession,
         guide,
         routes: {
           openPlaylistManager: (state) =>
