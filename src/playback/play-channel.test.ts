@@ -399,7 +399,7 @@ describe('a stream that plays on after Back', () => {
     const screen = setup();
     await playReady(screen, target);
     const controller = screen.video.last!;
-    screen.players.at(-1)!.controller.play();
+    void screen.players.at(-1)!.controller.play();
     await screen.back();
     return { ...screen, controller, mini: screen.home.miniPlayer };
   }
@@ -461,6 +461,7 @@ describe('a stream that plays on after Back', () => {
     expect(screen.controller.calls).toEqual(['initialize', 'setLooping(false)', 'play']);
     expect(screen.controller.isPlaying).toBe(true);
     expect(screen.home.miniPlayer.state.channel).toBeUndefined();
+    expect(screen.controller.listeners).toBe(0);
     // The player shows its own notification once it has drawn; until then this one stays.
     expect(screen.mediaSession.title).toBe('A');
     expect(screen.home.state.history).toEqual([a.url]);
