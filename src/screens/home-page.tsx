@@ -13,7 +13,7 @@ import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
 import { LinearProgress } from './linear-progress';
 import { Logo3d } from './logo-3d';
 import { PlayerPage } from './player-page';
-import { PlaylistManagerSheet } from './playlist-manager-sheet';
+import { PLAYLIST_SHEET_TITLE, PlaylistManagerSheet } from './playlist-manager-sheet';
 import { SensorsHubPage } from './sensors-hub-page';
 import { StatusLine } from './status-line';
 import { TextField } from './text-field';
@@ -38,7 +38,10 @@ export function HomePage() {
         guide,
         routes: {
           openPlaylistManager: (state) =>
-            services.navigator.showSheet((close) => <PlaylistManagerSheet home={state} close={close} />),
+            services.navigator.showSheet(
+              (close) => <PlaylistManagerSheet home={state} close={close} />,
+              PLAYLIST_SHEET_TITLE,
+            ),
           openPlayer: (page) => services.navigator.push(<PlayerPage {...page} />),
           closeTopPage: () => services.navigator.pop(),
           showSnackBar: (message) => services.navigator.showSnackBar(message),
@@ -91,7 +94,7 @@ export function HomePage() {
         </IonToolbar>
       </IonHeader>
 
-      <div className="home-body">
+      <main className="home-body">
         <div className="search-box">
           <TextField
             className="search-field"
@@ -122,7 +125,7 @@ export function HomePage() {
             onOpen={onOpen}
           />
         )}
-      </div>
+      </main>
     </IonPage>
   );
 }
