@@ -115,10 +115,20 @@ export function HomePage() {
         <StatusLine text={state.statusMessage} />
 
         {visible.length === 0 ? (
-          <div className="channel-empty">No channels to show</div>
+          <div className="channel-empty">
+            <p>No channels to show</p>
+            {/* Only where no playlist gave channels: an empty filter is not cured by another list. */}
+            {channels.length === 0 && (
+              <button type="button" className="channel-empty-add" onClick={() => void home.managePlaylists()}>
+                <PlaylistAddIcon size={20} />
+                Add a playlist
+              </button>
+            )}
+          </div>
         ) : (
           <ChannelList
             channels={visible}
+            library={channels}
             home={home}
             favorites={state.favorites}
             currentUrl={state.currentChannel?.url}
