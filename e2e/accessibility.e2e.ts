@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import axe from 'axe-core';
 import { player } from './player-locators';
 import { expect, fixture, home, openApp, test } from './zandor-test';
 
@@ -7,15 +7,25 @@ const DEMO = '/demo/streams.m3u';
 const sheet = (page: Page) => page.locator('ion-modal');
 const hubHeading = (page: Page) => page.getByRole('heading', { name: /Player Sensors/ });
 
+declare global {
+  interface Window {
+    axe: typeof axe;
+  }
+}
+
 /** axe's serious and critical findings on the page as it is, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.impact} ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`,
-    );
+  // Evaluated, not added as a script tag: the app's Content-Security-Policy allows no such script.
+  await page.evaluate(axe.source);
+  return page.evaluate(async () => {
+    const { violations } = await window.axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) =>
+          `${violation.impact} ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`,
+      );
+  });
 }
 
 async function openSheet(page: Page) {
@@ -38,7 +48,7 @@ test.describe('axe finds nothing serious', () => {
       'the playlist sheet',
       async (page) => {
         await openSheet(page);
-        await expect(page.getByRole('dialog', { name: 'Playlist Manager' })).toBeVisible();
+        await expect(page.getByRole('heading', { name: 'Playlist Manager' })).toBeVisible();
       },
     ],
     [
