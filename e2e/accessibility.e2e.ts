@@ -78,6 +78,42 @@ test.describe('axe finds nothing serious', () => {
   }
 });
 
+test.describe('with many groups', () => {
+  test.use({ defaultPlaylist: { path: '/generated/200.m3u' } });
+
+  test('chips and hearts are targets of 48 px at least', async ({ page }) => {
+    await openApp(page);
+    await expect(home.status(page)).toHaveText('Loaded 200 channels');
+    const sizes = async (targets: Locator) =>
+      (await targets.evaluateAll((elements) =>
+        elements.map((element) => {
+          const { width, height } = element.getBoundingClientRect();
+          return Math.min(width, height);
+        }),
+      )) as number[];
+    for (const size of await sizes(home.chips(page))) expect(size).toBeGreaterThanOrEqual(48);
+    for (const size of await sizes(page.locator('.channel-heart'))) expect(size).toBeGreaterThanOrEqual(48);
+  });
+});
+
+test('a tap anywhere on a switch row of the Sensors Hub flips its switch, once', async ({ page }) => {
+  await openApp(page);
+  await home.button(page, 'Sensors Hub').click();
+  const row = page.locator('.hub-switch-row').filter({ hasText: 'Knock Sensor' });
+  const knock = page.getByRole('switch', { name: 'Knock Sensor', exact: true });
+  await expect(knock).not.toBeChecked();
+  await row.getByText('Player mein phone par do dafa knock', { exact: false }).click();
+  await expect(knock).toBeChecked();
+  await row.locator('.hub-accent-icon').click();
+  await expect(knock).not.toBeChecked();
+  // The switch itself flips it once, not once for the switch and again for the row.
+  await row.locator('ion-toggle').click();
+  await expect(knock).toBeChecked();
+  await page.reload();
+  await home.button(page, 'Sensors Hub').click();
+  await expect(knock).toBeChecked();
+});
+
 /** Presses Tab (or Shift+Tab) until `target` has the focus; fails after 40 presses. */
 async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   for (let presses = 0; presses < 40; presses++) {
