@@ -199,14 +199,7 @@ async function measureGuide(browser: Browser, served: Served, guide: Guide, runs
         `${ratio(stored / idbMs)} ×`,
         '',
       ],
-      [
-        '',
-        '',
-        'sax 2 alone: first byte to end of parse',
-        `${ms(saxMs)} ms`,
-        `${ratio(stored / saxMs)} ×`,
-        '',
-      ],
+      ['', '', 'sax alone: first byte to end of parse', `${ms(saxMs)} ms`, `${ratio(stored / saxMs)} ×`, ''],
       [
         'peak JS heap, guide worker',
         mb(workerHeap),

@@ -70,7 +70,10 @@ test('chips filter by group; the selected chip stays selected when tapped again'
 
   // The selected chip is raised higher than the others.
   const shadowOf = (label: string) =>
-    home.chip(page, label).evaluate((element) => getComputedStyle(element).boxShadow);
+    home
+      .chip(page, label)
+      .locator('.chip-face')
+      .evaluate((element) => getComputedStyle(element).boxShadow);
   expect(await shadowOf('Sports')).not.toEqual(await shadowOf('All'));
 
   await home.chip(page, 'Favorites').click();
@@ -352,7 +355,7 @@ test.describe('with long group names', () => {
     await chip.scrollIntoViewIfNeeded();
     const label = chip.locator('.chip-label');
     expect(await label.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
-    const chipBox = (await chip.boundingBox())!;
+    const chipBox = (await chip.locator('.chip-face').boundingBox())!;
     expect(chipBox.width).toBeLessThanOrEqual(page.viewportSize()!.width - 32);
 
     const card = home.card(page, 'Lighthouse');

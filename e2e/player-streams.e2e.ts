@@ -25,6 +25,8 @@ async function openChannel(page: Page, name: string, count: number): Promise<voi
 const picture = (page: Page) => page.locator('.nav-page .player-picture');
 const reconnecting = (page: Page) => picture(page).getByText('Reconnecting…', { exact: true });
 const spinner = (page: Page, name: string) => picture(page).getByRole('progressbar', { name });
+// What a screen reader hears of the player's state, politely, as it changes.
+const announced = (page: Page) => page.locator('.nav-page [aria-live="polite"]');
 const uniqueName = (prefix: string) => `${prefix}-${test.info().workerIndex}-${Date.now()}`;
 
 test('an audio-only stream shows a note and "Audio only" in a picture box of the usual shape', async ({
@@ -63,6 +65,7 @@ test('a server slower than the stream: a spinner while it waits for data, and it
   await openChannel(page, 'Slow Film', 1);
   await player.button(page, 'Play').click();
   await expect(spinner(page, 'Waiting for the stream')).toBeVisible({ timeout: 20_000 });
+  await expect(announced(page)).toHaveText('Waiting for the stream');
   await expect(reconnecting(page)).toHaveCount(0);
   await expect(player.button(page, 'Pause')).toBeVisible();
   const time = () =>
@@ -87,9 +90,11 @@ test.describe('a live stream that drops', () => {
     await page.request.get(fixture(`/rough/live-control/${name}/drop/20000`));
     await expect(reconnecting(page)).toBeVisible({ timeout: 15_000 });
     await expect(spinner(page, 'Reconnecting')).toBeVisible();
+    await expect(announced(page)).toHaveText('Reconnecting…');
     await expect(player.button(page, 'Pause')).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/player-reconnecting.png', scale: 'css' });
     await expect(reconnecting(page)).toHaveCount(0, { timeout: 40_000 });
+    await expect(announced(page)).toHaveText('');
     await expect(picture(page).getByRole('progressbar')).toHaveCount(0);
     await expect(player.button(page, 'Pause')).toBeVisible();
     const time = () =>

@@ -1,10 +1,12 @@
 // Serves the built app (dist/) and, on the next port, the fixtures the browser tests load:
 // playlists (with {{FIXTURES}} replaced by the fixture server's origin and {{FIXTURES_HOST}} by its
-// host), generated playlists, small PNG logos, error statuses and test streams. Every fixture answer
-// allows cross-origin reading, except the streams under /nocors/.
+// host), generated playlists, small PNG logos, error statuses, test streams and the dev server's
+// demo (/demo/...). Every fixture answer allows cross-origin reading, except the streams under
+// /nocors/.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
+import { serveDemo } from '../scripts/demo-streams-plugin';
 import { APP_PORT, FIXTURE_ORIGIN, FIXTURE_PORT } from './ports';
 import { generatedPlaylist } from './generated-playlist';
 import { serveGuideFixture } from './guide-fixtures';
@@ -81,6 +83,7 @@ async function serveFixture(req: IncomingMessage, res: ServerResponse): Promise<
 
   if (serveRequestLog(res, path)) return;
   if (await serveStream(req, res, path)) return;
+  if (await serveDemo(req, res, Date.now())) return;
   if (await serveRoughStream(res, path)) return;
   if (await serveHostile(req, res, path)) return;
   if (serveGuideFixture(req, res, url)) return;

@@ -20,17 +20,22 @@ export const CategoryChips = memo(function CategoryChips({ categories, selected,
     <div className="chip-row" role="group" aria-label="Categories">
       {categories.map((label, index) => {
         const isSelected = label === selected;
+        const shown = displayText(label);
+        // Named outright: a chip scrolled out of view is not laid out, and its text is not read.
         return (
           <button
             key={index}
             type="button"
             className={isSelected ? 'chip chip-selected' : 'chip'}
+            aria-label={shown}
             aria-pressed={isSelected}
             onClick={() => home.selectCategory(label)}
           >
-            {isSelected && <CheckIcon size={18} className="chip-check" />}
-            <span className="chip-label" dir="auto">
-              {displayText(label)}
+            <span className="chip-face">
+              {isSelected && <CheckIcon size={18} className="chip-check" />}
+              <span className="chip-label" dir="auto">
+                {shown}
+              </span>
             </span>
           </button>
         );

@@ -59,7 +59,7 @@ export const ChannelCard = memo(function ChannelCard({
       <button
         type="button"
         className={isFavorite ? 'channel-heart channel-heart-on' : 'channel-heart'}
-        aria-label="Favorite"
+        aria-label={`Favorite ${displayText(channel.name)}`}
         aria-pressed={isFavorite}
         onClick={(event) => {
           event.stopPropagation();

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { Channel } from '../catalogue/channel';
 import { ChannelCard } from './channel-card';
 import type { HomePageState } from './home-page-state';
@@ -12,9 +12,20 @@ const ROW_GAP = 5;
 const BOTTOM_MARGIN = 12;
 // Rows built beyond each edge of the screen, so a fling shows no blank rows.
 const OVERSCAN = 4;
+// A view this wide (a phone held sideways, a tablet) shows the cards in two columns.
+const TWO_COLUMNS = '(min-width: 701px)';
+
+const subscribeToWidth = (changed: () => void) => {
+  const query = window.matchMedia(TWO_COLUMNS);
+  query.addEventListener('change', changed);
+  return () => query.removeEventListener('change', changed);
+};
+const columnCount = () => (window.matchMedia(TWO_COLUMNS).matches ? 2 : 1);
 
 interface ChannelListProps {
   readonly channels: readonly Channel[];
+  /** Every channel of the playlist loaded; a new playlist starts at the top of the list. */
+  readonly library: readonly Channel[];
   readonly home: HomePageState;
   readonly favorites: ReadonlySet<string>;
   readonly currentUrl: string | undefined;
@@ -24,18 +35,37 @@ interface ChannelListProps {
 }
 
 /** The home list: only the rows on screen (and a few beyond) are built. */
-export function ChannelList({ channels, home, favorites, currentUrl, opening, onOpen }: ChannelListProps) {
+export function ChannelList({
+  channels,
+  library,
+  home,
+  favorites,
+  currentUrl,
+  opening,
+  onOpen,
+}: ChannelListProps) {
+  const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
-  const { first, last } = useVisibleRows(inner, channels.length, ROW_HEIGHT, OVERSCAN);
+  useLayoutEffect(() => {
+    outer.current!.scrollTop = 0;
+  }, [library]);
+  const columns = useSyncExternalStore(subscribeToWidth, columnCount);
+  const rowCount = Math.ceil(channels.length / columns);
+  const { first, last } = useVisibleRows(inner, rowCount, ROW_HEIGHT, OVERSCAN);
   const rows = [];
-  for (let index = first; index < last; index++) {
+  for (let index = first * columns; index < Math.min(last * columns, channels.length); index++) {
     const channel = channels[index]!;
+    const column = index % columns;
+    const row = (index - column) / columns;
     rows.push(
       <div
         key={index}
         className="channel-row"
         role="listitem"
-        style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}
+        style={{
+          width: `${100 / columns}%`,
+          transform: `translate(${column * 100}%, ${row * ROW_HEIGHT}px)`,
+        }}
       >
         <ChannelCard
           channel={channel}
@@ -50,11 +80,11 @@ export function ChannelList({ channels, home, favorites, currentUrl, opening, on
   }
 
   return (
-    <div className="channel-list" role="list" aria-label="Channels">
+    <div ref={outer} className="channel-list" role="list" aria-label="Channels">
       <div
         ref={inner}
         className="channel-list-inner"
-        style={{ height: channels.length * ROW_HEIGHT + BOTTOM_MARGIN - ROW_GAP }}
+        style={{ height: rowCount * ROW_HEIGHT + BOTTOM_MARGIN - ROW_GAP }}
       >
         {rows}
       </div>

@@ -30,7 +30,7 @@ export function GuideNowNext({ url }: { url: string | undefined }) {
       {now !== undefined && (
         <button
           type="button"
-          className="guide-row guide-now"
+          className={open ? 'guide-row guide-now guide-now-open' : 'guide-row guide-now'}
           aria-expanded={details ? open : undefined}
           onClick={() => setOpen(!open)}
         >

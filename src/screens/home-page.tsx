@@ -14,7 +14,7 @@ import { LinearProgress } from './linear-progress';
 import { Logo3d } from './logo-3d';
 import { MiniPlayer } from './mini-player';
 import { PlayerPage } from './player-page';
-import { PlaylistManagerSheet } from './playlist-manager-sheet';
+import { PLAYLIST_SHEET_TITLE, PlaylistManagerSheet } from './playlist-manager-sheet';
 import { SensorsHubPage } from './sensors-hub-page';
 import { StatusLine } from './status-line';
 import { TextField } from './text-field';
@@ -40,7 +40,10 @@ export function HomePage() {
         guide,
         routes: {
           openPlaylistManager: (state) =>
-            services.navigator.showSheet((close) => <PlaylistManagerSheet home={state} close={close} />),
+            services.navigator.showSheet(
+              (close) => <PlaylistManagerSheet home={state} close={close} />,
+              PLAYLIST_SHEET_TITLE,
+            ),
           openPlayer: (page) => services.navigator.push(<PlayerPage {...page} />),
           closeTopPage: () => services.navigator.pop(),
           showSnackBar: (message) => services.navigator.showSnackBar(message),
@@ -93,7 +96,7 @@ export function HomePage() {
         </IonToolbar>
       </IonHeader>
 
-      <div className="home-body">
+      <main className="home-body">
         <div className="search-box">
           <TextField
             className="search-field"
@@ -114,10 +117,20 @@ export function HomePage() {
         <StatusLine text={state.statusMessage} />
 
         {visible.length === 0 ? (
-          <div className="channel-empty">No channels to show</div>
+          <div className="channel-empty">
+            <p>No channels to show</p>
+            {/* Only where no playlist gave channels: an empty filter is not cured by another list. */}
+            {channels.length === 0 && (
+              <button type="button" className="channel-empty-add" onClick={() => void home.managePlaylists()}>
+                <PlaylistAddIcon size={20} />
+                Add a playlist
+              </button>
+            )}
+          </div>
         ) : (
           <ChannelList
             channels={visible}
+            library={channels}
             home={home}
             favorites={state.favorites}
             currentUrl={state.currentChannel?.url}
@@ -126,7 +139,7 @@ export function HomePage() {
           />
         )}
         <MiniPlayer state={home.miniPlayer} />
-      </div>
+      </main>
     </IonPage>
   );
 }

@@ -46,13 +46,13 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
                 <ArrowBackIcon />
               </IonButton>
             </IonButtons>
-            <IonTitle>
+            <IonTitle role="heading" aria-level={1}>
               <span dir="auto">{displayText(title)}</span>
             </IonTitle>
           </IonToolbar>
         </IonHeader>
       )}
-      <div className="player-body">
+      <main className="player-body">
         {!controller.isInitialized ? (
           <div className="player-spinner" role="progressbar" aria-label="Opening stream" />
         ) : (
@@ -88,6 +88,10 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
                 </div>
               )}
             </div>
+            {/* Read out when the stream stalls or reconnects; empty while it plays. */}
+            <p className="player-state-announcer" aria-live="polite">
+              {state.isReconnecting ? 'Reconnecting…' : state.isBuffering ? 'Waiting for the stream' : ''}
+            </p>
             <div className="player-controls">
               <button
                 type="button"
@@ -125,7 +129,7 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
             <GuideNowNext url={channelUrl} />
           </div>
         )}
-      </div>
+      </main>
     </IonPage>
   );
 }

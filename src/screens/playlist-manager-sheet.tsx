@@ -16,6 +16,8 @@ import './playlist-manager-sheet.css';
 const ROW_HEIGHT = 60;
 const OVERSCAN = 6;
 
+export const PLAYLIST_SHEET_TITLE = 'Playlist Manager';
+
 interface PlaylistManagerSheetProps {
   readonly home: HomePageState;
   readonly close: () => void;
@@ -38,7 +40,7 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
 
   return (
     <div className="playlist-sheet" style={{ paddingBottom: 20 + keyboard }}>
-      <h2 className="playlist-sheet-heading">Playlist Manager</h2>
+      <h2 className="playlist-sheet-heading">{PLAYLIST_SHEET_TITLE}</h2>
       <TextField
         className="playlist-url-field"
         label="M3U playlist URL"
@@ -88,7 +90,7 @@ function SavedPlaylists({ home, playlists, onOpen }: SavedPlaylistsProps) {
           fill="clear"
           shape="round"
           className="playlist-row-delete"
-          aria-label="Delete"
+          aria-label={`Delete ${displayText(address)}`}
           onClick={() => void home.deletePlaylist(address)}
         >
           <DeleteOutlineIcon />

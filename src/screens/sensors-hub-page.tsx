@@ -63,13 +63,20 @@ interface ToggleProps {
 }
 
 /**
- * One switch row: icon, title, subtitle and the switch, which its title labels. Live readings
- * redraw the hub many times a second; a row whose props are unchanged is not drawn again.
+ * One switch row: icon, title, subtitle and the switch, which its title labels. A tap anywhere on
+ * the row flips the switch. Live readings redraw the hub many times a second; a row whose props
+ * are unchanged is not drawn again.
  */
 const Toggle = memo(function Toggle({ name, title, subtitle, value, hub }: ToggleProps) {
   const Icon = SWITCH_ICONS[name];
   return (
-    <div className="hub-card hub-switch-row">
+    <div
+      className="hub-card hub-switch-row"
+      onClick={(event) => {
+        // The switch itself reports its own flip.
+        if ((event.target as Element).closest('ion-toggle') === null) hub.toggle(name, !value);
+      }}
+    >
       <Icon className="hub-accent-icon" />
       <div className="hub-row-text">
         <div className="hub-row-title">{title}</div>
@@ -125,7 +132,9 @@ const HubHeader = memo(function HubHeader({ onBack }: { readonly onBack: () => v
             <ArrowBackIcon />
           </IonButton>
         </IonButtons>
-        <IonTitle>Sensors Hub</IonTitle>
+        <IonTitle role="heading" aria-level={1}>
+          Sensors Hub
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );

@@ -10,7 +10,7 @@ const GAP = 6;
 const SCREEN_MARGIN = 8;
 
 interface TooltipButtonProps {
-  /** The button's accessible name, also shown on hover, keyboard focus and long press. */
+  /** The button's accessible name, also shown on hover, on tabbing to it and on long press. */
   readonly tooltip: string;
   readonly onClick: () => void;
   readonly children: ReactNode;
@@ -95,9 +95,14 @@ export function TooltipButton({ tooltip, onClick, children }: TooltipButtonProps
         onPointerLeave={(event) => {
           if (event.pointerType === 'mouse') hide();
         }}
-        onKeyDown={() => (pressedLong.current = false)}
-        onFocus={(event) => {
-          if (event.currentTarget.matches(':focus-visible')) setShown(true);
+        onKeyDown={(event) => {
+          pressedLong.current = false;
+          if (event.key === 'Escape') hide();
+        }}
+        // The Tab that brought the focus here ends on this button. Focus handed back by a closing
+        // sheet or page shows no tooltip: nobody asked for it.
+        onKeyUp={(event) => {
+          if (event.key === 'Tab') setShown(true);
         }}
         onBlur={hide}
         onContextMenu={(event) => event.preventDefault()}

@@ -113,7 +113,7 @@ describe('BrowserHttpClient', () => {
     const address = server.url('/list.m3u');
     await server.close();
     await expect(client.get(address)).rejects.toThrow(
-      `Cannot reach ${new URL(address).host} (network error, or the server does not allow cross-origin reading (CORS))`,
+      `Cannot reach ${new URL(address).host} (network error, or no cross-origin reading allowed (CORS))`,
     );
   });
 

@@ -55,7 +55,7 @@ export class BrowserHttpClient implements HttpClient {
         error,
         () =>
           new UnreachableError(
-            `Cannot reach ${host} (network error, or the server does not allow cross-origin reading (CORS))`,
+            `Cannot reach ${host} (network error, or no cross-origin reading allowed (CORS))`,
             { cause: error },
           ),
       );

@@ -8,6 +8,7 @@ interface ShownPage {
 
 interface ShownSheet {
   readonly build: SheetBuilder;
+  readonly label: string;
   readonly closed: () => void;
 }
 
@@ -34,10 +35,11 @@ export class FakeNavigator implements Navigator {
     this.pages.at(-1)?.popped();
   }
 
-  showSheet(build: SheetBuilder): Promise<void> {
+  showSheet(build: SheetBuilder, label: string): Promise<void> {
     return new Promise((resolve) => {
       const entry: ShownSheet = {
         build,
+        label,
         closed: () => {
           const index = this.sheets.indexOf(entry);
           if (index === -1) return;

@@ -3,6 +3,7 @@ import type { BackButtonEvent } from '@ionic/core/components';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { CoveringContext, type Covering } from './covering';
 import type { NavigatorHost, SheetBuilder } from './navigator';
+import { PageLayer } from './page-layer';
 import { SnackBar } from './snack-bar';
 import './navigator-ionic.css';
 
@@ -11,6 +12,10 @@ interface Layer {
   readonly kind: 'page' | 'sheet';
   readonly content: ReactNode | SheetBuilder;
   readonly resolve: () => void;
+  /** A sheet's accessible name. */
+  readonly label?: string;
+  /** What had the focus when the layer opened; it gets the focus back when a page closes. */
+  readonly opener: Element | null;
   /** Set once the layer has been asked to go; a sheet stays drawn until its leave animation ends. */
   closing: boolean;
 }
@@ -48,8 +53,8 @@ export class IonicNavigator implements NavigatorHost {
     if (top) this.#close(top);
   }
 
-  showSheet(build: SheetBuilder): Promise<void> {
-    return this.#open('sheet', build);
+  showSheet(build: SheetBuilder, label: string): Promise<void> {
+    return this.#open('sheet', build, label);
   }
 
   showSnackBar(message: string): void {
@@ -76,10 +81,18 @@ export class IonicNavigator implements NavigatorHost {
         else processNextHandler();
       });
     };
+    // Escape closes the top page; an open sheet's modal takes Escape itself.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = this.#openLayers().at(-1);
+      if (top?.kind === 'page') this.#close(top);
+    };
     win.addEventListener('popstate', onPopState);
+    win.addEventListener('keydown', onKeyDown);
     win.document.addEventListener('ionBackButton', onBackButton);
     return () => {
       win.removeEventListener('popstate', onPopState);
+      win.removeEventListener('keydown', onKeyDown);
       win.document.removeEventListener('ionBackButton', onBackButton);
       if (this.#history === history) this.#history = undefined;
     };
@@ -133,9 +146,13 @@ export class IonicNavigator implements NavigatorHost {
     this.#changed();
   }
 
-  #open(kind: Layer['kind'], content: ReactNode | SheetBuilder): Promise<void> {
+  #open(kind: Layer['kind'], content: ReactNode | SheetBuilder, label?: string): Promise<void> {
+    const opener = document.activeElement;
     return new Promise((resolve) => {
-      this.#layers = [...this.#layers, { id: this.#nextId++, kind, content, resolve, closing: false }];
+      this.#layers = [
+        ...this.#layers,
+        { id: this.#nextId++, kind, content, resolve, label, opener, closing: false },
+      ];
       const depth = this.#openLayers().length;
       if (this.#history && depth > this.#historyDepth) {
         this.#history.pushState({ [DEPTH_KEY]: depth }, '');
@@ -226,11 +243,11 @@ function NavigatorOutlet({ navigator, home }: { navigator: IonicNavigator; home:
       </div>
       {layers.map((layer, index) =>
         layer.kind === 'page' ? (
-          <div key={layer.id} className="nav-layer nav-page" inert={index < topPage}>
+          <PageLayer key={layer.id} inert={index < topPage} opener={layer.opener}>
             <CoveringContext value={coveringAbove(layers, index)}>
               {layer.content as ReactNode}
             </CoveringContext>
-          </div>
+          </PageLayer>
         ) : (
           <IonModal
             key={layer.id}
@@ -238,6 +255,7 @@ function NavigatorOutlet({ navigator, home }: { navigator: IonicNavigator; home:
             isOpen={!layer.closing}
             breakpoints={[0, 1]}
             initialBreakpoint={1}
+            aria-label={layer.label}
             onWillDismiss={() => navigator.sheetClosing(layer.id)}
             onDidDismiss={() => navigator.sheetClosed(layer.id)}
           >

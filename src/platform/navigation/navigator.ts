@@ -13,8 +13,11 @@ export interface Navigator {
   push(page: ReactNode): Promise<void>;
   /** Closes the topmost page; does nothing when only the home screen is shown. */
   pop(): void;
-  /** Shows a modal bottom sheet; resolves when it has closed, however it was closed. */
-  showSheet(build: SheetBuilder): Promise<void>;
+  /**
+   * Shows a modal bottom sheet named `label` (its title, for assistive technology); resolves when
+   * it has closed, however it was closed.
+   */
+  showSheet(build: SheetBuilder, label: string): Promise<void>;
   /** Shows a transient message at the bottom of the screen for 4 seconds. */
   showSnackBar(message: string): void;
 }
