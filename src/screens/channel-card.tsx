@@ -40,7 +40,7 @@ export const ChannelCard = memo(function ChannelCard({
         <span className="channel-texts">
           <span className="channel-name two-lines" dir="auto">
             {channel.number !== undefined && (
-              <span className="channel-number">{displayText(channel.number)}</span>
+              <span className="channel-number">{displayText(channel.number)} </span>
             )}
             {displayText(channel.name)}
           </span>

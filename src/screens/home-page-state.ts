@@ -150,7 +150,6 @@ export class HomePageState extends ScreenState<HomePageFields> {
 
   async loadPlaylist(address: string): Promise<void> {
     // The programme guide reads the playlist too, in its worker, and acts once the list is shown.
-    this.#choices.read();
     const load = this.#deps.guide?.watchLoad(this.#deps.http);
     const before = this.state.channels;
     await loadPlaylist(this, { ...this.#deps, http: load?.http ?? this.#deps.http }, address);
