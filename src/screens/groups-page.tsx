@@ -156,6 +156,11 @@ function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonl
   );
 }
 
+const MOVES = [
+  { step: -1, word: 'up', Icon: ArrowUpwardIcon },
+  { step: 1, word: 'down', Icon: ArrowDownwardIcon },
+] as const;
+
 interface GroupRowProps {
   readonly row: GroupRow;
   readonly page: GroupsPageState;
@@ -173,24 +178,18 @@ const GroupRowView = memo(function GroupRowView({ row, page, isFirst, isLast }: 
         </span>
         <span className="group-count">{count === 1 ? '1 channel' : `${count} channels`}</span>
       </span>
-      <button
-        type="button"
-        className="group-move"
-        aria-label={`Move ${name} up`}
-        disabled={isFirst}
-        onClick={() => page.move(name, -1)}
-      >
-        <ArrowUpwardIcon size={20} />
-      </button>
-      <button
-        type="button"
-        className="group-move"
-        aria-label={`Move ${name} down`}
-        disabled={isLast}
-        onClick={() => page.move(name, 1)}
-      >
-        <ArrowDownwardIcon size={20} />
-      </button>
+      {MOVES.map(({ step, word, Icon }) => (
+        <button
+          key={word}
+          type="button"
+          className="group-move"
+          aria-label={`Move ${name} ${word}`}
+          disabled={step === -1 ? isFirst : isLast}
+          onClick={() => page.move(name, step)}
+        >
+          <Icon size={20} />
+        </button>
+      ))}
       <button
         type="button"
         role="switch"

@@ -96,7 +96,7 @@ export function HomePage() {
       </IonHeader>
 
       <div className="home-body">
-        <div className="search-box">
+        <div className="search-box search-box-sortable">
           <TextField
             className="search-field"
             label="Search channels"

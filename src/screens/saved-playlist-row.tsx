@@ -50,7 +50,7 @@ export function SavedPlaylistRow({
       ) : (
         <button
           type="button"
-          className="playlist-row-main ion-activatable"
+          className="playlist-row-main saved-row-main ion-activatable"
           aria-current={inUse || undefined}
           onClick={() => onOpen(address)}
         >

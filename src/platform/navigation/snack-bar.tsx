@@ -34,7 +34,11 @@ export function SnackBar({ message, action, onClosed }: SnackBarProps) {
   }, []);
 
   return (
-    <div className={leaving ? 'snack-bar snack-bar-leaving' : 'snack-bar'} role="status" aria-atomic="true">
+    <div
+      className={`snack-bar${leaving ? ' snack-bar-leaving' : ''}${action ? ' snack-bar-with-action' : ''}`}
+      role="status"
+      aria-atomic="true"
+    >
       {message}
       {action && (
         <button
