@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
@@ -31,44 +31,58 @@ export function GroupsPage({ home }: { readonly home: GroupsHome }) {
   const page = useScreenObject(() => new GroupsPageState(home));
   useScreenState(page);
   const rows = page.rows();
+  const back = useCallback(() => navigator.pop(), [navigator]);
 
   return (
     <IonPage className="groups-page">
-      <IonHeader>
-        <IonToolbar className="page-toolbar">
-          <IonButtons slot="start">
-            <IonButton shape="round" aria-label="Back" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Groups</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <GroupsHeader onBack={back} />
       <div className="groups-body">
-        <div className="groups-controls">
-          <TextField
-            className="groups-search"
-            label="Search groups"
-            variant="filled"
-            inputMode="search"
-            clearable
-            controller={page.searchController}
-            onChange={(text) => page.search(text)}
-          />
-          <div className="groups-all">
-            <IonButton fill="outline" size="small" onClick={() => page.setAllShown(true)}>
-              Show all
-            </IonButton>
-            <IonButton fill="outline" size="small" onClick={() => page.setAllShown(false)}>
-              Hide all
-            </IonButton>
-          </div>
-        </div>
+        <GroupsControls page={page} />
         <GroupList rows={rows} page={page} />
       </div>
     </IonPage>
   );
 }
+
+// Drawn once: a keystroke in the search redraws the list alone.
+const GroupsHeader = memo(function GroupsHeader({ onBack }: { readonly onBack: () => void }) {
+  return (
+    <IonHeader>
+      <IonToolbar className="page-toolbar">
+        <IonButtons slot="start">
+          <IonButton shape="round" aria-label="Back" onClick={onBack}>
+            <ArrowBackIcon />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>Groups</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+const GroupsControls = memo(function GroupsControls({ page }: { readonly page: GroupsPageState }) {
+  return (
+    <div className="groups-controls">
+      <TextField
+        className="groups-search"
+        label="Search groups"
+        variant="filled"
+        inputMode="search"
+        clearable
+        controller={page.searchController}
+        onChange={(text) => page.search(text)}
+      />
+      <div className="groups-all">
+        <IonButton fill="outline" size="small" onClick={() => page.setAllShown(true)}>
+          Show all
+        </IonButton>
+        <IonButton fill="outline" size="small" onClick={() => page.setAllShown(false)}>
+          Hide all
+        </IonButton>
+      </div>
+    </div>
+  );
+});
 
 function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonly page: GroupsPageState }) {
   const inner = useRef<HTMLDivElement>(null);
@@ -168,6 +182,7 @@ interface GroupRowProps {
   readonly isLast: boolean;
 }
 
+/** A row is drawn again only when what it shows changes, not for every keystroke of the search. */
 const GroupRowView = memo(function GroupRowView({ row, page, isFirst, isLast }: GroupRowProps) {
   const { name, count, shown } = row;
   return (
@@ -202,4 +217,15 @@ const GroupRowView = memo(function GroupRowView({ row, page, isFirst, isLast }: 
       </button>
     </>
   );
-});
+}, sameRow);
+
+function sameRow(before: GroupRowProps, after: GroupRowProps): boolean {
+  return (
+    before.page === after.page &&
+    before.isFirst === after.isFirst &&
+    before.isLast === after.isLast &&
+    before.row.name === after.row.name &&
+    before.row.count === after.row.count &&
+    before.row.shown === after.row.shown
+  );
+}
