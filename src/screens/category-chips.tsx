@@ -24,7 +24,8 @@ export const CategoryChips = memo(function CategoryChips({ categories, selected,
         // Named outright: a chip scrolled out of view is not laid out, and its text is not read.
         return (
           <button
-            key={index}
+            // Group labels are distinct: a chip hidden or moved leaves the others' elements as they are.
+            key={index < 3 ? `#${index}` : `g${label}`}
             type="button"
             className={isSelected ? 'chip chip-selected' : 'chip'}
             aria-label={shown}
