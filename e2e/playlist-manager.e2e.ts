@@ -87,10 +87,7 @@ test('a saved row loads its address and puts it in the URL field', async ({ page
   await openSheet(page);
   await expect(savedAddresses(page)).toHaveText([second, defaultPlaylistUrl]);
 
-  await savedRows(page)
-    .filter({ hasText: second })
-    .getByRole('button', { name: second, exact: true })
-    .click();
+  await savedRows(page).filter({ hasText: second }).getByRole('button', { name: second }).click();
   await expect(sheet(page)).toHaveCount(0);
   await expect(home.status(page)).toHaveText('Loaded 2 channels');
 

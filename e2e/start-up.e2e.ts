@@ -84,7 +84,7 @@ test.describe('when the default playlist fails', () => {
 
     // The restored saved playlist loads from the sheet; the restored favourite and history show.
     await home.button(page, 'Manage playlists').click();
-    await page.getByRole('button', { name: second, exact: true }).click();
+    await page.getByRole('button', { name: second }).click();
     await expect(home.status(page)).toHaveText('Loaded 2 channels');
     await expect(home.card(page, 'Aurora News 24').getByRole('button', { name: 'Favorite' })).toHaveAttribute(
       'aria-pressed',
