@@ -30,7 +30,8 @@ describe('BrowserHttpClient', () => {
       '/r3': { redirectTo: '/list.m3u' },
       '/to-missing': { redirectTo: '/nothing' },
       '/loop': { redirectTo: '/loop' },
-      '/slow': { body: 'a'.repeat(100), slow: { intervalMs: 20 } },
+      // A byte every 20 ms for over half an hour: still arriving at any deadline a test sets.
+      '/slow': { body: 'a'.repeat(100_000), slow: { intervalMs: 20 } },
       '/cut': { body: 'b'.repeat(1000), cutAfter: 400 },
       '/big': { body: new Uint8Array(1_000_001) },
       '/cap': { body: new Uint8Array(1_000_000) },
