@@ -386,12 +386,15 @@ test('a tap on a long status shows it whole until the next status', async ({ pag
   await page.screenshot({ path: 'e2e/screenshots/status-whole.png' });
 
   // The same error again, after "Loading playlist...", is a new status: cut again.
+  let fail!: () => void;
+  const failing = new Promise<void>((resolve) => (fail = resolve));
   await page.route(address, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await failing;
     await route.abort('blockedbyclient');
   });
   await home.button(page, 'Refresh').click();
   await expect(status).toHaveText('Loading playlist...');
+  fail();
   await expect(status).toContainText('(CORS)');
   expect(await linesOf(status)).toEqual({ lines: 2, cut: true });
   await status.tap();
