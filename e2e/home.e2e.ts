@@ -94,6 +94,46 @@ test('a selected group the next playlist lacks leaves no chip selected and the l
   await expect(home.cards(page)).toHaveCount(2);
 });
 
+test('a playlist with as many groups under other names shows its own chips', async ({ page }) => {
+  await openApp(page);
+  await expect(home.chips(page)).toHaveText([
+    'All',
+    'Favorites',
+    'Recent',
+    'Kids',
+    'Music',
+    'News',
+    'Sports',
+  ]);
+  const address = fixture('/inline/renamed-groups.m3u');
+  const entries = ['Cooking', 'Drama', 'Nature', 'Weather'].map(
+    (group) => `#EXTINF:-1 group-title="${group}",${group} One\nhttp://127.0.0.1:9/live/${group}.m3u8`,
+  );
+  await page.route(address, (route) =>
+    route.fulfill({
+      contentType: 'audio/x-mpegurl',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: ['#EXTM3U', ...entries].join('\n'),
+    }),
+  );
+  await home.button(page, 'Manage playlists').click();
+  await page.getByLabel('M3U playlist URL').fill(address);
+  await page.getByRole('button', { name: 'Load playlist' }).click();
+
+  await expect(home.status(page)).toHaveText('Loaded 4 channels');
+  await expect(home.chips(page)).toHaveText([
+    'All',
+    'Favorites',
+    'Recent',
+    'Cooking',
+    'Drama',
+    'Nature',
+    'Weather',
+  ]);
+  await home.chip(page, 'Nature').click();
+  await expect(home.cardNames(page)).toHaveText(['Nature One']);
+});
+
 test.describe('with a group titled like a fixed category', () => {
   test.use({ defaultPlaylist: { path: '/playlists/same-label.m3u' } });
 
