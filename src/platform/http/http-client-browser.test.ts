@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BodyTooLargeError, RequestCancelledError, type HttpGetOptions } from './http-client';
 import { BrowserHttpClient, describeBodyFailure } from './http-client-browser';
 import { readBody } from './http-client-fake';
@@ -96,9 +96,27 @@ describe('BrowserHttpClient', () => {
   });
 
   it('times out on a body still arriving at the deadline, and aborts the request', async () => {
-    const get = client.get(server.url('/slow'), { timeoutMs: 200 });
-    // The deadline holds while the body is read, not only until the headers come.
-    await expect(get).rejects.toThrow(new Error('Request timed out after 0.2 seconds'));
+    // The deadline runs on fake time, the server on real time: the body has begun to arrive when
+    // the deadline passes, however slowly the machine gets there.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const response = await http.get(server.url('/slow'), { ...options, timeoutMs: 200 });
+      const reader = response.body.getReader();
+      expect((await reader.read()).value).toEqual(new TextEncoder().encode('a'));
+      let outcome: unknown;
+      const rest = (async () => {
+        while (!(await reader.read()).done);
+      })().catch((error: unknown) => (outcome = error));
+      vi.advanceTimersByTime(199);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(outcome).toBeUndefined();
+      // The deadline holds while the body is read, not only until the headers come.
+      vi.advanceTimersByTime(1);
+      await rest;
+      expect(outcome).toEqual(new Error('Request timed out after 0.2 seconds'));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(server.requests).toHaveLength(1);
     expect(await server.requests[0].outcome).toBe('aborted');
   });
