@@ -1,4 +1,5 @@
-import { IonButton, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonButton } from './later-ionic-components';
 import { useRef } from 'react';
 import { useScreenState } from '../app/screen-state';
 import type { TextController } from '../app/text-controller';
