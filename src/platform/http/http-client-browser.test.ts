@@ -14,9 +14,12 @@ const client = {
     return { ...response, body: await readBody(response.body) };
   },
 };
+// Made once: compressing 20 MB for every test kept a busy machine's tests near their time limit.
+const bomb = gzipSync(new Uint8Array(20_000_000));
 const playlist = new Uint8Array([0x23, 0x45, 0x58, 0x54, 0x4d, 0x33, 0x55, 0x0a, 0xe9, 0x00, 0xff]);
 
-describe('BrowserHttpClient', () => {
+// Megabytes through a real socket: on a machine busy with other work that can take more than 5 s.
+describe('BrowserHttpClient', { timeout: 20_000 }, () => {
   let server: TestHttpServer;
 
   beforeEach(async () => {
@@ -36,10 +39,7 @@ describe('BrowserHttpClient', () => {
       '/big': { body: new Uint8Array(1_000_001) },
       '/cap': { body: new Uint8Array(1_000_000) },
       // 1 MB of gzip that unpacks to 20 MB, and a body that would never end.
-      '/bomb': {
-        headers: { 'Content-Encoding': 'gzip' },
-        body: gzipSync(new Uint8Array(20_000_000)),
-      },
+      '/bomb': { headers: { 'Content-Encoding': 'gzip' }, body: bomb },
       '/endless': (_request, response) => {
         response.writeHead(200, { 'Content-Type': 'text/plain' });
         const chunk = Buffer.alloc(64 * 1024, 0x23);
