@@ -96,15 +96,8 @@ test('a selected group the next playlist lacks leaves no chip selected and the l
 
 test('a playlist with as many groups under other names shows its own chips', async ({ page }) => {
   await openApp(page);
-  await expect(home.chips(page)).toHaveText([
-    'All',
-    'Favorites',
-    'Recent',
-    'Kids',
-    'Music',
-    'News',
-    'Sports',
-  ]);
+  // The first list's four groups are drawn (the home screen's test names them all).
+  await expect(home.chips(page)).toHaveCount(7);
   const address = fixture('/inline/renamed-groups.m3u');
   const entries = ['Cooking', 'Drama', 'Nature', 'Weather'].map(
     (group) => `#EXTINF:-1 group-title="${group}",${group} One\nhttp://127.0.0.1:9/live/${group}.m3u8`,
