@@ -34,6 +34,7 @@ const TINY_PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="Bench",Bench\nhttp://127
 declare global {
   interface Window {
     __benchPainted?: Promise<number>;
+    __benchListPainted?: Promise<number>;
   }
 }
 
@@ -63,7 +64,8 @@ export const browserBench: BenchSection = {
       const browserContext = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
       await prepareContext(browserContext);
 
-      const startKb = await startJavaScriptKb(browserContext, origin);
+      const start = await startJavaScript(browserContext, origin, appDir);
+      const startKb = start.beforePaintKb;
       const lists: number[] = [];
       const wholes: number[] = [];
       const fetches: number[] = [];
@@ -104,13 +106,21 @@ export const browserBench: BenchSection = {
             `${ratio(median(keys) / median(filters))} ×`,
           ],
           [
-            'JavaScript loaded at start, gzipped',
+            "JavaScript loaded at start, gzipped (before the list's first paint)",
             `${startKb.toFixed(1)} kB`,
             'budget',
             `${START_BUDGET_KB} kB`,
             `${ratio(startKb / START_BUDGET_KB)} ×`,
           ],
         ],
+      );
+      const files = (list: StartScripts['later']) =>
+        `${list.reduce((sum, script) => sum + script.kb, 0).toFixed(1)} kB gzipped ` +
+        `(${list.map((script) => `${script.file} ${script.kb.toFixed(1)} kB`).join(', ') || 'none'})`;
+      console.log(
+        `\nOf the JavaScript loaded at start, the entry chunk: ${start.entryKb.toFixed(1)} kB gzipped.\n` +
+          `Prefetched once the page is idle after the list's first paint: ${files(start.later)}.\n` +
+          `Workers' scripts, which the page does not wait for: ${files(start.workers)}.`,
       );
       console.log(
         `\n${RUNS} runs; keystrokes: ${SEARCH_KEYS.join(' ')} (${keys.length} in all); ` +
@@ -185,18 +195,77 @@ async function slowDown(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-async function startJavaScriptKb(context: BrowserContext, origin: string): Promise<number> {
+/** The app's scripts as one first visit fetches them, split at the list's first paint. */
+interface StartScripts {
+  /** Gzipped kB of the scripts asked for before the list was first painted: what the first screen waits for. */
+  readonly beforePaintKb: number;
+  /** Of those, the entry chunk alone. */
+  readonly entryKb: number;
+  /** Gzipped kB asked for after the first paint (the idle prefetch), by file. */
+  readonly later: ReadonlyArray<{ readonly file: string; readonly kb: number }>;
+  /** Gzipped kB of the workers' own scripts: they start early but run beside the page, which does not wait for them. */
+  readonly workers: ReadonlyArray<{ readonly file: string; readonly kb: number }>;
+}
+
+async function startJavaScript(
+  context: BrowserContext,
+  origin: string,
+  appDir: string,
+): Promise<StartScripts> {
+  const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(
+    await readFile(join(appDir, 'index.html'), 'utf8'),
+  )?.[1];
   const page = await context.newPage();
-  const scripts: Array<Promise<Buffer>> = [];
+  // Wall-clock time of the task after the frame that first shows a channel card.
+  await page.addInitScript(() => {
+    window.__benchListPainted = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.channel-card')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now());
+          channel.port2.postMessage(null);
+        });
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+  });
+  const scripts: Array<Promise<{ url: string; askedAt: number; gzipBytes: number }>> = [];
+  const workers = new Set<string>();
+  page.on('worker', (worker) => workers.add(worker.url()));
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.body());
+    const request = response.request();
+    if (request.resourceType() !== 'script') return;
+    const askedAt = request.timing().startTime;
+    scripts.push(
+      response.body().then((body) => ({ url: request.url(), askedAt, gzipBytes: gzipSync(body).length })),
+    );
   });
   await page.goto(origin + '/');
   await page.getByText('Loaded 1 channels').waitFor();
-  await page.waitForTimeout(500);
-  const bodies = await Promise.all(scripts);
+  const paintedAt = await page.evaluate(() => window.__benchListPainted!);
+  // The prefetch waits for an idle moment (at most 5 s): done once a second passes with no new script.
+  for (let seen = -1; seen !== scripts.length;) {
+    seen = scripts.length;
+    await page.waitForTimeout(1000);
+  }
+  const fetched = await Promise.all(scripts);
   await page.close();
-  return bodies.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1000;
+  const kb = (list: typeof fetched) => list.reduce((sum, script) => sum + script.gzipBytes, 0) / 1000;
+  const byFile = (list: typeof fetched) =>
+    list.map((script) => ({
+      file: new URL(script.url).pathname.split('/').at(-1)!,
+      kb: script.gzipBytes / 1000,
+    }));
+  const pageScripts = fetched.filter((script) => !workers.has(script.url));
+  const before = pageScripts.filter((script) => script.askedAt < paintedAt);
+  return {
+    beforePaintKb: kb(before),
+    entryKb: kb(before.filter((script) => entry !== undefined && script.url.endsWith(`/${entry}`))),
+    later: byFile(pageScripts.filter((script) => script.askedAt >= paintedAt)),
+    workers: byFile(fetched.filter((script) => workers.has(script.url))),
+  };
 }
 
 interface RunResult {

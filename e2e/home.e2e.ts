@@ -97,6 +97,39 @@ test('a selected group the next playlist lacks leaves no chip selected and the l
   await expect(home.cards(page)).toHaveCount(2);
 });
 
+test('a playlist with as many groups under other names shows its own chips', async ({ page }) => {
+  await openApp(page);
+  // The first list's four groups are drawn (the home screen's test names them all).
+  await expect(home.chips(page)).toHaveCount(7);
+  const address = fixture('/inline/renamed-groups.m3u');
+  const entries = ['Cooking', 'Drama', 'Nature', 'Weather'].map(
+    (group) => `#EXTINF:-1 group-title="${group}",${group} One\nhttp://127.0.0.1:9/live/${group}.m3u8`,
+  );
+  await page.route(address, (route) =>
+    route.fulfill({
+      contentType: 'audio/x-mpegurl',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: ['#EXTM3U', ...entries].join('\n'),
+    }),
+  );
+  await home.button(page, 'Manage playlists').click();
+  await page.getByLabel('M3U playlist URL').fill(address);
+  await page.getByRole('button', { name: 'Load playlist' }).click();
+
+  await expect(home.status(page)).toHaveText('Loaded 4 channels');
+  await expect(home.chips(page)).toHaveText([
+    'All',
+    'Favorites',
+    'Recent',
+    'Cooking',
+    'Drama',
+    'Nature',
+    'Weather',
+  ]);
+  await home.chip(page, 'Nature').click();
+  await expect(home.cardNames(page)).toHaveText(['Nature One']);
+});
+
 test.describe('with a group titled like a fixed category', () => {
   test.use({ defaultPlaylist: { path: '/playlists/same-label.m3u' } });
 
@@ -389,12 +422,15 @@ test('a tap on a long status shows it whole until the next status', async ({ pag
   await page.screenshot({ path: 'e2e/screenshots/status-whole.png' });
 
   // The same error again, after "Loading playlist...", is a new status: cut again.
+  let fail!: () => void;
+  const failing = new Promise<void>((resolve) => (fail = resolve));
   await page.route(address, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await failing;
     await route.abort('blockedbyclient');
   });
   await home.button(page, 'Refresh').click();
   await expect(status).toHaveText('Loading playlist...');
+  fail();
   await expect(status).toContainText('(CORS)');
   expect(await linesOf(status)).toEqual({ lines: 2, cut: true });
   await status.tap();

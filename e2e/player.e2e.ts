@@ -225,15 +225,19 @@ test('two quick taps on Next go one channel further; the second does not open th
   const next = (await player.button(page, 'Next channel').boundingBox())!;
   const x = next.x + next.width / 2;
   const y = next.y + next.height / 2;
+  // The page's timers stand still from here, so the pause after Next lasts until the second tap
+  // has landed, however slowly the machine gets there.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(150);
   // The player has closed: this tap lands on the home screen.
   await expect(player.page(page)).toHaveCount(0);
   await page.touchscreen.tap(x, y);
+  await page.clock.resume();
   await expect(player.title(page)).toHaveText('TS Clock', { timeout: 15_000 });
-  await page.waitForTimeout(1000);
   await expect(player.page(page)).toHaveCount(1);
-  await expect(player.title(page)).toHaveText('TS Clock');
+  // Only the player of the channel after HLS Clock was made: the card under the button opened nothing.
+  expect(await page.evaluate(() => window.__videos.length)).toBe(2);
 });
 
 test("once the list shows, the players' chunks are fetched before any tap", async ({ page, requests }) => {

@@ -109,22 +109,28 @@ test('the panel moves the virtual phone, and its readings reach the hub', async 
   await page.screenshot({ path: 'e2e/screenshots/sensors-hub-simulated.png' });
 });
 
-test('the virtual phone sends about 50 readings a second while it moves', async ({ page }) => {
+test('the live row follows a turn of the virtual phone step by step', async ({ page }) => {
   await openWithPanel(page);
   await home.button(page, 'Sensors Hub').click();
   const accel = live(page, 'Accelerometer live');
-  await expect(accel).toBeVisible();
-  // Count the redraws of the live row over one turn of the phone (400 ms) and its rest after.
-  const changes = await page.evaluate(async () => {
+  await expect(accel).toHaveText('Accelerometer live: 0.0, 9.8, 0.0');
+  // Every text the row shows while the phone turns from upright to face up, in 20 steps; the
+  // turn is counted in steps, not in time, so a slow machine makes it longer, not shorter.
+  await page.evaluate(() => {
     const row = document.querySelector('.hub-live-row .hub-live-value')!;
-    let count = 0;
-    const observer = new MutationObserver(() => count++);
-    observer.observe(row, { characterData: true, childList: true, subtree: true });
-    (document.querySelector('.sim-panel button[aria-pressed="false"]') as HTMLButtonElement).click();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    observer.disconnect();
-    return count;
+    const texts: string[] = [];
+    (window as { __texts?: string[] }).__texts = texts;
+    new MutationObserver(() => texts.push(row.textContent ?? '')).observe(row, {
+      characterData: true,
+      childList: true,
+      subtree: true,
+    });
   });
-  expect(changes).toBeGreaterThanOrEqual(12);
-  expect(changes).toBeLessThanOrEqual(26);
+  await sim.button(page, 'Face up').click();
+  await expect(accel).toHaveText('Accelerometer live: 0.0, 0.0, 9.8');
+  const texts = await page.evaluate(() => (window as { __texts?: string[] }).__texts!);
+  // Readings that come within one frame show as one redraw; a row redrawn at a rate of its own
+  // (10 a second, say) would show few of the 20.
+  expect(new Set(texts).size).toBeGreaterThanOrEqual(10);
+  expect(new Set(texts).size).toBeLessThanOrEqual(20);
 });

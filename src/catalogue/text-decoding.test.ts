@@ -122,8 +122,9 @@ describe('decodeBody', () => {
     expect(decodeBody(twice, 'text/plain; charset=utf-8', [4])).toBe('#\ufeff');
   });
 
-  it('decodes bodies of tens of megabytes without exhausting the stack', () => {
-    const size = 32 * 1024 * 1024 + 3;
+  it('decodes bodies of megabytes without exhausting the stack', () => {
+    // Twenty times what one String.fromCharCode.apply takes in Node before its stack runs out.
+    const size = 4 * 1024 * 1024 + 3;
     const body = new Uint8Array(size);
     for (let i = 0; i < size; i++) body[i] = 0x20 + (i % 0xe0);
     const latin1 = decodeBody(body, undefined);

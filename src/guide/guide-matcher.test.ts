@@ -12,7 +12,8 @@ describe('a hostile guide leaves the matcher and the parser bounded', () => {
     const matcher = new GuideMatcher(playlist);
     for (let i = 0; i < 10_000; i++) matcher.channel({ id: `unknown-${i}`, displayNames: [] });
     expect(matcher.remembered).toBe(10_000);
-    for (let i = 0; i < 50_000; i++) expect(matcher.targets(`programme-of-${i}`)).toEqual([]);
+    const found = Array.from({ length: 50_000 }, (_, i) => matcher.targets(`programme-of-${i}`));
+    expect(found.filter((targets) => targets.length > 0)).toEqual([]);
     matcher.channel({ id: 'x'.repeat(129), displayNames: ['nothing'] });
     expect(matcher.remembered).toBe(10_000);
 

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonTitle } from './later-ionic-components';
 import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';

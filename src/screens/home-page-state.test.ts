@@ -49,7 +49,11 @@ beforeAll(async () => {
     '/r1': { redirectTo: '/r2' },
     '/r2': { status: 301, redirectTo: '/r3' },
     '/r3': { redirectTo: '/two.m3u' },
-    '/slow.m3u': { body: playlist('Slow'), slow: { intervalMs: 40, chunkSize: 4 } },
+    // About 40 kB at 100 bytes a second: still arriving at any deadline a test sets.
+    '/slow.m3u': {
+      body: playlist(...Array.from({ length: 1000 }, (_, i) => `Slow ${i}`)),
+      slow: { intervalMs: 40, chunkSize: 4 },
+    },
     '/cut.m3u': { body: playlist('Cut', 'Off'), cutAfter: 20 },
     '/bad-utf8.m3u': { body: latin1Playlist, headers: { 'Content-Type': 'audio/mpegurl; charset="utf-8"' } },
     '/latin1.m3u': { body: latin1Playlist, headers: { 'Content-Type': 'audio/mpegurl' } },

@@ -10,20 +10,28 @@ import { ChannelList } from './channel-list';
 import { HomePageState } from './home-page-state';
 import { CategoryChips } from './category-chips';
 import { EditGroupsButton } from './edit-groups-button';
-import { GroupsPage } from './groups-page';
 import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
 import { LinearProgress } from './linear-progress';
 import { Logo3d } from './logo-3d';
 import { MiniPlayer } from './mini-player';
-import { PlayerPage } from './player-page';
-import { PLAYLIST_SHEET_TITLE, PlaylistManagerSheet } from './playlist-manager-sheet';
-import { SensorsHubPage } from './sensors-hub-page';
 import { SortMenu } from './sort-menu';
 import { StatusLine } from './status-line';
 import { TextField } from './text-field';
 import { TooltipButton } from './tooltip-button';
 import { useGuide } from './use-guide';
 import './home-page.css';
+
+// The screens opened from here are not needed for the list to show: each comes in a chunk of its
+// own, fetched once the list shows, as the players' are.
+const loadPlayerPage = () => import('./player-page');
+const loadPlaylistManagerSheet = () => import('./playlist-manager-sheet');
+const loadSensorsHubPage = () => import('./sensors-hub-page');
+const loadGroupsPage = () => import('./groups-page');
+
+function preloadLaterScreens(): void {
+  for (const load of [loadPlayerPage, loadPlaylistManagerSheet, loadSensorsHubPage, loadGroupsPage])
+    load().catch(() => {});
+}
 
 const restoreOnce = (home: HomePageState) => void home.restore();
 
@@ -42,15 +50,23 @@ export function HomePage() {
         mediaSession: services.mediaSession,
         guide,
         routes: {
-          openPlaylistManager: (state) =>
-            services.navigator.showSheet(
+          openPlaylistManager: async (state) => {
+            const { PlaylistManagerSheet, PLAYLIST_SHEET_TITLE } = await loadPlaylistManagerSheet();
+            return services.navigator.showSheet(
               (close) => <PlaylistManagerSheet home={state} close={close} />,
               PLAYLIST_SHEET_TITLE,
-            ),
-          openPlayer: (page) => services.navigator.push(<PlayerPage {...page} />),
+            );
+          },
+          openPlayer: async (page) => {
+            const { PlayerPage } = await loadPlayerPage();
+            return services.navigator.push(<PlayerPage {...page} />);
+          },
           closeTopPage: () => services.navigator.pop(),
           showSnackBar: (message, action) => services.navigator.showSnackBar(message, action),
-          openGroups: (state) => services.navigator.push(<GroupsPage home={state} />),
+          openGroups: async (state) => {
+            const { GroupsPage } = await loadGroupsPage();
+            return services.navigator.push(<GroupsPage home={state} />);
+          },
         },
       }),
     restoreOnce,
@@ -63,11 +79,18 @@ export function HomePage() {
     const idle = window.requestIdleCallback(() => home.prepareSearch(), { timeout: 2000 });
     return () => window.cancelIdleCallback(idle);
   }, [home, channels]);
-  // The first tap on a channel would wait for the players' chunks: fetch them once the list shows.
+  // The first tap on a channel would wait for the players' chunks and the screens' own: fetch them
+  // once the list shows.
   const listed = channels.length > 0;
   useEffect(() => {
     if (!listed) return;
-    const idle = window.requestIdleCallback(preloadVideoEngines, { timeout: 5000 });
+    const idle = window.requestIdleCallback(
+      () => {
+        preloadVideoEngines();
+        preloadLaterScreens();
+      },
+      { timeout: 5000 },
+    );
     return () => window.cancelIdleCallback(idle);
   }, [listed]);
   const onOpen = useCallback((channel: Channel) => void home.play(channel), [home]);
@@ -86,7 +109,11 @@ export function HomePage() {
           <div slot="end" className="home-actions">
             <TooltipButton
               tooltip="Sensors Hub"
-              onClick={() => void services.navigator.push(<SensorsHubPage />)}
+              onClick={() =>
+                void loadSensorsHubPage().then(({ SensorsHubPage }) =>
+                  services.navigator.push(<SensorsHubPage />),
+                )
+              }
             >
               <SensorsIcon />
             </TooltipButton>

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from './later-ionic-components';
 import { useRef } from 'react';
 import { useScreenState } from '../app/screen-state';
 import type { TextController } from '../app/text-controller';

@@ -1,4 +1,5 @@
-import { IonButton, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonButton } from './later-ionic-components';
 import { useState } from 'react';
 import { displayText } from './display-text';
 import { CheckIcon, DeleteOutlineIcon, EditIcon } from './icons';

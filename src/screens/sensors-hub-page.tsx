@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonSpinner, IonTitle, IonToggle } from './later-ionic-components';
 import { memo, useCallback, type ComponentType } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';

@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BodyTooLargeError, RequestCancelledError, type HttpGetOptions } from './http-client';
 import { BrowserHttpClient, describeBodyFailure } from './http-client-browser';
 import { readBody } from './http-client-fake';
@@ -14,9 +14,12 @@ const client = {
     return { ...response, body: await readBody(response.body) };
   },
 };
+// Made once: compressing 20 MB for every test kept a busy machine's tests near their time limit.
+const bomb = gzipSync(new Uint8Array(20_000_000));
 const playlist = new Uint8Array([0x23, 0x45, 0x58, 0x54, 0x4d, 0x33, 0x55, 0x0a, 0xe9, 0x00, 0xff]);
 
-describe('BrowserHttpClient', () => {
+// Megabytes through a real socket: on a machine busy with other work that can take more than 5 s.
+describe('BrowserHttpClient', { timeout: 20_000 }, () => {
   let server: TestHttpServer;
 
   beforeEach(async () => {
@@ -30,15 +33,13 @@ describe('BrowserHttpClient', () => {
       '/r3': { redirectTo: '/list.m3u' },
       '/to-missing': { redirectTo: '/nothing' },
       '/loop': { redirectTo: '/loop' },
-      '/slow': { body: 'a'.repeat(100), slow: { intervalMs: 20 } },
+      // A byte every 20 ms for over half an hour: still arriving at any deadline a test sets.
+      '/slow': { body: 'a'.repeat(100_000), slow: { intervalMs: 20 } },
       '/cut': { body: 'b'.repeat(1000), cutAfter: 400 },
       '/big': { body: new Uint8Array(1_000_001) },
       '/cap': { body: new Uint8Array(1_000_000) },
       // 1 MB of gzip that unpacks to 20 MB, and a body that would never end.
-      '/bomb': {
-        headers: { 'Content-Encoding': 'gzip' },
-        body: gzipSync(new Uint8Array(20_000_000)),
-      },
+      '/bomb': { headers: { 'Content-Encoding': 'gzip' }, body: bomb },
       '/endless': (_request, response) => {
         response.writeHead(200, { 'Content-Type': 'text/plain' });
         const chunk = Buffer.alloc(64 * 1024, 0x23);
@@ -95,9 +96,27 @@ describe('BrowserHttpClient', () => {
   });
 
   it('times out on a body still arriving at the deadline, and aborts the request', async () => {
-    const get = client.get(server.url('/slow'), { timeoutMs: 200 });
-    // The deadline holds while the body is read, not only until the headers come.
-    await expect(get).rejects.toThrow(new Error('Request timed out after 0.2 seconds'));
+    // The deadline runs on fake time, the server on real time: the body has begun to arrive when
+    // the deadline passes, however slowly the machine gets there.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const response = await http.get(server.url('/slow'), { ...options, timeoutMs: 200 });
+      const reader = response.body.getReader();
+      expect((await reader.read()).value).toEqual(new TextEncoder().encode('a'));
+      let outcome: unknown;
+      const rest = (async () => {
+        while (!(await reader.read()).done);
+      })().catch((error: unknown) => (outcome = error));
+      vi.advanceTimersByTime(199);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(outcome).toBeUndefined();
+      // The deadline holds while the body is read, not only until the headers come.
+      vi.advanceTimersByTime(1);
+      await rest;
+      expect(outcome).toEqual(new Error('Request timed out after 0.2 seconds'));
+    } finally {
+      vi.useRealTimers();
+    }
     expect(server.requests).toHaveLength(1);
     expect(await server.requests[0].outcome).toBe('aborted');
   });

@@ -32,10 +32,15 @@ export class BrowserHttpClient implements HttpClient {
     }, timeoutMs);
     const cancel = () => controller.abort();
     signal?.addEventListener('abort', cancel, { once: true });
+    // The body's reader, once the answer has come, for a stop to cancel.
+    const reading: { source?: ReadableStreamDefaultReader<Uint8Array> } = {};
     const stop = () => {
       clearTimeout(timer);
       signal?.removeEventListener('abort', cancel);
       controller.abort();
+      // Node's fetch, on a busy machine, sometimes keeps the connection of a flowing body open
+      // after the abort alone; cancelling the body closes it.
+      reading.source?.cancel().catch(() => undefined);
     };
     /** Why the transfer failed: our own stop first, else what the network did. */
     const failure = (error: unknown, otherwise: () => Error): Error => {
@@ -62,6 +67,7 @@ export class BrowserHttpClient implements HttpClient {
     }
 
     const source = response.body?.getReader();
+    reading.source = source;
     let received = 0;
     // Pulled one chunk ahead of its reader: the network stays busy while the reader works, and a
     // reader that stops pulling holds back the transfer instead of piling chunks up in memory.

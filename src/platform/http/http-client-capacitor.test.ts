@@ -192,6 +192,32 @@ describe('CapacitorHttpClient', () => {
     expect(native.methods()).toEqual(['httpGet', 'httpRelease']);
   });
 
+  it('gives up 5 seconds after a read begun past the deadline when the native side never answers it', async () => {
+    const { native, client, time } = setup();
+    native.body = new Uint8Array(300_000);
+    native.arrived = 0;
+    const reader = (await client.get('http://tv.example/a', options)).body.getReader();
+    const first = reader.read();
+    native.arrive(100_000);
+    await first;
+    // The read already asked for is answered past the deadline; the one after it is asked for then.
+    time.advance(34_000);
+    const second = reader.read();
+    native.arrive(100_000);
+    await second;
+    let outcome: unknown;
+    reader.read().catch((error: unknown) => (outcome = error));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(native.methods()).toEqual(['httpGet', 'httpRead', 'httpRead', 'httpRead']);
+    time.advance(4_999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toBeUndefined();
+    time.advance(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toEqual(new Error('Request timed out after 30 seconds'));
+    expect(native.methods().at(-1)).toBe('httpRelease');
+  });
+
   it('leaves no timer behind once the body has been read', async () => {
     const { client, time } = setup();
     await readBody((await client.get('http://tv.example/a', options)).body);
