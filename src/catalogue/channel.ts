@@ -5,5 +5,7 @@ export class Channel {
     readonly url: string,
     readonly group: string,
     readonly logo: string,
+    /** The provider's channel number, where the source gives one. */
+    readonly num?: number,
   ) {}
 }

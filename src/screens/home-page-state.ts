@@ -9,6 +9,11 @@ import { trimText } from '../catalogue/trim';
 import type { GuidePlaylists } from '../guide/programme-guide';
 import { Playback, type PlaybackDeps, type PlaybackRoutes } from '../playback/play-channel';
 import type { VideoController } from '../platform/video/video-controller';
+import type { CredentialStore } from '../platform/credentials/credential-store';
+import { AppError } from '../platform/app-error';
+import { accountIdOfKey, accountKey, formatDayHere, type XtreamAccount } from '../sources/xtream-account';
+import { loadAccount, type AccountLoaderDeps, type SignInRequest } from '../sources/xtream-loader';
+import { liveStreamAddress, type StreamFormat, type XtreamSession } from '../sources/xtream-stream';
 
 /** The playlist every start loads until the user enters another address. */
 export const defaultPlaylistUrl = 'https://iptv-org.github.io/iptv/index.m3u';
@@ -20,6 +25,8 @@ export interface HomePageFields {
   readonly favorites: ReadonlySet<string>;
   readonly history: readonly string[];
   readonly playlists: readonly string[];
+  /** The provider accounts among `playlists`, without their passwords. */
+  readonly accounts: readonly XtreamAccount[];
   readonly selectedCategory: string;
   readonly searchQuery: string;
   readonly isLoading: boolean;
@@ -37,6 +44,12 @@ export interface HomePageDeps extends LoaderDeps, PersistenceDeps, PlaybackDeps 
   readonly routes: HomeRoutes;
   /** Hears of each playlist shown, to find its programme guide. */
   readonly guide?: GuidePlaylists;
+  /** Where provider accounts' passwords are kept; without one, accounts cannot be signed in. */
+  readonly credentials?: CredentialStore;
+  /** The live stream format an account's channels play in where the account allows it. */
+  readonly streamFormat?: StreamFormat;
+  readonly answersOpaquely?: AccountLoaderDeps['answersOpaquely'];
+  readonly formatDay?: AccountLoaderDeps['formatDay'];
 }
 
 /** The home screen's state: the channel library, the status of loading, and the screen's operations. */
@@ -47,6 +60,8 @@ export class HomePageState extends ScreenState<HomePageFields> {
   videoController: VideoController | undefined;
   readonly #deps: HomePageDeps;
   readonly #playback: Playback;
+  /** The accounts signed in during this run, with their passwords: only in memory. */
+  readonly #sessions = new Map<string, XtreamSession>();
 
   constructor(deps: HomePageDeps) {
     super({
@@ -54,6 +69,7 @@ export class HomePageState extends ScreenState<HomePageFields> {
       favorites: new Set(),
       history: [],
       playlists: [],
+      accounts: [],
       selectedCategory: library.ALL,
       searchQuery: '',
       isLoading: false,
@@ -61,7 +77,10 @@ export class HomePageState extends ScreenState<HomePageFields> {
       currentChannel: undefined,
     });
     this.#deps = deps;
-    this.#playback = new Playback(this, deps);
+    this.#playback = new Playback(this, {
+      ...deps,
+      streamAddress: (url) => liveStreamAddress(url, this.#sessions, deps.streamFormat ?? 'm3u8'),
+    });
     this.onDispose(() => {
       this.searchController.dispose();
       this.urlController.dispose();
@@ -119,11 +138,58 @@ export class HomePageState extends ScreenState<HomePageFields> {
   }
 
   async loadPlaylist(address: string): Promise<void> {
+    const accountId = accountIdOfKey(address);
+    if (accountId !== undefined) return this.#loadKeptAccount(address, accountId);
     // The programme guide reads the playlist too, in its worker, and acts once the list is shown.
     const load = this.#deps.guide?.watchLoad(this.#deps.http);
     const before = this.state.channels;
     await loadPlaylist(this, { ...this.#deps, http: load?.http ?? this.#deps.http }, address);
     if (this.mounted && this.state.channels !== before) load?.shown();
+  }
+
+  /** The playlist sheet's "Sign in": loads the account's channels, without waiting. */
+  signIn(request: SignInRequest): void {
+    if (trimText(request.server) === '') return;
+    void this.#loadAccount(request);
+  }
+
+  /** Signs in again with the kept password, as a saved playlist loads again. */
+  async #loadKeptAccount(key: string, id: string): Promise<void> {
+    const account = this.state.accounts.find((kept) => kept.id === id);
+    const password = account && (await this.#deps.credentials?.get(id));
+    if (!this.mounted) return;
+    if (account === undefined || password === undefined) {
+      const message =
+        account === undefined
+          ? 'This account is no longer saved'
+          : 'The password of this account is not kept: sign in again';
+      this.setState({ statusMessage: `Playlist error: ${new AppError(message).toString()}` });
+      return;
+    }
+    await this.#loadAccount({ server: account.server, username: account.username, password }, key);
+  }
+
+  async #loadAccount(request: SignInRequest, key?: string): Promise<void> {
+    const { credentials } = this.#deps;
+    if (credentials === undefined) return;
+    const before = this.state.channels;
+    const loaded = await loadAccount(
+      this,
+      { ...this.#deps, credentials, formatDay: this.#deps.formatDay ?? formatDayHere },
+      request,
+    );
+    if (loaded === undefined || !this.mounted) return;
+    const { account, password, info } = loaded;
+    this.#sessions.set(account.id, {
+      server: account.server,
+      username: account.username,
+      password,
+      formats: info.formats,
+    });
+    // Refresh signs in again, as it loads an address again.
+    this.urlController.text = key ?? accountKey(account.id);
+    if (this.state.channels !== before)
+      this.#deps.guide?.showAccount?.(loaded.guide.keys, loaded.guide.fingerprint);
   }
 
   /** The URL field's text, trimmed: what Refresh, the sheet and start-up load. */
@@ -159,7 +225,20 @@ export class HomePageState extends ScreenState<HomePageFields> {
     const playlists = [...this.state.playlists];
     const index = playlists.indexOf(address);
     if (index !== -1) playlists.splice(index, 1);
-    this.setState({ playlists });
+    const accountId = accountIdOfKey(address);
+    if (accountId === undefined) this.setState({ playlists });
+    else {
+      this.#sessions.delete(accountId);
+      this.setState({
+        playlists,
+        accounts: this.state.accounts.filter((account) => account.id !== accountId),
+      });
+      try {
+        await this.#deps.credentials?.remove(accountId);
+      } catch {
+        // Nothing kept names the account any more; its password stays unreachable.
+      }
+    }
     try {
       await this.saveLists();
     } catch {

@@ -36,6 +36,9 @@ export function HomePage() {
         createVideoController: services.createVideoController,
         timers: services.timers,
         guide,
+        credentials: services.credentials,
+        streamFormat: services.streamFormat,
+        answersOpaquely: services.answersOpaquely,
         routes: {
           openPlaylistManager: (state) =>
             services.navigator.showSheet((close) => <PlaylistManagerSheet home={state} close={close} />),

@@ -2,8 +2,9 @@ import { IonButton, IonRippleEffect } from '@ionic/react';
 import { useRef } from 'react';
 import { useScreenState } from '../app/screen-state';
 import type { TextController } from '../app/text-controller';
-import { displayText } from './display-text';
 import { GuideStatusLine } from './guide-status-line';
+import { ProviderAccountSection } from './provider-account-section';
+import { SavedPlaylistTitle } from './saved-playlist-title';
 import type { HomePageState } from './home-page-state';
 import { DeleteOutlineIcon, DownloadIcon } from './icons';
 import { TextField } from './text-field';
@@ -56,6 +57,7 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
         </span>
         Load playlist
       </IonButton>
+      <ProviderAccountSection home={home} close={close} />
       <div className="playlist-divider" role="separator" />
       <h3 className="playlist-saved-label">Saved playlists</h3>
       <SavedPlaylists home={home} playlists={playlists} onOpen={loadSaved} />
@@ -79,9 +81,7 @@ function SavedPlaylists({ home, playlists, onOpen }: SavedPlaylistsProps) {
     rows.push(
       <li key={index} className="playlist-row" style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}>
         <button type="button" className="playlist-row-main ion-activatable" onClick={() => onOpen(address)}>
-          <span className="playlist-row-address two-lines" dir="auto">
-            {displayText(address)}
-          </span>
+          <SavedPlaylistTitle home={home} address={address} />
           <IonRippleEffect />
         </button>
         <IonButton
