@@ -26,46 +26,66 @@ export function ProviderAccountSection({ home, close }: ProviderAccountSectionPr
     },
     [form],
   );
+  // Folded until asked for, so that the saved playlists stay in view below the URL field.
+  const [open, setOpen] = useState(false);
   const signIn = () => {
     close();
     home.signIn({ server: form.server.text, username: form.username.text, password: form.password.text });
   };
 
   return (
-    <section className="provider-account" aria-labelledby="provider-account-heading">
-      <h3 id="provider-account-heading" className="playlist-saved-label provider-account-heading">
-        Provider account
+    <section
+      className={open ? 'provider-account provider-account-open' : 'provider-account'}
+      aria-labelledby="provider-account-heading"
+    >
+      <h3 className="playlist-saved-label provider-account-heading">
+        <button
+          id="provider-account-heading"
+          type="button"
+          className="provider-account-toggle"
+          aria-expanded={open}
+          onClick={() => setOpen(!open)}
+        >
+          Provider account
+          <span className="provider-account-chevron" aria-hidden="true">
+            {open ? '▴' : '▾'}
+          </span>
+        </button>
       </h3>
-      <TextField
-        className="provider-account-field"
-        label="Server"
-        variant="outlined"
-        inputMode="url"
-        enterKeyHint="next"
-        controller={form.server}
-        onChange={(text) => typeInto(form.server, text)}
-      />
-      <TextField
-        className="provider-account-field"
-        label="Username"
-        variant="outlined"
-        enterKeyHint="next"
-        controller={form.username}
-        onChange={(text) => typeInto(form.username, text)}
-      />
-      <TextField
-        className="provider-account-field"
-        label="Password"
-        variant="outlined"
-        masked
-        enterKeyHint="go"
-        controller={form.password}
-        onChange={(text) => typeInto(form.password, text)}
-        onEnter={signIn}
-      />
-      <IonButton className="playlist-load" expand="block" onClick={signIn}>
-        Sign in
-      </IonButton>
+      {open && (
+        <>
+          <TextField
+            className="provider-account-field"
+            label="Server"
+            variant="outlined"
+            inputMode="url"
+            enterKeyHint="next"
+            controller={form.server}
+            onChange={(text) => typeInto(form.server, text)}
+          />
+          <TextField
+            className="provider-account-field"
+            label="Username"
+            variant="outlined"
+            enterKeyHint="next"
+            controller={form.username}
+            onChange={(text) => typeInto(form.username, text)}
+          />
+          <TextField
+            className="provider-account-field"
+            label="Password"
+            variant="outlined"
+            masked
+            enterKeyHint="go"
+            controller={form.password}
+            onChange={(text) => typeInto(form.password, text)}
+            onEnter={signIn}
+          />
+          <IonButton className="playlist-load" expand="block" onClick={signIn}>
+            Sign in
+          </IonButton>
+        </>
+      )}
     </section>
   );
 }
