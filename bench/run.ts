@@ -13,6 +13,7 @@ import { writePlaylist } from './playlist-generator';
 import type { BenchContext, BenchSection, Playlist } from './section';
 import { sensorsBench } from './sensors-bench';
 import { visibleBench } from './visible-bench';
+import { xtreamBench } from './xtream-bench';
 
 const SECTIONS: readonly BenchSection[] = [
   parseBench,
@@ -21,6 +22,7 @@ const SECTIONS: readonly BenchSection[] = [
   playerBench,
   sensorsBench,
   guideBench,
+  xtreamBench,
 ];
 
 const SIZES = [

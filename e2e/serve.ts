@@ -83,7 +83,7 @@ async function serveFixture(req: IncomingMessage, res: ServerResponse): Promise<
   if (await serveRoughStream(res, path)) return;
   if (await serveHostile(req, res, path)) return;
   if (serveGuideFixture(req, res, url)) return;
-  if (serveXtreamFixture(req, res, url)) return;
+  if (serveXtreamFixture(res, url)) return;
   const status = /^\/status\/(\d{3})$/.exec(path);
   if (status) {
     res.writeHead(Number(status[1]), cors).end();

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { xtreamAnswer } from '../test-support/fake-xtream';
 import { FIXTURE_ORIGIN } from './ports';
 
@@ -9,7 +9,7 @@ export const XTREAM_BASE = '/xtream';
  * Answers the fake provider's API under /xtream, and under /not-xtream a web page where its
  * sign-in would be. False when the path is neither's.
  */
-export function serveXtreamFixture(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+export function serveXtreamFixture(res: ServerResponse, url: URL): boolean {
   const cors = { 'access-control-allow-origin': '*' };
   if (url.pathname.startsWith('/not-xtream/')) {
     res.writeHead(200, { ...cors, 'content-type': 'text/html' }).end('<!doctype html><title>Welcome</title>');

@@ -31,6 +31,8 @@ export function textOf(value: unknown): string | undefined {
 
 /** A whole number written as a number or a text ("12", " 12 "); anything else gives undefined. */
 export function wholeNumberOf(value: unknown): number | undefined {
+  // Most fields of most servers are numbers already: no text is made for them.
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
   const text = textOf(value);
   if (text === undefined) return undefined;
   const trimmed = trimText(text);

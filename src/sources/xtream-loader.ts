@@ -1,4 +1,3 @@
-import { JSONParser } from '@streamparser/json';
 import type { Channel } from '../catalogue/channel';
 import { lowerCase } from '../catalogue/lower-case';
 import { PLAYLIST_MAX_BYTES, PLAYLIST_TIMEOUT_MS } from '../catalogue/playlist-loader';
@@ -19,6 +18,7 @@ import {
   type FormatDay,
   type XtreamAccount,
 } from './xtream-account';
+import { JsonListReader } from './json-array-reader';
 import { accountInfoOf, categoriesOf, streamEntryOf, type AccountInfo } from './xtream-fields';
 
 /** The sign-in and category answers are small; a larger one is not a provider's. */
@@ -214,14 +214,16 @@ async function readStreams(
   const response = await get(deps, address, maxBytes);
   const channels: Channel[] = [];
   const guideKeys = new Map<string, GuideKey>();
-  const parser = new JSONParser({ paths: ['$.*'], keepStack: false });
-  parser.onValue = ({ value }) => {
-    const entry = streamEntryOf(value, accountId, categories);
-    if (entry === undefined) return;
-    channels.push(entry.channel);
-    const { url, name } = entry.channel;
-    if (!guideKeys.has(url))
-      guideKeys.set(url, { key: lowerCase(entry.guideId === '' ? name : entry.guideId), shiftMinutes: 0 });
+  const list = new JsonListReader();
+  const take = (values: unknown[]) => {
+    for (const value of values) {
+      const entry = streamEntryOf(value, accountId, categories);
+      if (entry === undefined) continue;
+      channels.push(entry.channel);
+      const { url, name } = entry.channel;
+      if (!guideKeys.has(url))
+        guideKeys.set(url, { key: lowerCase(entry.guideId === '' ? name : entry.guideId), shiftMinutes: 0 });
+    }
   };
   const reader = response.body.getReader();
   try {
@@ -232,9 +234,9 @@ async function readStreams(
         reader.cancel().catch(() => undefined);
         return undefined;
       }
-      parse(() => parser.write(value));
+      take(parse(() => list.push(value)));
     }
-    if (!parser.isEnded) parse(() => parser.end());
+    parse(() => list.end());
   } catch (error) {
     reader.cancel().catch(() => undefined);
     if (error instanceof BodyTooLargeError)
@@ -246,9 +248,9 @@ async function readStreams(
   return { channels, guideKeys };
 }
 
-function parse(step: () => void): void {
+function parse<T>(step: () => T): T {
   try {
-    step();
+    return step();
   } catch (error) {
     throw new AppError(`The channel list is not valid JSON (${describeError(error)})`, { cause: error });
   }
