@@ -95,8 +95,24 @@ export async function loadAccount(
       `${server}/player_api.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}${action === undefined ? '' : `&action=${action}`}`;
 
     const info = await signIn(deps, api());
-    const categories = categoriesOf(await readJson(deps, api('get_live_categories'), false));
-    const read = await readStreams(host, deps, api('get_live_streams'), id, categories);
+    // The channel list is asked for at once: its entries wait only for the categories' names.
+    const maxBytes = deps.maxBytes ?? PLAYLIST_MAX_BYTES;
+    const streams = get(deps, api('get_live_streams'), maxBytes);
+    // Its failure is reported where it is awaited, after the categories.
+    streams.catch(() => undefined);
+    let categories: Map<string, string>;
+    try {
+      categories = categoriesOf(await readJson(deps, api('get_live_categories'), false));
+    } catch (error) {
+      streams
+        .then(
+          (response) => response.body.cancel(),
+          () => undefined,
+        )
+        .catch(() => undefined);
+      throw error;
+    }
+    const read = await readStreams(host, await streams, maxBytes, id, categories);
     if (read === undefined || !host.mounted) return undefined;
 
     const key = accountKey(id);
@@ -205,13 +221,11 @@ async function readJson(deps: AccountLoaderDeps, address: string, signingIn: boo
  */
 async function readStreams(
   host: AccountLoaderHost,
-  deps: AccountLoaderDeps,
-  address: string,
+  response: HttpResponse,
+  maxBytes: number,
   accountId: string,
   categories: ReadonlyMap<string, string>,
 ): Promise<{ channels: Channel[]; guideKeys: Map<string, GuideKey> } | undefined> {
-  const maxBytes = deps.maxBytes ?? PLAYLIST_MAX_BYTES;
-  const response = await get(deps, address, maxBytes);
   const channels: Channel[] = [];
   const guideKeys = new Map<string, GuideKey>();
   const list = new JsonListReader();
