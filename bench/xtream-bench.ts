@@ -97,6 +97,7 @@ export const xtreamBench: BenchSection = {
     try {
       const timesOurs: number[] = [];
       const timesFromList: number[] = [];
+      const timesAfterList: number[] = [];
       const timesBare: number[] = [];
       const peaksOurs: number[] = [];
       const peaksBare: number[] = [];
@@ -104,6 +105,7 @@ export const xtreamBench: BenchSection = {
         const ours = await inContext(browser, (page) => appSignIn(page, origin, run));
         timesOurs.push(ours.ms);
         timesFromList.push(ours.fromListMs);
+        timesAfterList.push(ours.afterListMs);
         peaksOurs.push(ours.peakMb);
         const bare = await inContext(browser, (page) => bareParse(page, origin, run));
         timesBare.push(bare.ms);
@@ -126,6 +128,13 @@ export const xtreamBench: BenchSection = {
             'the same',
             `${ms(median(timesBare))} ms`,
             `${ratio(median(timesFromList) / median(timesBare))} ×`,
+          ],
+          [
+            `get_live_streams response end to painted list, ${CPU_SLOWDOWN}× CPU`,
+            `${ms(median(timesAfterList))} ms`,
+            'the same',
+            `${ms(median(timesBare))} ms`,
+            `${ratio(median(timesAfterList) / median(timesBare))} ×`,
           ],
           [
             'peak memory of the browser process tree',
@@ -175,7 +184,7 @@ function parsers(body: Buffer): void {
     const reader = new JsonListReader();
     let count = 0;
     for (const piece of pieces) count += reader.push(piece).length;
-    reader.end();
+    count += reader.end().length;
     return count;
   });
   printTable(
@@ -308,7 +317,7 @@ async function appSignIn(page: Page, origin: string, run: number) {
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
   });
-  let timing = { ms: 0, fromListMs: 0 };
+  let timing = { ms: 0, fromListMs: 0, afterListMs: 0 };
   const peakMb = await peakWhile(async () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     timing = await page.evaluate(async () => {
@@ -316,7 +325,11 @@ async function appSignIn(page: Page, origin: string, run: number) {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const first = entries.find((entry) => entry.name.includes('/player_api.php'))!;
       const list = entries.find((entry) => entry.name.includes('get_live_streams'))!;
-      return { ms: painted - first.startTime, fromListMs: painted - list.startTime };
+      return {
+        ms: painted - first.startTime,
+        fromListMs: painted - list.startTime,
+        afterListMs: painted - list.responseEnd,
+      };
     });
   });
   return { ...timing, peakMb };

@@ -13,7 +13,7 @@ function read(text: string | Uint8Array, cuts: readonly number[] = []): unknown[
     entries.push(...reader.push(all.subarray(from, cut)));
     from = cut;
   }
-  reader.end();
+  entries.push(...reader.end());
   return entries;
 }
 
@@ -35,22 +35,29 @@ describe('JsonListReader', () => {
     expect(read(TRICKY)).toEqual(TRICKY_ENTRIES);
   });
 
-  it('gives the same entries wherever the body is cut, also inside a character', () => {
-    const all = bytes(TRICKY);
-    for (let cut = 0; cut <= all.length; cut++) expect(read(all, [cut])).toEqual(TRICKY_ENTRIES);
+  it.each([
+    ['spaces, strings and nesting of every kind', TRICKY],
+    ['objects written as providers do', '[{"a":1,"b":"x"},{"a":2,"b":[3]},{"a":3,"b":{"c":"é"}}]'],
+    // Where "},{" stands inside strings and nested lists, cutting there would be wrong.
+    ['"},{" inside strings and nested lists', '[{"a":"},{"},{"b":[{"c":1},{"d":2}]},{"e":"\\"},{\\""}]'],
+  ])('gives the same entries wherever a list with %s is cut, also inside a character', (_, text) => {
+    const all = bytes(text);
+    const expected = JSON.parse(text.replace(/^\uFEFF/, '')) as unknown[];
+    for (let cut = 0; cut <= all.length; cut++) expect(read(all, [cut])).toEqual(expected);
     expect(
       read(
         all,
         Array.from({ length: all.length }, (_, i) => i),
       ),
-    ).toEqual(TRICKY_ENTRIES);
+    ).toEqual(expected);
   });
 
-  it('hands entries over as pieces complete them, not at the end', () => {
+  it('hands entries over once a later piece shows where they end', () => {
     const reader = new JsonListReader();
     expect(reader.push(bytes('[{"a":1},{"b"'))).toEqual([{ a: 1 }]);
-    expect(reader.push(bytes(':2}'))).toEqual([]);
-    expect(reader.push(bytes(',3]'))).toEqual([{ b: 2 }, 3]);
+    expect(reader.push(bytes(':2},{"c":3}'))).toEqual([{ b: 2 }]);
+    expect(reader.push(bytes(']'))).toEqual([]);
+    expect(reader.end()).toEqual([{ c: 3 }]);
   });
 
   it.each([
@@ -76,6 +83,19 @@ describe('JsonListReader', () => {
     expect(() => read('[1 2]')).toThrow(SyntaxError);
     expect(() => read("[{'a':1}]")).toThrow(SyntaxError);
     expect(() => read('[1,2,]')).toThrow(SyntaxError);
-    expect(() => read('[1,2,]', [5])).toThrow('The list ends with a comma');
+    expect(() => read('[{"a":"},{"},1,]', [15])).toThrow('The list ends with a comma');
+  });
+});
+
+describe('JsonListReader on lists not written as providers write them', () => {
+  it('holds back no more than about a megabyte where no entry boundary shows', () => {
+    const reader = new JsonListReader();
+    const piece = bytes(`${'1,'.repeat(300_000)}`);
+    expect(reader.push(bytes('['))).toEqual([]);
+    expect(reader.push(piece)).toEqual([]);
+    // Past a megabyte held, the entries are found the slow way and handed over.
+    expect(reader.push(piece)).toHaveLength(600_000);
+    expect(reader.push(bytes('2]'))).toEqual([2]);
+    expect(reader.end()).toEqual([]);
   });
 });

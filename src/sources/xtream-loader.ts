@@ -250,7 +250,7 @@ async function readStreams(
       }
       take(parse(() => list.push(value)));
     }
-    parse(() => list.end());
+    take(parse(() => list.end()));
   } catch (error) {
     reader.cancel().catch(() => undefined);
     if (error instanceof BodyTooLargeError)
