@@ -56,10 +56,11 @@ export interface GuidePlaylists {
   /** Follows one playlist load made with `http`. */
   watchLoad(http: HttpClient): WatchedLoad;
   /**
-   * The channels of a source that is no playlist text (a provider account) are on screen, with
-   * their guide's address and keys, and the fingerprint its stored guide is known by.
+   * The channels of a source that is no playlist text (a provider account) are on screen; `read`
+   * gives their guide's address and keys, and the fingerprint its stored guide is known by. It is
+   * called after the list has been painted, as it takes a while for a long list.
    */
-  showAccount?(keys: GuideKeys, fingerprint: string): void;
+  showAccount?(read: () => { readonly keys: GuideKeys; readonly fingerprint: string }): void;
 }
 
 export interface GuideDeps {
@@ -163,19 +164,22 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
     };
   }
 
-  showAccount(keys: GuideKeys, fingerprint: string): void {
-    if (this.#disposed) return;
+  showAccount(read: () => { readonly keys: GuideKeys; readonly fingerprint: string }): void {
     const id = this.#nextLoad++;
-    this.#port().post({ kind: 'keys', id, keys, fingerprint });
-    this.#shown(id);
+    this.#shown(id, () => {
+      const { keys, fingerprint } = read();
+      this.#port().post({ kind: 'keys', id, keys, fingerprint });
+    });
   }
 
-  #shown(id: number): void {
+  #shown(id: number, before?: () => void): void {
     if (this.#disposed) return;
     // The first playlist of a run is start-up's: a stored guide of it younger than 12 hours does.
     const refresh = this.#playlistsSeen++ === 0 ? 'if-old' : 'always';
     this.#deps.timers.once(PLAYLIST_DELAY_MS, () => {
-      if (!this.#disposed) this.#port().post({ kind: 'shown', id, refresh });
+      if (this.#disposed) return;
+      before?.();
+      this.#port().post({ kind: 'shown', id, refresh });
     });
   }
 

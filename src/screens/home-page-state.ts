@@ -188,8 +188,7 @@ export class HomePageState extends ScreenState<HomePageFields> {
     });
     // Refresh signs in again, as it loads an address again.
     this.urlController.text = key ?? accountKey(account.id);
-    if (this.state.channels !== before)
-      this.#deps.guide?.showAccount?.(loaded.guide.keys, loaded.guide.fingerprint);
+    if (this.state.channels !== before) this.#deps.guide?.showAccount?.(loaded.guide);
   }
 
   /** The URL field's text, trimmed: what Refresh, the sheet and start-up load. */

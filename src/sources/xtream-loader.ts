@@ -70,8 +70,11 @@ export interface LoadedAccount {
   readonly account: XtreamAccount;
   readonly password: string;
   readonly info: AccountInfo;
-  /** The account's guide with the channels' keys; its address holds the password: keep it in memory. */
-  readonly guide: { readonly keys: GuideKeys; readonly fingerprint: string };
+  /**
+   * The account's guide with the channels' keys, made when asked (it takes a while for a long
+   * list); its address holds the password: keep it in memory.
+   */
+  readonly guide: () => { readonly keys: GuideKeys; readonly fingerprint: string };
 }
 
 /**
@@ -126,11 +129,16 @@ export async function loadAccount(
       playlists: playlists.includes(key) ? playlists : [...playlists, key],
       accounts: [...accounts.filter((kept) => kept.id !== id), account],
     });
-    const guideAddress = `${server}/xmltv.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
-    const keys: GuideKeys = { addresses: [guideAddress], channels: read.guideKeys };
-    // The stored guide's fingerprint names the account, not its password.
-    const fingerprint = fingerprintOf({ addresses: [`${key}/xmltv`], channels: read.guideKeys });
-    loaded = { account, password, info, guide: { keys, fingerprint } };
+    const guide = () => {
+      const guideKeys = guideKeysOf(channels, read.guideIds);
+      const address = `${server}/xmltv.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
+      return {
+        keys: { addresses: [address], channels: guideKeys },
+        // The stored guide's fingerprint names the account, not its password.
+        fingerprint: fingerprintOf({ addresses: [`${key}/xmltv`], channels: guideKeys }),
+      };
+    };
+    loaded = { account, password, info, guide };
     try {
       await deps.credentials.set(id, password);
     } catch {
@@ -225,18 +233,16 @@ async function readStreams(
   maxBytes: number,
   accountId: string,
   categories: ReadonlyMap<string, string>,
-): Promise<{ channels: Channel[]; guideKeys: Map<string, GuideKey> } | undefined> {
+): Promise<{ channels: Channel[]; guideIds: string[] } | undefined> {
   const channels: Channel[] = [];
-  const guideKeys = new Map<string, GuideKey>();
+  const guideIds: string[] = [];
   const list = new JsonListReader();
   const take = (values: unknown[]) => {
     for (const value of values) {
       const entry = streamEntryOf(value, accountId, categories);
       if (entry === undefined) continue;
       channels.push(entry.channel);
-      const { url, name } = entry.channel;
-      if (!guideKeys.has(url))
-        guideKeys.set(url, { key: lowerCase(entry.guideId === '' ? name : entry.guideId), shiftMinutes: 0 });
+      guideIds.push(entry.guideId);
     }
   };
   const reader = response.body.getReader();
@@ -259,7 +265,7 @@ async function readStreams(
       throw new AppError('There is not enough memory to read this channel list', { cause: error });
     throw error;
   }
-  return { channels, guideKeys };
+  return { channels, guideIds };
 }
 
 function parse<T>(step: () => T): T {
@@ -268,6 +274,16 @@ function parse<T>(step: () => T): T {
   } catch (error) {
     throw new AppError(`The channel list is not valid JSON (${describeError(error)})`, { cause: error });
   }
+}
+
+/** Each channel's guide key: its `epg_channel_id`, else its name, as the guide compares them. */
+function guideKeysOf(channels: readonly Channel[], guideIds: readonly string[]): Map<string, GuideKey> {
+  const keys = new Map<string, GuideKey>();
+  channels.forEach(({ url, name }, index) => {
+    const id = guideIds[index]!;
+    if (!keys.has(url)) keys.set(url, { key: lowerCase(id === '' ? name : id), shiftMinutes: 0 });
+  });
+  return keys;
 }
 
 /** The text with every form of the password in it masked, whatever produced it. */
