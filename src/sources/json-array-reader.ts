@@ -145,7 +145,6 @@ export class JsonListReader {
         const quote = bytes.indexOf(QUOTE, at);
         if (quote === -1) {
           escaped = backslashesBefore(bytes, bytes.length, at) % 2 === 1;
-          at = bytes.length;
           break;
         }
         if (backslashesBefore(bytes, quote, at) % 2 === 0) inString = false;
