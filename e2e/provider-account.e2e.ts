@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { player } from './player-locators';
 import { FIXTURE_PORT } from './ports';
+import { XTREAM_NOW } from '../test-support/fake-xtream';
 import { expect, home, openApp, test } from './zandor-test';
 
 // Dates in a British reader's words, on UTC days.
@@ -80,6 +81,8 @@ test('signs in to a provider account: channels under its categories, the row, an
   await expect(home.status(page)).toHaveText('Loaded 3 channels');
   await expect(home.chips(page)).toHaveText(['All', 'Favorites', 'Recent', 'News', 'Other', 'Sports']);
   await expect(home.cardNames(page)).toHaveText(['World News', 'Match Day', 'Lost Channel']);
+  // The provider's guide, found by the stream's guide id.
+  await expect(home.card(page, 'World News').locator('.channel-group')).toHaveText(`News • ${XTREAM_NOW}`);
   await home.chip(page, 'Sports').click();
   await expect(home.cardNames(page)).toHaveText(['Match Day']);
   await home.chip(page, 'All').click();

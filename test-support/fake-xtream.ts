@@ -60,6 +60,19 @@ export function xtreamStreams(logoBase: string): Record<string, unknown>[] {
   ];
 }
 
+/** What is on now, as the provider's guide says, for the browser test. */
+export const XTREAM_NOW = 'World Headlines';
+
+/** The provider's guide: one programme of "world.news" around `now`. */
+function xmltv(now: number): string {
+  const time = (ms: number) => `${new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14)} +0000`;
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n<channel id="world.news"><display-name>World News</display-name></channel>\n' +
+    `<programme start="${time(now - 1_800_000)}" stop="${time(now + 3_600_000)}" channel="world.news">` +
+    `<title>${XTREAM_NOW}</title></programme>\n</tv>\n`
+  );
+}
+
 /**
  * The answer to `path?query` under `base` (the server's path prefix, e.g. "/xtream"). The live
  * stream of a signed-in user redirects to `streamPlaylist`.
@@ -85,9 +98,7 @@ export function xtreamAnswer(
       return { status: 403, contentType: 'text/plain', body: 'no' };
     return { status: 302, contentType: 'text/plain', body: '', redirectTo: streamPlaylist };
   }
-  if (path === '/xmltv.php') {
-    return { status: 200, contentType: 'application/xml', body: '<?xml version="1.0"?><tv></tv>' };
-  }
+  if (path === '/xmltv.php') return { status: 200, contentType: 'application/xml', body: xmltv(Date.now()) };
   if (path !== '/player_api.php') return { status: 404, contentType: 'text/plain', body: 'not found' };
   const username = url.searchParams.get('username') ?? '';
   const password = url.searchParams.get('password') ?? '';
