@@ -19,7 +19,7 @@ import { peakWhile, settle } from './browser-memory';
 import { ROOT } from './child';
 import type { BenchContext, BenchSection } from './section';
 import { median, ms, printTable, ratio } from './table';
-import { JsonListReader } from '../src/sources/json-array-reader';
+import { JsonListReader } from '../src/sources/json-list-reader';
 
 const STREAMS = 30_000;
 const CPU_SLOWDOWN = 4;

@@ -18,7 +18,7 @@ import {
   type FormatDay,
   type XtreamAccount,
 } from './xtream-account';
-import { JsonListReader } from './json-array-reader';
+import { JsonListReader } from './json-list-reader';
 import { accountInfoOf, categoriesOf, streamEntryOf, type AccountInfo } from './xtream-fields';
 
 /** The sign-in and category answers are small; a larger one is not a provider's. */

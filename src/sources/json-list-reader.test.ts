@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonListReader } from './json-array-reader';
+import { JsonListReader } from './json-list-reader';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
