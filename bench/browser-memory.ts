@@ -157,7 +157,7 @@ async function loadInSheet(page: Page, address: string): Promise<void> {
 }
 
 /** Collects the page's garbage and lets the browser settle, so what is counted is what is kept. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(1000);
@@ -165,7 +165,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** The highest tree memory sampled while `work` runs. */
-async function peakWhile(work: () => Promise<void>): Promise<number> {
+export async function peakWhile(work: () => Promise<void>): Promise<number> {
   let peak = treeMb();
   const timer = setInterval(() => (peak = Math.max(peak, treeMb())), SAMPLE_MS);
   try {

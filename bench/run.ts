@@ -14,6 +14,7 @@ import { writePlaylist } from './playlist-generator';
 import type { BenchContext, BenchSection, Playlist } from './section';
 import { sensorsBench } from './sensors-bench';
 import { visibleBench } from './visible-bench';
+import { xtreamBench } from './xtream-bench';
 
 const SECTIONS: readonly BenchSection[] = [
   parseBench,
@@ -23,6 +24,7 @@ const SECTIONS: readonly BenchSection[] = [
   sensorsBench,
   guideBench,
   groupsBench,
+  xtreamBench,
 ];
 
 const SIZES = [

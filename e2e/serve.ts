@@ -15,6 +15,7 @@ import { discPng } from './png';
 import { serveRequestLog } from './request-log';
 import { serveRoughStream } from './rough-streams';
 import { serveStream } from './stream-fixtures';
+import { serveXtreamFixture } from './xtream-fixtures';
 import { buildVideoHarness, HARNESS_BASE } from './video-harness/build-harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -87,6 +88,7 @@ async function serveFixture(req: IncomingMessage, res: ServerResponse): Promise<
   if (await serveRoughStream(res, path)) return;
   if (await serveHostile(req, res, path)) return;
   if (serveGuideFixture(req, res, url)) return;
+  if (serveXtreamFixture(res, url)) return;
   const status = /^\/status\/(\d{3})$/.exec(path);
   if (status) {
     res.writeHead(Number(status[1]), cors).end();

@@ -33,6 +33,12 @@ import { BrowserHost } from '../platform/hosts/browser-host';
 import { CapacitorHost, zandorHostPlugin } from '../platform/hosts/capacitor-host';
 import { deferredHost } from '../platform/hosts/deferred-host';
 import { startBrowserGuide } from '../guide/guide-browser';
+import { answersOpaquely } from '../guide/answers-opaquely-browser';
+import { BrowserCredentialStore } from '../platform/credentials/credential-store-browser';
+import {
+  CapacitorCredentialStore,
+  capacitorSecureStorage,
+} from '../platform/credentials/credential-store-capacitor';
 import { GuideContext, noGuide } from '../screens/use-guide';
 import { SensorService } from '../sensors/sensor-service';
 import { SensorSettings } from '../sensors/sensor-settings';
@@ -132,6 +138,12 @@ const services: Services = {
   timers: browserTimers,
   wakeLock: native ? new CapacitorWakeLock() : new BrowserWakeLock(browserWakeLockPage(window)),
   mediaSession: new BrowserMediaSession(browserMediaSessionPage(window)),
+  credentials: native
+    ? new CapacitorCredentialStore(capacitorSecureStorage())
+    : new BrowserCredentialStore(localStorage),
+  // Chromium plays HLS from hosts without CORS; the Android app's own download reads raw TS.
+  streamFormat: native ? 'ts' : 'm3u8',
+  answersOpaquely: native ? undefined : answersOpaquely,
 };
 
 if (native) {

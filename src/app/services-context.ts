@@ -9,6 +9,8 @@ import type { SystemUi } from '../platform/screen/system-ui';
 import type { Timers } from '../platform/time/timers';
 import type { CreateVideoController } from '../platform/video/video-controller';
 import type { WakeLock } from '../platform/screen/wake-lock';
+import type { CredentialStore } from '../platform/credentials/credential-store';
+import type { StreamFormat } from '../sources/xtream-stream';
 
 /** The platform services chosen at start-up, given to every screen. */
 export interface Services {
@@ -22,6 +24,11 @@ export interface Services {
   readonly timers: Timers;
   readonly wakeLock: WakeLock;
   readonly mediaSession: MediaSession;
+  readonly credentials: CredentialStore;
+  /** The format provider accounts' live channels play in. */
+  readonly streamFormat: StreamFormat;
+  /** In a browser: whether a host answers a request whose answer the page may not read (CORS). */
+  readonly answersOpaquely?: (address: string, signal: AbortSignal) => Promise<boolean>;
 }
 
 export const ServicesContext = createContext<Services | undefined>(undefined);

@@ -1,15 +1,19 @@
 import type { ObtainPreferences, PreferencesStore } from '../platform/storage/preferences-store';
+import { accountOfRecord, accountRecord, type XtreamAccount } from '../sources/xtream-account';
 import { HISTORY_LIMIT } from './library';
 
 const FAVORITES_KEY = 'favorites';
 const HISTORY_KEY = 'history';
 const PLAYLISTS_KEY = 'playlists';
+/** The provider accounts among the playlists: server and user name, never a password. */
+const ACCOUNTS_KEY = 'accounts';
 
 /** The stored lists of the channel library. */
 export interface StoredLists {
   readonly favorites: ReadonlySet<string>;
   readonly history: readonly string[];
   readonly playlists: readonly string[];
+  readonly accounts: readonly XtreamAccount[];
 }
 
 /** What saving and restoring need of the home screen. */
@@ -60,6 +64,9 @@ function withStored(current: StoredLists, store: PreferencesStore): StoredLists 
   const favorites = store.getStringList(FAVORITES_KEY) ?? [];
   const history = store.getStringList(HISTORY_KEY) ?? [];
   const playlists = store.getStringList(PLAYLISTS_KEY) ?? [];
+  const accounts = (store.getStringList(ACCOUNTS_KEY) ?? []).flatMap(
+    (record) => accountOfRecord(record) ?? [],
+  );
   return {
     favorites: new Set([...favorites, ...current.favorites]),
     // Stored as it is unless plays came first; those go to the front and the limit applies.
@@ -71,6 +78,11 @@ function withStored(current: StoredLists, store: PreferencesStore): StoredLists 
             HISTORY_LIMIT,
           ),
     playlists: [...playlists, ...current.playlists.filter((address) => !playlists.includes(address))],
+    // An account signed in before the read came is the newer.
+    accounts: [
+      ...accounts.filter((kept) => !current.accounts.some((account) => account.id === kept.id)),
+      ...current.accounts,
+    ],
   };
 }
 
@@ -85,6 +97,7 @@ export async function saveLists(host: PersistenceHost, deps: PersistenceDeps): P
   await store.setStringList(FAVORITES_KEY, [...host.state.favorites]);
   await store.setStringList(HISTORY_KEY, host.state.history);
   await store.setStringList(PLAYLISTS_KEY, host.state.playlists);
+  await store.setStringList(ACCOUNTS_KEY, host.state.accounts.map(accountRecord));
 }
 
 /** Brings back the stored lists, then loads the playlist in the URL field. */

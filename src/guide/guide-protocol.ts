@@ -7,8 +7,17 @@ export type GuideStatus =
   | { readonly kind: 'ready'; readonly channels: number; readonly fetchedAt: number }
   | { readonly kind: 'failed'; readonly reason: string };
 
+import type { GuideKeys } from './guide-keys';
+
 /** Messages from the page to the guide's worker. */
 export type ToGuideWorker =
+  /** The guide address and keys of channels that came from no playlist text (a provider account). */
+  | {
+      readonly kind: 'keys';
+      readonly id: number;
+      readonly keys: GuideKeys;
+      readonly fingerprint: string;
+    }
   /**
    * A playlist's body as it arrives (a branch of the loader's, handed over to the worker), for its
    * guide addresses and keys. Nothing more happens until it is shown.

@@ -64,6 +64,24 @@ describe('GuideWorkerCore', () => {
     expect(statuses()).toEqual([{ kind: 'ready', channels: 1, fetchedAt: NOW }]);
   });
 
+  it('takes the keys of channels that came from no playlist text, and stores only their fingerprint', async () => {
+    const address = `${GUIDE}?username=u&password=secret`;
+    const { core, source, store, statuses } = setUp({ [address]: { body: GUIDE_BODY } });
+    const keys = {
+      addresses: [address],
+      channels: new Map([['xtream:0123456789abcdef/live/7', { key: 'one', shiftMinutes: 0 }]]),
+    };
+    core.receive({ kind: 'keys', id: 1, keys, fingerprint: 'account-fingerprint' });
+    core.receive({ kind: 'shown', id: 1, refresh: 'if-old' });
+    await core.idle();
+    expect(source.requests).toEqual([address]);
+    expect(statuses()).toEqual([{ kind: 'ready', channels: 1, fetchedAt: NOW }]);
+    const meta = await store.readMeta();
+    expect(meta?.fingerprint).toBe('account-fingerprint');
+    const days = await store.readDays(meta!.generation, ['xtream:0123456789abcdef/live/7'], 0, 1e9);
+    expect(days.get('xtream:0123456789abcdef/live/7')?.map((p) => p.title)).toEqual(['News']);
+  });
+
   it('keeps a stored guide of the same playlist at start-up until it is 12 hours old', async () => {
     const { core, show, source, time, statuses } = setUp();
     show(PLAYLIST, 'always');

@@ -43,8 +43,13 @@ export class GuideWorkerCore {
   }
 
   receive(message: ToGuideWorker): void {
-    if (message.kind === 'playlist') {
-      this.#reading.set(message.id, keysOf(message.body, message.contentType));
+    if (message.kind === 'playlist' || message.kind === 'keys') {
+      this.#reading.set(
+        message.id,
+        message.kind === 'keys'
+          ? Promise.resolve({ keys: message.keys, fingerprint: message.fingerprint })
+          : keysOf(message.body, message.contentType),
+      );
       for (const id of this.#reading.keys())
         if (this.#reading.size > KEPT_PLAYLISTS) this.#reading.delete(id);
     } else if (message.kind === 'shown') {

@@ -9,6 +9,7 @@ import { copyBody } from './playlist-copy';
 import { httpGuideSource, type GuideSource } from './guide-source';
 import type { GuideWorkerPort } from './guide-worker-port';
 import { DAY_MS } from './guide-writer';
+import type { GuideKeys } from './guide-keys';
 
 const MINUTE_MS = 60_000;
 /** How often the stored guide's age is looked at while the app runs. */
@@ -54,6 +55,12 @@ export interface WatchedLoad {
 export interface GuidePlaylists {
   /** Follows one playlist load made with `http`. */
   watchLoad(http: HttpClient): WatchedLoad;
+  /**
+   * The channels of a source that is no playlist text (a provider account) are on screen; `read`
+   * gives their guide's address and keys, and the fingerprint its stored guide is known by. It is
+   * called after the list has been painted, as it takes a while for a long list.
+   */
+  showAccount?(read: () => { readonly keys: GuideKeys; readonly fingerprint: string }): void;
 }
 
 export interface GuideDeps {
@@ -152,15 +159,28 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
         },
       },
       shown: () => {
-        if (id === undefined || this.#disposed) return;
-        const shownId = id;
-        // The first playlist of a run is start-up's: a stored guide of it younger than 12 hours does.
-        const refresh = this.#playlistsSeen++ === 0 ? 'if-old' : 'always';
-        this.#deps.timers.once(PLAYLIST_DELAY_MS, () => {
-          if (!this.#disposed) this.#port().post({ kind: 'shown', id: shownId, refresh });
-        });
+        if (id !== undefined) this.#shown(id);
       },
     };
+  }
+
+  showAccount(read: () => { readonly keys: GuideKeys; readonly fingerprint: string }): void {
+    const id = this.#nextLoad++;
+    this.#shown(id, () => {
+      const { keys, fingerprint } = read();
+      this.#port().post({ kind: 'keys', id, keys, fingerprint });
+    });
+  }
+
+  #shown(id: number, before?: () => void): void {
+    if (this.#disposed) return;
+    // The first playlist of a run is start-up's: a stored guide of it younger than 12 hours does.
+    const refresh = this.#playlistsSeen++ === 0 ? 'if-old' : 'always';
+    this.#deps.timers.once(PLAYLIST_DELAY_MS, () => {
+      if (this.#disposed) return;
+      before?.();
+      this.#port().post({ kind: 'shown', id, refresh });
+    });
   }
 
   lookup(url: string): GuideLookup | undefined {

@@ -60,6 +60,8 @@ export interface PlaybackDeps {
   readonly createVideoController: CreateVideoController;
   readonly timers: Timers;
   readonly routes: PlaybackRoutes;
+  /** The address `channel.url` plays at, where that is not the url itself (a provider account's channel). */
+  readonly streamAddress?: (url: string) => string;
 }
 
 /**
@@ -110,8 +112,9 @@ export class Playback {
       if (!current()) return;
 
       // Playlists are untrusted: only http(s) addresses with a host reach the video element.
-      checkHttpAddress(channel.url, 'Stream');
-      const controller = this.#deps.createVideoController(channel.url);
+      const address = this.#deps.streamAddress?.(channel.url) ?? channel.url;
+      checkHttpAddress(address, 'Stream');
+      const controller = this.#deps.createVideoController(address);
       host.videoController = controller;
 
       await controller.initialize();

@@ -380,7 +380,7 @@ describe('loadPlaylist', () => {
 });
 
 describe('saveLists and restore', () => {
-  it('writes the three lists in order and brings them back after a restart', async () => {
+  it('writes the lists in order and brings them back after a restart', async () => {
     const first = await loaded();
     const [one, two] = first.state.state.channels;
     first.state.toggleFavorite(two!, false);
@@ -388,7 +388,12 @@ describe('saveLists and restore', () => {
     first.state.recordPlayed(one!);
     first.state.recordPlayed(two!);
     await first.state.saveLists();
-    expect(first.store.writes.slice(-3).map((w) => w.key)).toEqual(['favorites', 'history', 'playlists']);
+    expect(first.store.writes.slice(-4).map((w) => w.key)).toEqual([
+      'favorites',
+      'history',
+      'playlists',
+      'accounts',
+    ]);
 
     const next = home({ store: first.store.restarted(), http: unreachable });
     await next.state.restore();

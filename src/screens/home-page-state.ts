@@ -15,6 +15,17 @@ import { Playback, type PlaybackDeps, type PlaybackRoutes } from '../playback/pl
 import type { MediaSession } from '../platform/media-session/media-session';
 import type { VideoController } from '../platform/video/video-controller';
 import { MiniPlayerState } from './mini-player-state';
+import type { CredentialStore } from '../platform/credentials/credential-store';
+import { AppError } from '../platform/app-error';
+import {
+  accountIdOfKey,
+  accountKey,
+  accountLabel,
+  formatDayHere,
+  type XtreamAccount,
+} from '../sources/xtream-account';
+import { loadAccount, type AccountLoaderDeps, type SignInRequest } from '../sources/xtream-loader';
+import { liveStreamAddress, type StreamFormat, type XtreamSession } from '../sources/xtream-stream';
 
 /** The playlist every start loads until the user enters another address. */
 export const defaultPlaylistUrl = 'https://iptv-org.github.io/iptv/index.m3u';
@@ -26,6 +37,8 @@ export interface HomePageFields {
   readonly favorites: ReadonlySet<string>;
   readonly history: readonly string[];
   readonly playlists: readonly string[];
+  /** The provider accounts among `playlists`, without their passwords. */
+  readonly accounts: readonly XtreamAccount[];
   readonly selectedCategory: string;
   readonly searchQuery: string;
   readonly isLoading: boolean;
@@ -56,6 +69,12 @@ export interface HomePageDeps extends LoaderDeps, PersistenceDeps, PlaybackDeps 
   /** Hears of each playlist shown, to find its programme guide. */
   readonly guide?: GuidePlaylists;
   readonly mediaSession: MediaSession;
+  /** Where provider accounts' passwords are kept; without one, accounts cannot be signed in. */
+  readonly credentials?: CredentialStore;
+  /** The live stream format an account's channels play in where the account allows it. */
+  readonly streamFormat?: StreamFormat;
+  readonly answersOpaquely?: AccountLoaderDeps['answersOpaquely'];
+  readonly formatDay?: AccountLoaderDeps['formatDay'];
 }
 
 /** The home screen's state: the channel library, the status of loading, and the screen's operations. */
@@ -69,6 +88,8 @@ export class HomePageState extends ScreenState<HomePageFields> {
   readonly #deps: HomePageDeps;
   readonly #playback: Playback;
   readonly #choices: PlaylistChoices;
+  /** The accounts signed in during this run, with their passwords: only in memory. */
+  readonly #sessions = new Map<string, XtreamSession>();
 
   constructor(deps: HomePageDeps) {
     super({
@@ -76,6 +97,7 @@ export class HomePageState extends ScreenState<HomePageFields> {
       favorites: new Set(),
       history: [],
       playlists: [],
+      accounts: [],
       selectedCategory: library.ALL,
       searchQuery: '',
       isLoading: false,
@@ -92,7 +114,14 @@ export class HomePageState extends ScreenState<HomePageFields> {
       reopen: () => this.#playback.reopen(),
       close: () => this.#playback.close(),
     });
-    this.#playback = new Playback(this, deps, this.miniPlayer);
+    this.#playback = new Playback(
+      this,
+      {
+        ...deps,
+        streamAddress: (url) => liveStreamAddress(url, this.#sessions, deps.streamFormat ?? 'm3u8'),
+      },
+      this.miniPlayer,
+    );
     this.#choices = new PlaylistChoices(this, deps);
     this.onDispose(() => {
       this.searchController.dispose();
@@ -166,11 +195,57 @@ export class HomePageState extends ScreenState<HomePageFields> {
   }
 
   async loadPlaylist(address: string): Promise<void> {
+    const accountId = accountIdOfKey(address);
+    if (accountId !== undefined) return this.#loadKeptAccount(address, accountId);
     // The programme guide reads the playlist too, in its worker, and acts once the list is shown.
     const load = this.#deps.guide?.watchLoad(this.#deps.http);
     const before = this.state.channels;
     await loadPlaylist(this, { ...this.#deps, http: load?.http ?? this.#deps.http }, address);
     if (this.mounted && this.state.channels !== before) load?.shown();
+  }
+
+  /** The playlist sheet's "Sign in": loads the account's channels, without waiting. */
+  signIn(request: SignInRequest): void {
+    if (trimText(request.server) === '') return;
+    void this.#loadAccount(request);
+  }
+
+  /** Signs in again with the kept password, as a saved playlist loads again. */
+  async #loadKeptAccount(key: string, id: string): Promise<void> {
+    const account = this.state.accounts.find((kept) => kept.id === id);
+    const password = account && (await this.#deps.credentials?.get(id));
+    if (!this.mounted) return;
+    if (account === undefined || password === undefined) {
+      const message =
+        account === undefined
+          ? 'This account is no longer saved'
+          : 'The password of this account is not kept: sign in again';
+      this.setState({ statusMessage: `Playlist error: ${new AppError(message).toString()}` });
+      return;
+    }
+    await this.#loadAccount({ server: account.server, username: account.username, password }, key);
+  }
+
+  async #loadAccount(request: SignInRequest, key?: string): Promise<void> {
+    const { credentials } = this.#deps;
+    if (credentials === undefined) return;
+    const before = this.state.channels;
+    const loaded = await loadAccount(
+      this,
+      { ...this.#deps, credentials, formatDay: this.#deps.formatDay ?? formatDayHere },
+      request,
+    );
+    if (loaded === undefined || !this.mounted) return;
+    const { account, password, info } = loaded;
+    this.#sessions.set(account.id, {
+      server: account.server,
+      username: account.username,
+      password,
+      formats: info.formats,
+    });
+    // Refresh signs in again, as it loads an address again.
+    this.urlController.text = key ?? accountKey(account.id);
+    if (this.state.channels !== before) this.#deps.guide?.showAccount?.(loaded.guide);
   }
 
   /** The URL field's text, trimmed: what Refresh, the sheet and start-up load. */
@@ -199,7 +274,9 @@ export class HomePageState extends ScreenState<HomePageFields> {
 
   /** The name shown for a saved playlist. */
   playlistName(address: string): string {
-    return this.#choices.nameOf(address);
+    const accountId = accountIdOfKey(address);
+    const account = this.state.accounts.find((kept) => kept.id === accountId);
+    return account === undefined ? this.#choices.nameOf(address) : accountLabel(account);
   }
 
   /** Gives a saved playlist the user's own name; a blank one brings back the name it had. */
@@ -239,21 +316,37 @@ export class HomePageState extends ScreenState<HomePageFields> {
     const playlists = [...this.state.playlists];
     const index = playlists.indexOf(address);
     if (index !== -1) playlists.splice(index, 1);
-    const name = this.playlistName(address);
-    this.setState({ playlists });
-    const undoDetails = this.#choices.forget(address);
-    if (index !== -1) {
-      this.#deps.routes.showSnackBar(`Deleted ${name}`, {
-        label: 'Undo',
-        run: () => {
-          if (!this.mounted || this.state.playlists.includes(address)) return;
-          const restored = [...this.state.playlists];
-          restored.splice(Math.min(index, restored.length), 0, address);
-          this.setState({ playlists: restored });
-          undoDetails();
-          this.saveLists().catch(() => undefined);
-        },
+    const accountId = accountIdOfKey(address);
+    if (accountId !== undefined) {
+      // An account's password leaves the credential store at once, so its row is not offered back.
+      this.#sessions.delete(accountId);
+      this.setState({
+        playlists,
+        accounts: this.state.accounts.filter((account) => account.id !== accountId),
       });
+      this.#choices.forget(address);
+      try {
+        await this.#deps.credentials?.remove(accountId);
+      } catch {
+        // Nothing kept names the account any more; its password stays unreachable.
+      }
+    } else {
+      const name = this.playlistName(address);
+      this.setState({ playlists });
+      const undoDetails = this.#choices.forget(address);
+      if (index !== -1) {
+        this.#deps.routes.showSnackBar(`Deleted ${name}`, {
+          label: 'Undo',
+          run: () => {
+            if (!this.mounted || this.state.playlists.includes(address)) return;
+            const restored = [...this.state.playlists];
+            restored.splice(Math.min(index, restored.length), 0, address);
+            this.setState({ playlists: restored });
+            undoDetails();
+            this.saveLists().catch(() => undefined);
+          },
+        });
+      }
     }
     try {
       await this.saveLists();

@@ -49,6 +49,9 @@ export function HomePage() {
         timers: services.timers,
         mediaSession: services.mediaSession,
         guide,
+        credentials: services.credentials,
+        streamFormat: services.streamFormat,
+        answersOpaquely: services.answersOpaquely,
         routes: {
           openPlaylistManager: async (state) => {
             const { PlaylistManagerSheet, PLAYLIST_SHEET_TITLE } = await loadPlaylistManagerSheet();

@@ -3,6 +3,9 @@ import { useRef } from 'react';
 import { useScreenState } from '../app/screen-state';
 import type { TextController } from '../app/text-controller';
 import { GuideStatusLine } from './guide-status-line';
+import { ProviderAccountSection } from './provider-account-section';
+import { SavedPlaylistTitle } from './saved-playlist-title';
+import { accountIdOfKey } from '../sources/xtream-account';
 import type { HomePageState } from './home-page-state';
 import { DownloadIcon } from './icons';
 import { SavedPlaylistRow } from './saved-playlist-row';
@@ -59,6 +62,7 @@ export function PlaylistManagerSheet({ home, close }: PlaylistManagerSheetProps)
         </span>
         Load playlist
       </IonButton>
+      <ProviderAccountSection home={home} close={close} />
       <div className="playlist-divider" role="separator" />
       <h3 className="playlist-saved-label">Saved playlists</h3>
       <SavedPlaylists home={home} playlists={playlists} onOpen={loadSaved} />
@@ -89,6 +93,11 @@ function SavedPlaylists({ home, playlists, onOpen }: SavedPlaylistsProps) {
           onOpen={onOpen}
           onRename={(renamed, name) => home.renamePlaylist(renamed, name)}
           onDelete={(deleted) => void home.deletePlaylist(deleted)}
+          title={
+            accountIdOfKey(address) === undefined ? undefined : (
+              <SavedPlaylistTitle home={home} address={address} />
+            )
+          }
         />
       </li>,
     );

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { IonButton } from './later-ionic-components';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { displayText } from './display-text';
 import { CheckIcon, DeleteOutlineIcon, EditIcon } from './icons';
 import './saved-playlist-row.css';
@@ -15,6 +15,8 @@ interface SavedPlaylistRowProps {
   readonly onOpen: (address: string) => void;
   readonly onRename: (address: string, name: string) => void;
   readonly onDelete: (address: string) => void;
+  /** Shown instead of the name and address, with no rename (a provider account's row). */
+  readonly title?: ReactNode;
 }
 
 /** One saved playlist: its name, its address below, its count, and the rename and delete actions. */
@@ -26,6 +28,7 @@ export function SavedPlaylistRow({
   onOpen,
   onRename,
   onDelete,
+  title,
 }: SavedPlaylistRowProps) {
   const [editing, setEditing] = useState(false);
   const finish = (text: string | undefined) => {
@@ -55,27 +58,33 @@ export function SavedPlaylistRow({
           aria-current={inUse || undefined}
           onClick={() => onOpen(address)}
         >
-          <span className="saved-name" dir="auto">
-            {displayText(name)}
-          </span>
-          <span className="playlist-row-address saved-address" dir="auto">
-            {displayText(address)}
-          </span>
+          {title ?? (
+            <>
+              <span className="saved-name" dir="auto">
+                {displayText(name)}
+              </span>
+              <span className="playlist-row-address saved-address" dir="auto">
+                {displayText(address)}
+              </span>
+            </>
+          )}
           {count !== undefined && (
             <span className="saved-count">{count === 1 ? '1 channel' : `${count} channels`}</span>
           )}
           <IonRippleEffect />
         </button>
       )}
-      <IonButton
-        fill="clear"
-        shape="round"
-        className="playlist-row-delete"
-        aria-label={`Rename ${displayText(name)}`}
-        onClick={() => setEditing(true)}
-      >
-        <EditIcon />
-      </IonButton>
+      {title === undefined && (
+        <IonButton
+          fill="clear"
+          shape="round"
+          className="playlist-row-delete"
+          aria-label={`Rename ${displayText(name)}`}
+          onClick={() => setEditing(true)}
+        >
+          <EditIcon />
+        </IonButton>
+      )}
       <IonButton
         fill="clear"
         shape="round"

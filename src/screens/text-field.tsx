@@ -24,6 +24,8 @@ interface TextFieldProps {
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   readonly enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
   readonly className?: string;
+  /** Shows dots in place of the text (a password). */
+  readonly masked?: boolean;
 }
 
 /** A single-line text field with a floating label, over a plain input. */
@@ -38,6 +40,7 @@ export function TextField({
   inputMode,
   enterKeyHint,
   className,
+  masked = false,
 }: TextFieldProps) {
   const value = useControllerText(controller);
   const id = useId();
@@ -61,7 +64,7 @@ export function TextField({
           ref={input}
           id={id}
           className="text-field-input"
-          type="text"
+          type={masked ? 'password' : 'text'}
           value={value}
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={(event) => {

@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest';
+import { xtreamAnswer } from '../../test-support/fake-xtream';
+import { FakeCredentialStore } from '../platform/credentials/credential-store-fake';
+import { UnreachableError, type HttpClient } from '../platform/http/http-client';
+import { fakeResponse } from '../platform/http/http-client-fake';
+import { FakePreferencesStore, FakeObtainPreferences } from '../platform/storage/preferences-store-fake';
+import { FakeMediaSession } from '../platform/media-session/media-session-fake';
+import { FakeTime } from '../platform/time/fake-time';
+import { FakeVideoFactory } from '../platform/video/video-controller-fake';
+import { HomePageState } from '../screens/home-page-state';
+import type { StreamFormat } from './xtream-stream';
+import { accountIdOf } from './xtream-account';
+
+const SERVER = 'http://tv.example:8080';
+const ID = accountIdOf(SERVER, 'alice');
+const KEY = `xtream:${ID}`;
+
+/** The fake provider at SERVER, its answers in pieces of 7 bytes; other hosts cannot be reached. */
+function providerHttp(requests: string[] = []): HttpClient {
+  return {
+    async get(url) {
+      requests.push(url);
+      const { origin, pathname, search } = new URL(url);
+      if (origin !== SERVER) throw new UnreachableError(`Cannot reach ${new URL(url).host}`);
+      if (pathname === '/web/player_api.php')
+        return fakeResponse('<html>hello</html>', { contentType: 'text/html' });
+      const answer = xtreamAnswer('', pathname + search, 'http://logos', 'http://streams/index.m3u8')!;
+      return fakeResponse(answer.body, {
+        status: answer.status,
+        contentType: answer.contentType,
+        chunkBytes: 7,
+      });
+    },
+  };
+}
+
+interface Setup {
+  store?: FakePreferencesStore;
+  credentials?: FakeCredentialStore;
+  http?: HttpClient;
+  streamFormat?: StreamFormat;
+  answersOpaquely?: () => Promise<boolean>;
+}
+
+function screen({
+  store = new FakePreferencesStore(),
+  credentials = new FakeCredentialStore(),
+  http = providerHttp(),
+  streamFormat,
+  answersOpaquely,
+}: Setup = {}) {
+  const video = new FakeVideoFactory();
+  video.autoReady = true;
+  const home = new HomePageState({
+    http,
+    obtainPreferences: new FakeObtainPreferences(store).obtain,
+    initSensorSettings: async () => {},
+    createVideoController: video.create,
+    timers: new FakeTime(),
+    mediaSession: new FakeMediaSession(),
+    credentials,
+    streamFormat,
+    answersOpaquely,
+    formatDay: (ms) =>
+      new Intl.DateTimeFormat('en-GB', {
+        day: 'numeric',
+        month: 'short',
+        year: 'numeric',
+        timeZone: 'UTC',
+      }).format(ms),
+    routes: {
+      openPlaylistManager: async () => {},
+      openPlayer: () => new Promise(() => {}),
+      closeTopPage: () => {},
+      showSnackBar: () => {},
+    },
+  });
+  return { home, store, credentials, video };
+}
+
+/** Resolves once the load started by a sign-in or a saved row has ended. */
+async function ended(home: HomePageState): Promise<void> {
+  for (let i = 0; i < 200 && (home.state.isLoading || i === 0); i++)
+    await new Promise((r) => setTimeout(r, 0));
+}
+
+async function signIn(
+  home: HomePageState,
+  username = 'alice',
+  password = 's3cret-pass',
+  server = 'tv.example:8080',
+) {
+  home.signIn({ server, username, password });
+  await ended(home);
+}
+
+/** Every text the preferences store was given, joined. */
+const storedText = (store: FakePreferencesStore) => JSON.stringify(store.writes);
+
+describe('a provider account', () => {
+  it("signs in and shows its channels as a playlist's, the password kept only in the credential store", async () => {
+    const { home, store, credentials } = screen();
+    await signIn(home);
+    expect(home.state.statusMessage).toBe('Loaded 3 channels');
+    expect(
+      home.state.channels.map(({ name, url, group, logo, number }) => ({ name, url, group, logo, number })),
+    ).toEqual([
+      {
+        name: 'World News',
+        url: `xtream:${ID}/live/101`,
+        group: 'News',
+        logo: 'http://logos/news.png',
+        number: '1',
+      },
+      { name: 'Match Day', url: `xtream:${ID}/live/102`, group: 'Sports', logo: '', number: '2' },
+      { name: 'Lost Channel', url: `xtream:${ID}/live/103`, group: 'Other', logo: '', number: '3' },
+    ]);
+    expect(home.categories()).toEqual(['All', 'Favorites', 'Recent', 'News', 'Other', 'Sports']);
+    expect(home.state.playlists).toEqual([KEY]);
+    expect(home.state.accounts).toEqual([
+      {
+        id: ID,
+        server: SERVER,
+        username: 'alice',
+        info: { status: 'Active', expiresAt: 1800360000_000, maxConnections: 2, activeConnections: 1 },
+      },
+    ]);
+    expect(home.urlController.text).toBe(KEY);
+    expect([...credentials.secrets]).toEqual([[ID, 's3cret-pass']]);
+    expect(storedText(store)).toContain('"accounts"');
+    expect(storedText(store)).not.toContain('s3cret');
+  });
+
+  it.each([
+    [
+      'a refused password',
+      'alice',
+      'wrong',
+      'tv.example:8080',
+      'Sign-in failed: the server did not accept this user name and password',
+    ],
+    ['an expired account', 'old', 'pw', 'tv.example:8080', 'This account expired on 19 Dec 2026'],
+    ['a banned account', 'banned', 'pw', 'tv.example:8080', 'This account is banned'],
+    ['a disabled account', 'disabled', 'pw', 'tv.example:8080', 'This account is disabled'],
+    [
+      'a server that answers a web page',
+      'alice',
+      's3cret-pass',
+      'http://tv.example:8080/web',
+      'This server does not answer as a provider account',
+    ],
+    [
+      'a server that answers 404',
+      'alice',
+      's3cret-pass',
+      'http://tv.example:8080/none',
+      'Playlist error: Exception: HTTP 404',
+    ],
+    [
+      'a server that cannot be reached',
+      'alice',
+      's3cret-pass',
+      'elsewhere',
+      'Playlist error: Cannot reach elsewhere',
+    ],
+  ])('%s: says so and changes nothing', async (_, username, password, server, status) => {
+    const { home, store, credentials } = screen();
+    home.setState({ playlists: ['http://list.m3u'] });
+    await signIn(home, username, password, server);
+    expect(home.state.statusMessage).toBe(status);
+    expect(home.state.isLoading).toBe(false);
+    expect(home.state.channels).toEqual([]);
+    expect(home.state.playlists).toEqual(['http://list.m3u']);
+    expect(home.state.accounts).toEqual([]);
+    expect(credentials.secrets.size).toBe(0);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('names CORS, and the Android app, when the host answers but not to the page', async () => {
+    const { home } = screen({ answersOpaquely: async () => true });
+    await signIn(home, 'alice', 's3cret-pass', 'elsewhere:81');
+    expect(home.state.statusMessage).toBe(
+      'elsewhere:81 does not let web pages sign in (it sends no CORS headers); the Android app can sign in',
+    );
+  });
+
+  it('never shows the password, even where an error would carry the address', async () => {
+    const http: HttpClient = { get: (url) => Promise.reject(new Error(`failed: ${url}`)) };
+    const { home } = screen({ http });
+    await signIn(home, 'alice', 'p@ss word');
+    expect(home.state.statusMessage).toBe(
+      'Playlist error: failed: http://tv.example:8080/player_api.php?username=alice&password=•••',
+    );
+  });
+
+  it.each([
+    ['m3u8' as const, `${SERVER}/live/alice/s3cret-pass/102.m3u8`],
+    ['ts' as const, `${SERVER}/live/alice/s3cret-pass/102.ts`],
+  ])('plays a channel at its live address in %s, remembered by its key', async (streamFormat, address) => {
+    const { home, video, store } = screen({ streamFormat });
+    await signIn(home);
+    await home.play(home.state.channels[1]!);
+    expect(video.last?.url).toBe(address);
+    expect(home.state.history).toEqual([`xtream:${ID}/live/102`]);
+    expect(storedText(store)).not.toContain('s3cret');
+  });
+
+  it('comes back after a restart and signs in again with the kept password', async () => {
+    const first = screen();
+    await signIn(first.home);
+    const next = screen({
+      store: first.store.restarted(),
+      credentials: first.credentials,
+      http: providerHttp(),
+    });
+    await next.home.restore();
+    expect(next.home.state.playlists).toContain(KEY);
+    expect(next.home.state.accounts.map((account) => account.username)).toEqual(['alice']);
+    next.home.loadSaved(KEY);
+    await ended(next.home);
+    expect(next.home.state.statusMessage).toBe('Loaded 3 channels');
+  });
+
+  it('keeps a favourite through a password change, and keeps only the new password', async () => {
+    const { home, store, credentials } = screen();
+    await signIn(home);
+    await home.pressHeart(home.state.channels[0]!, false);
+    await signIn(home, 'alice', 'n3w-pass', 'http://tv.example:8080/');
+    expect(home.state.statusMessage).toBe('Loaded 3 channels');
+    expect(home.state.playlists).toEqual([KEY]);
+    expect(
+      home
+        .visible()
+        .filter((channel) => home.state.favorites.has(channel.url))
+        .map((c) => c.name),
+    ).toEqual(['World News']);
+    expect([...credentials.secrets]).toEqual([[ID, 'n3w-pass']]);
+    expect(storedText(store)).not.toMatch(/s3cret|n3w-pass/);
+  });
+
+  it('forgets the password when its row is deleted', async () => {
+    const { home, store, credentials } = screen();
+    await signIn(home);
+    await home.deletePlaylist(KEY);
+    expect(home.state.playlists).toEqual([]);
+    expect(home.state.accounts).toEqual([]);
+    expect(credentials.secrets.size).toBe(0);
+    expect(store.getStringList('accounts')).toEqual([]);
+  });
+
+  it('says so when a saved account has no kept password', async () => {
+    const first = screen();
+    await signIn(first.home);
+    const next = screen({ store: first.store.restarted() });
+    await next.home.restore();
+    next.home.loadSaved(KEY);
+    await ended(next.home);
+    expect(next.home.state.statusMessage).toBe(
+      'Playlist error: Exception: The password of this account is not kept: sign in again',
+    );
+  });
+
+  it('reads a channel list that is not valid JSON as a failure, not as channels', async () => {
+    const http: HttpClient = {
+      get: async (url) =>
+        url.includes('get_live_streams')
+          ? fakeResponse('[{"stream_id":1,"name":"A"},{"stream_', { contentType: 'application/json' })
+          : providerHttp().get(url, { timeoutMs: 1, maxBodyBytes: 1 }),
+    };
+    const { home } = screen({ http });
+    await signIn(home);
+    expect(home.state.statusMessage).toMatch(
+      /^Playlist error: Exception: The channel list is not valid JSON \(/,
+    );
+    expect(home.state.channels).toEqual([]);
+  });
+});
