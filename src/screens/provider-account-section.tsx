@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from './later-ionic-components';
 import { useEffect, useState } from 'react';
 import { TextController } from '../app/text-controller';
 import type { HomePageState } from './home-page-state';
