@@ -80,11 +80,11 @@ test('signs in to a provider account: channels under its categories, the row, an
   await signIn(page, 'alice', PASSWORD);
   await expect(home.status(page)).toHaveText('Loaded 3 channels');
   await expect(home.chips(page)).toHaveText(['All', 'Favorites', 'Recent', 'News', 'Other', 'Sports']);
-  await expect(home.cardNames(page)).toHaveText(['World News', 'Match Day', 'Lost Channel']);
+  await expect(home.cardNames(page)).toHaveText(['1 World News', '2 Match Day', '3 Lost Channel']);
   // The provider's guide, found by the stream's guide id.
   await expect(home.card(page, 'World News').locator('.channel-group')).toHaveText(`News • ${XTREAM_NOW}`);
   await home.chip(page, 'Sports').click();
-  await expect(home.cardNames(page)).toHaveText(['Match Day']);
+  await expect(home.cardNames(page)).toHaveText(['2 Match Day']);
   await home.chip(page, 'All').click();
 
   await openSheet(page);
@@ -148,7 +148,7 @@ test('a restart restores the account, a password change keeps its favourite, and
   await expect(home.status(page)).toHaveText('Loaded 3 channels');
   await expect(heart(page, 'Match Day')).toHaveAttribute('aria-pressed', 'true');
   await home.chip(page, 'Recent').click();
-  await expect(home.cardNames(page)).toHaveText(['World News']);
+  await expect(home.cardNames(page)).toHaveText(['1 World News']);
   await home.chip(page, 'All').click();
 
   // The provider changed the password: signing in again finds the same account and its favourite.
