@@ -20,7 +20,7 @@ import { fakeResponse } from '../platform/http/http-client-fake';
 const GUIDE = 'http://epg.test/guide.xml.gz';
 const PLAYLIST = `#EXTM3U x-tvg-url="${GUIDE}"\n#EXTINF:-1 tvg-id="one",One\nhttp://tv/1\n`;
 const GUIDE_BODY = gzip(
-  xmltv([['one']], programme({ channel: 'one', start: NOW - HOUR, stop: NOW + 14 * HOUR, title: 'News' })),
+  xmltv([['one']], programme({ channel: 'one', start: NOW - HOUR, stop: NOW + 30 * HOUR, title: 'News' })),
 );
 
 function setUp(answers: Record<string, FakeAnswer> = { [GUIDE]: { body: GUIDE_BODY } }) {
@@ -61,7 +61,9 @@ describe('GuideWorkerCore', () => {
     await core.idle();
     expect(source.requests).toEqual([GUIDE]);
     expect(posted).toContainEqual({ kind: 'changed' });
-    expect(statuses()).toEqual([{ kind: 'ready', channels: 1, fetchedAt: NOW }]);
+    expect(statuses()).toEqual([
+      { kind: 'ready', channels: 1, fetchedAt: NOW, endsAt: NOW + 30 * HOUR, leftOut: 0 },
+    ]);
   });
 
   it('keeps a stored guide of the same playlist at start-up until it is 12 hours old', async () => {
@@ -73,13 +75,25 @@ describe('GuideWorkerCore', () => {
     show(PLAYLIST, 'if-old');
     await core.idle();
     expect(source.requests).toHaveLength(1);
-    expect(statuses().at(-1)).toEqual({ kind: 'ready', channels: 1, fetchedAt: NOW });
+    expect(statuses().at(-1)).toEqual({
+      kind: 'ready',
+      channels: 1,
+      fetchedAt: NOW,
+      endsAt: NOW + 30 * HOUR,
+      leftOut: 0,
+    });
 
     time.advance(1);
     core.receive({ kind: 'check-age' });
     await core.idle();
     expect(source.requests).toHaveLength(2);
-    expect(statuses().at(-1)).toEqual({ kind: 'ready', channels: 1, fetchedAt: NOW + 12 * HOUR });
+    expect(statuses().at(-1)).toEqual({
+      kind: 'ready',
+      channels: 1,
+      fetchedAt: NOW + 12 * HOUR,
+      endsAt: NOW + 30 * HOUR,
+      leftOut: 0,
+    });
   });
 
   it('downloads again when the playlist is loaded again, however young the stored guide', async () => {
@@ -233,7 +247,9 @@ describe('GuideWorkerCore', () => {
     show(PLAYLIST.replace(GUIDE, second), 'always');
     release();
     await core.idle();
-    expect(statuses()).toEqual([{ kind: 'ready', channels: 1, fetchedAt: NOW }]);
+    expect(statuses()).toEqual([
+      { kind: 'ready', channels: 1, fetchedAt: NOW, endsAt: NOW + HOUR, leftOut: 0 },
+    ]);
     const meta = (await store.readMeta())!;
     const days = await store.readDays(meta.generation, ['http://tv/1'], 0, 1e6);
     expect(days.get('http://tv/1')!.map((p) => p.title)).toEqual(['Second']);
