@@ -20,6 +20,7 @@ const ENDING_RETRY_MS = 3_600_000;
 /** A download that brings less than this in this long is very slow. */
 const SLOW_WINDOW_MS = 120_000;
 const SLOW_BYTES = 120_000;
+const SLOW_CHECK_MS = 10_000;
 
 export interface GuideWorkerDeps extends GuideImportDeps {
   readonly post: (message: FromGuideWorker) => void;
@@ -171,6 +172,8 @@ export class GuideWorkerCore {
       post({ kind: 'status', status: slow ? { kind: 'reading', bytes, slow } : { kind: 'reading', bytes } });
     };
     const firstNews = timers.once(PROGRESS_AFTER_MS, progress);
+    // A download that brings nothing for a while is looked at too: it may have become very slow.
+    const ticker = timers.every(SLOW_CHECK_MS, progress);
     let lastWritten = -Infinity;
     let writtenPending: TimerHandle | undefined;
     const written = () => {
@@ -196,6 +199,7 @@ export class GuideWorkerCore {
       onWritten: written,
     });
     firstNews.cancel();
+    ticker.cancel();
     writtenPending?.cancel();
 
     if (result.kind !== 'cancelled')
