@@ -16,6 +16,7 @@ import {
   SkipNextIcon,
 } from './icons';
 import { displayText } from './display-text';
+import { GuideFullScreenTitle } from './guide-full-screen-title';
 import { GuideNowNext } from './guide-now-next';
 import { PlayerPageState } from './player-page-state';
 import './player-page.css';
@@ -87,6 +88,7 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
                   </span>
                 </div>
               )}
+              <GuideFullScreenTitle url={channelUrl} fullScreen={state.isLandscape} />
             </div>
             <div className="player-controls">
               <button
