@@ -5,13 +5,14 @@ import './guide.css';
 
 /**
  * In full screen, where Now and Next are hidden: the title of the programme on now, over the
- * picture for 4 seconds, fading, when full screen starts and again when the programme changes.
+ * picture for 4 seconds, fading, when it is mounted (as full screen starts) and again when the
+ * programme changes.
  */
-export function GuideFullScreenTitle({ url, fullScreen }: { url: string | undefined; fullScreen: boolean }) {
-  const lookup = useGuideLookup(fullScreen ? url : undefined);
+export function GuideFullScreenTitle({ url }: { url: string | undefined }) {
+  const lookup = useGuideLookup(url);
   const [ended, setEnded] = useState<string>();
   const now = lookup?.now;
-  if (!fullScreen || now === undefined) return null;
+  if (now === undefined) return null;
   // Each programme is its own element, so its fade plays from the start.
   const key = `${now.start}\n${now.title}`;
   if (ended === key) return null;

@@ -88,7 +88,7 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
                   </span>
                 </div>
               )}
-              <GuideFullScreenTitle url={channelUrl} fullScreen={state.isLandscape} />
+              {state.isLandscape && <GuideFullScreenTitle url={channelUrl} />}
             </div>
             <div className="player-controls">
               <button
