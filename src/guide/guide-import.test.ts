@@ -327,6 +327,36 @@ describe('importGuide', () => {
     expect(await store.countRecords(before.generation + 1, Infinity)).toBe(0);
   });
 
+  it.each([
+    ['writing its days', 'writeDays'],
+    ['writing its meta record', 'writeMeta'],
+  ] as const)(
+    "says the phone's storage is full when %s finds it full, whatever the message",
+    async (_case, step) => {
+      const store = new IdbGuideStore();
+      const full: GuideStore = {
+        readMeta: () => store.readMeta(),
+        writeMeta: (meta) => store.writeMeta(meta),
+        writeDays: (generation, days) => store.writeDays(generation, days),
+        deleteDays: (generation, days) => store.deleteDays(generation, days),
+        dropGenerations: (keep) => store.dropGenerations(keep),
+        countRecords: (from, to) => store.countRecords(from, to),
+        readDays: (...args) => store.readDays(...args),
+        [step]: () => Promise.reject(new DOMException('', 'QuotaExceededError')),
+      };
+      const { result } = await run(
+        oneChannel(),
+        { [GUIDE]: { body: xmltv([['one.uk']], newsThenFilm()) } },
+        full,
+      );
+      expect(result).toEqual({
+        kind: 'failed',
+        reason: "the phone's storage for the app is full",
+        shownPartly: true,
+      });
+    },
+  );
+
   it('keeps none of the old guide days once a refresh is stored', async () => {
     const tomorrow = NOW + 24 * HOUR;
     const { store } = await run(oneChannel(), {

@@ -230,7 +230,8 @@ async function readGuide(
 function reasonOf(error: unknown): string {
   if (error instanceof Error) {
     if (error.name === 'QuotaExceededError' || /quota/i.test(error.message)) return STORAGE_FULL;
-    return error.message;
+    // Never an empty line: a browser's error may come without a message.
+    return error.message || error.name;
   }
   return String(error);
 }
