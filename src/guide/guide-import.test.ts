@@ -65,6 +65,20 @@ async function shown(store: GuideStore, url: string, at = NOW) {
   return { now: now?.title, next: next?.title, nowStop: now?.stop, nowStart: now?.start };
 }
 
+/** The store with some of its operations replaced. */
+function storeWith(store: GuideStore, replaced: Partial<GuideStore>): GuideStore {
+  return {
+    readMeta: () => store.readMeta(),
+    writeMeta: (meta) => store.writeMeta(meta),
+    writeDays: (generation, days) => store.writeDays(generation, days),
+    deleteDays: (generation, days) => store.deleteDays(generation, days),
+    dropGenerations: (keep) => store.dropGenerations(keep),
+    countRecords: (from, to) => store.countRecords(from, to),
+    readDays: (...args) => store.readDays(...args),
+    ...replaced,
+  };
+}
+
 const stored = (result: GuideImportResult) => (result.kind === 'stored' ? result.meta.channels : result);
 
 const newsThenFilm = (channel = 'one.uk', offset?: string) =>
@@ -296,19 +310,13 @@ describe('importGuide', () => {
     let release = () => {};
     const hold = new Promise<void>((resolve) => (release = resolve));
     const writes: number[] = [];
-    const watched: GuideStore = {
-      readMeta: () => store.readMeta(),
-      writeMeta: (meta) => store.writeMeta(meta),
-      deleteDays: (generation, days) => store.deleteDays(generation, days),
-      dropGenerations: (keep) => store.dropGenerations(keep),
-      countRecords: (from, to) => store.countRecords(from, to),
-      readDays: (...args) => store.readDays(...args),
+    const watched = storeWith(store, {
       writeDays: async (generation, days) => {
         await store.writeDays(generation, days);
         writes.push(generation);
         release();
       },
-    };
+    });
     const later = (title: string, channel: string) =>
       Array.from({ length: 200 }, (_, i) =>
         programme({ channel, start: NOW + i * MINUTE, stop: NOW + (i + 1) * MINUTE, title: `${title}${i}` }),
@@ -333,17 +341,9 @@ describe('importGuide', () => {
   ] as const)(
     "says the phone's storage is full when %s finds it full, whatever the message",
     async (_case, step) => {
-      const store = new IdbGuideStore();
-      const full: GuideStore = {
-        readMeta: () => store.readMeta(),
-        writeMeta: (meta) => store.writeMeta(meta),
-        writeDays: (generation, days) => store.writeDays(generation, days),
-        deleteDays: (generation, days) => store.deleteDays(generation, days),
-        dropGenerations: (keep) => store.dropGenerations(keep),
-        countRecords: (from, to) => store.countRecords(from, to),
-        readDays: (...args) => store.readDays(...args),
+      const full = storeWith(new IdbGuideStore(), {
         [step]: () => Promise.reject(new DOMException('', 'QuotaExceededError')),
-      };
+      });
       const { result } = await run(
         oneChannel(),
         { [GUIDE]: { body: xmltv([['one.uk']], newsThenFilm()) } },
