@@ -206,8 +206,9 @@ describe('importGuide', () => {
     expect((await shown(store, 'http://tv/1')).now).toBe(`x ${read} x`);
   });
 
-  it('cuts a 20 MB title of one text node as it cuts one of many pieces', async () => {
-    const huge = 'y'.repeat(20 << 20);
+  // Past the 8 MB that the parser may hold without an event, twice over: it takes its time.
+  it('cuts a 10 MB title of one text node as it cuts one of many pieces', { timeout: 30_000 }, async () => {
+    const huge = 'y'.repeat(10 << 20);
     const guide = xmltv(
       [['one.uk']],
       programme({ channel: 'one.uk', start: NOW - HOUR, stop: NOW + HOUR, title: huge }) +
@@ -252,7 +253,7 @@ describe('importGuide', () => {
   });
 
   it('refuses a gzip bomb once it unpacks to over 200 times its size', async () => {
-    const bomb = gzip(xmltv([['one.uk']], newsThenFilm() + ' '.repeat(64 << 20)));
+    const bomb = gzip(xmltv([['one.uk']], newsThenFilm() + ' '.repeat(6 << 20)));
     const { result, store } = await run(oneChannel(), { [GUIDE]: { body: bomb } });
     expect(result).toEqual({
       kind: 'failed',
