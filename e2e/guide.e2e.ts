@@ -7,6 +7,10 @@ import { expect, home, openApp, test } from './zandor-test';
 const AT = Math.floor(Date.now() / 60_000) * 60_000;
 const { oneNow, oneNext, twoNow } = guideProgrammes(AT);
 
+/** How much of One's programme now has run at the present minute, as the page measures it. */
+const runSoFar = () =>
+  (Math.floor(Date.now() / 60_000) * 60_000 - oneNow.start) / (oneNow.stop - oneNow.start);
+
 /** A time as the page shows it: the phone's zone and 12- or 24-hour format, the hour of 24 in two digits. */
 function clock(page: Page, ms: number): Promise<string> {
   return page.evaluate((at) => {
@@ -42,11 +46,15 @@ test.describe('a playlist with a gzip guide', () => {
       .cards(page)
       .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().height));
     expect(new Set(heights).size).toBe(1);
-    // 20 of 45 minutes have run.
-    const progress = await one
-      .locator('.guide-card-progress')
-      .evaluate((bar) => bar.style.getPropertyValue('--guide-progress'));
-    expect(Number(progress)).toBeCloseTo(20 / 45, 2);
+    // 20 of 45 minutes have run when the test begins; more if it began a minute or two later.
+    await expect
+      .poll(async () => {
+        const progress = await one
+          .locator('.guide-card-progress')
+          .evaluate((bar) => bar.style.getPropertyValue('--guide-progress'));
+        return Math.abs(Number(progress) - runSoFar());
+      })
+      .toBeLessThan(0.005);
     await page.screenshot({ path: 'e2e/screenshots/home-guide.png', scale: 'css' });
 
     await one.locator('.channel-card-main').click();
@@ -57,10 +65,13 @@ test.describe('a playlist with a gzip guide', () => {
     await expect(now.locator('.guide-times')).toHaveText(
       `${await clock(page, oneNow.start)} – ${await clock(page, oneNow.stop)}`,
     );
-    await expect(now.getByRole('progressbar')).toHaveAttribute(
-      'aria-valuenow',
-      String(Math.round((20 / 45) * 100)),
-    );
+    await expect
+      .poll(
+        async () =>
+          Number(await now.getByRole('progressbar').getAttribute('aria-valuenow')) -
+          Math.round(runSoFar() * 100),
+      )
+      .toBe(0);
     await expect(guide.locator('.guide-next')).toHaveText(
       `Next${oneNext.title}${await clock(page, oneNext.start)}`,
     );
