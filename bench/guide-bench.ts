@@ -7,12 +7,13 @@
 // text, as the peers read a guide. `BENCH_GUIDE_1GB=1` also runs a guide of about 1 GB (100,000
 // channels, of which the playlist has the same 10,000). Run alone with `npx tsx bench/guide-bench.ts`, or as the
 // `guide` section of `npm run bench`.
-import { createReadStream, mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { constants, createGzip } from 'node:zlib';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { defaultPlaylistUrl } from '../src/screens/home-page-state';
@@ -55,6 +56,8 @@ interface ImportRun {
 
 interface Served {
   readonly origin: string;
+  /** The gzip bomb, /guide/bomb.xml.gz: its size as sent and unpacked. */
+  readonly bomb: { readonly gzipBytes: number; readonly plainBytes: number };
   /** When the first body byte of each guide request (by its `run` query) went out, ms since the epoch. */
   readonly firstBytes: Map<string, number>;
   readonly server: Server;
@@ -111,7 +114,7 @@ export const guideBench: BenchSection = {
       },
     });
 
-    const served = await serve(appDir, workerDir, guides);
+    const served = await serve(appDir, workerDir, guides, await makeBomb(context.outDir));
     const browser = await chromium.launch({
       executablePath,
       args: [
@@ -171,6 +174,7 @@ async function measureGuide(browser: Browser, served: Served, guide: Guide, runs
   const dom = guide.generated.xmlBytes <= 200 * MB ? await domParser(browser, served, guide) : undefined;
   const records = imports[0]!.records;
   const idbMs = await idbAlone(browser, served, records);
+  const bomb = await measureBomb(browser, served, guide);
 
   printTable(
     ['measure', 'ours', 'peer or baseline', 'its figure', 'ratio', 'target'],
@@ -207,6 +211,22 @@ async function measureGuide(browser: Browser, served: Served, guide: Guide, runs
         mb(guide.generated.xmlBytes),
         `${ratio(workerHeap / guide.generated.xmlBytes)} ×`,
         `< ${HEAP_TARGET_MB} MB`,
+      ],
+      [
+        `peak JS heap, guide worker, gzip bomb (${mb(served.bomb.gzipBytes)} → ${mb(served.bomb.plainBytes)})`,
+        mb(bomb.workerHeap),
+        `the same worker on the ${guide.label} guide`,
+        mb(workerHeap),
+        `${ratio(bomb.workerHeap / workerHeap)} ×`,
+        `< ${HEAP_TARGET_MB} MB`,
+      ],
+      [
+        'gzip bomb: first byte to refused',
+        bomb.refusedMs === undefined ? 'not refused' : `${ms(bomb.refusedMs)} ms`,
+        `the ${guide.label} guide stored`,
+        `${ms(stored)} ms`,
+        bomb.refusedMs === undefined ? '' : `${ratio(bomb.refusedMs / stored)} ×`,
+        '',
       ],
       [
         'peak JS heap, page',
@@ -465,6 +485,77 @@ async function measureImport(
   }
 }
 
+const BOMB_PLAIN_BYTES = 1 << 30;
+
+/** A guide's head followed by 1 GiB of spaces, gzip-compressed (about 1 MB); made once into `outDir`. */
+async function makeBomb(outDir: string): Promise<Served['bomb'] & { readonly path: string }> {
+  const path = join(outDir, 'guide-bomb.xml.gz');
+  const head = '<?xml version="1.0" encoding="UTF-8"?>\n<tv>\n<channel id="ch000000.bench"></channel>\n';
+  const tail = '</tv>\n';
+  if (!existsSync(path)) {
+    await new Promise<void>((resolve, reject) => {
+      const gzip = createGzip({ level: constants.Z_BEST_COMPRESSION });
+      const out = createWriteStream(`${path}.part`);
+      gzip.pipe(out).on('finish', resolve).on('error', reject);
+      gzip.write(head);
+      const spaces = Buffer.alloc(1 << 20, 0x20);
+      let left = BOMB_PLAIN_BYTES / spaces.length;
+      const more = () => {
+        while (left > 0) {
+          left--;
+          if (!gzip.write(spaces)) return void gzip.once('drain', more);
+        }
+        gzip.end(tail);
+      };
+      more();
+    });
+    renameSync(`${path}.part`, path);
+  }
+  const { size } = await stat(path);
+  return { path, gzipBytes: size, plainBytes: head.length + BOMB_PLAIN_BYTES + tail.length };
+}
+
+/** The guide's worker reading the gzip bomb: its peak heap, and how long until the guide was refused. */
+async function measureBomb(
+  browser: Browser,
+  served: Served,
+  guide: Guide,
+): Promise<{ workerHeap: number; refusedMs: number | undefined }> {
+  const run = `bomb-${guide.channels}`;
+  const playlist = guidePlaylist(
+    guide.playlistChannels,
+    `${served.origin}/guide/bomb.xml.gz?run=${run}`,
+    served.origin,
+  );
+  const { context, page } = await newPage(browser, playlist);
+  try {
+    const heaps = await heapsOf(context, page);
+    await page.goto(served.origin + '/');
+    await page.getByText(`Loaded ${guide.playlistChannels} channels`).waitFor({ timeout: 120_000 });
+    await page.getByRole('button', { name: 'Manage playlists' }).click();
+    const line = page.locator('.guide-status');
+    let workerHeap = 0;
+    let refusedAt: number | undefined;
+    const deadline = Date.now() + 120_000;
+    while (Date.now() < deadline) {
+      workerHeap = Math.max(workerHeap, await heaps.worker('guide-worker'));
+      const text = (await line.count()) > 0 ? await line.textContent() : '';
+      if (text?.includes('cannot be loaded')) {
+        refusedAt = Date.now();
+        break;
+      }
+      await page.waitForTimeout(100);
+    }
+    const firstByte = served.firstBytes.get(run);
+    return {
+      workerHeap,
+      refusedMs: refusedAt === undefined || firstByte === undefined ? undefined : refusedAt - firstByte,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 /** How many day records the guide left in IndexedDB, and how long they are. */
 function storedRecords(page: Page): Promise<{ count: number; chars: number }> {
   return page.evaluate(
@@ -612,15 +703,20 @@ async function domParser(browser: Browser, served: Served, guide: Guide) {
   }
 }
 
-function serve(appDir: string, workerDir: string, guides: readonly Guide[]): Promise<Served> {
+function serve(
+  appDir: string,
+  workerDir: string,
+  guides: readonly Guide[],
+  bomb: Served['bomb'] & { readonly path: string },
+): Promise<Served> {
   const firstBytes = new Map<string, number>();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const path = url.pathname;
     void (async () => {
-      const guide = /^\/guide\/(\d+)\.xml\.gz$/.exec(path);
+      const guide = /^\/guide\/(\d+|bomb)\.xml\.gz$/.exec(path);
       if (guide) {
-        const file = guides.find((each) => each.channels === Number(guide[1]));
+        const file = guide[1] === 'bomb' ? bomb : guides.find((each) => each.channels === Number(guide[1]));
         if (!file) throw new Error('no such guide');
         const run = url.searchParams.get('run') ?? '';
         // No Content-Encoding: the app unpacks it itself, as it would a guide.xml.gz from a host.
@@ -651,7 +747,12 @@ function serve(appDir: string, workerDir: string, guides: readonly Guide[]): Pro
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>
-      resolve({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, firstBytes, server }),
+      resolve({
+        origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+        bomb: { gzipBytes: bomb.gzipBytes, plainBytes: bomb.plainBytes },
+        firstBytes,
+        server,
+      }),
     ),
   );
 }

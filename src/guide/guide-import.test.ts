@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../platform/time/fake-time';
 import { importGuide, type GuideImportResult } from './guide-import';
 import { fingerprintOf, scanGuideKeys, type GuideKeys } from './guide-keys';
-import { nowNextAt } from './guide-lookup';
+import type { GuideStore } from './guide-store';
 import { IdbGuideStore } from './guide-store-idb';
+import type { GuideWorkerPort } from './guide-worker-port';
+import { Guide } from './programme-guide';
 import {
   FakeGuideSource,
   freshIndexedDb,
@@ -28,7 +30,11 @@ function playlist(header: string, ...entries: Array<[extinf: string, url: string
 
 const oneChannel = () => playlist(`x-tvg-url="${GUIDE}"`, ['tvg-id="one.uk",One', 'http://tv/1']);
 
-async function run(keys: GuideKeys, answers: Record<string, FakeAnswer>, store = new IdbGuideStore()) {
+async function run(
+  keys: GuideKeys,
+  answers: Record<string, FakeAnswer>,
+  store: GuideStore = new IdbGuideStore(),
+) {
   const time = new FakeTime(NOW * 1000);
   const source = new FakeGuideSource(answers);
   const result = await importGuide(
@@ -40,14 +46,37 @@ async function run(keys: GuideKeys, answers: Record<string, FakeAnswer>, store =
   return { result, store, source };
 }
 
-/** What the store shows for `url` at `at`, as the screens would see it. */
-async function shown(store: IdbGuideStore, url: string, at = NOW) {
-  const meta = await store.readMeta();
-  if (meta === undefined) return undefined;
-  const day = Math.floor(at / 86_400_000);
-  const days = await store.readDays(meta.generation, [url], day - 1, day + 1);
-  const { now, next } = nowNextAt(days.get(url) ?? [], at);
+/** A worker's end that hears nothing and says nothing: the page's reads go to the store alone. */
+const quietPort: GuideWorkerPort = { post: () => {}, listen: () => () => {}, close: () => {} };
+
+/** What the store shows for `url` at `at`, read as the cards and the player read it. */
+async function shown(store: GuideStore, url: string, at = NOW) {
+  const time = new FakeTime(at * 1000);
+  const guide = new Guide({ connect: () => quietPort, store, clock: time, timers: time });
+  let heard = false;
+  guide.subscribeChannel(url, () => (heard = true));
+  guide.lookup(url);
+  time.advance(0);
+  // A channel without programmes is never told of a change: a bounded wait tells it apart.
+  for (let turn = 0; turn < 50 && !heard; turn++) await settle();
+  const lookup = guide.lookup(url);
+  guide.dispose();
+  const { now, next } = lookup ?? {};
   return { now: now?.title, next: next?.title, nowStop: now?.stop, nowStart: now?.start };
+}
+
+/** The store with some of its operations replaced. */
+function storeWith(store: GuideStore, replaced: Partial<GuideStore>): GuideStore {
+  return {
+    readMeta: () => store.readMeta(),
+    writeMeta: (meta) => store.writeMeta(meta),
+    writeDays: (generation, days) => store.writeDays(generation, days),
+    deleteDays: (generation, days) => store.deleteDays(generation, days),
+    dropGenerations: (keep) => store.dropGenerations(keep),
+    countRecords: (from, to) => store.countRecords(from, to),
+    readDays: (...args) => store.readDays(...args),
+    ...replaced,
+  };
 }
 
 const stored = (result: GuideImportResult) => (result.kind === 'stored' ? result.meta.channels : result);
@@ -109,6 +138,16 @@ describe('importGuide', () => {
     expect(await shown(store, 'http://tv/one-early')).toMatchObject({ now: undefined, next: 'At six' });
   });
 
+  it.each([
+    ['its channel and its programmes', '<channel id=" one.uk "></channel>\n', ' one.uk '],
+    ['its programmes, the channel never described', '', '\tone.uk\n'],
+  ])('matches an id with white space around it in %s', async (_case, described, id) => {
+    const guide = xmltv([], described + newsThenFilm(id));
+    const { result, store } = await run(oneChannel(), { [GUIDE]: { body: guide } });
+    expect(stored(result)).toBe(1);
+    expect(await shown(store, 'http://tv/1')).toMatchObject({ now: 'News', next: 'Film' });
+  });
+
   it('finds a programme that runs across midnight on the day after its start', async () => {
     const midnight = Date.UTC(2026, 11, 21);
     const guide = xmltv(
@@ -152,6 +191,78 @@ describe('importGuide', () => {
     expect(all.get('http://tv/1')!.map((p) => p.title)).toEqual(['Ended later', 'Last kept']);
   });
 
+  it.each([
+    ['&amp;nbsp;&copy;&reg;', '\u00a0©®'],
+    ['Caf&eacute; &Uuml;ber &szlig; &ntilde; &hellip; &euro;', 'Café Über ß ñ … €'],
+    ['Tom &amp;amp; Jerry &amp;#39;s &amp;quot;', `Tom & Jerry 's "`],
+    ['&madeup; &amp;madeup; &amp;', '&madeup; &madeup; &'],
+    ['&boom;', '&boom;'],
+  ])('reads the HTML entities guides use in %s, and leaves the others as written', async (title, read) => {
+    const guide = xmltv(
+      [['one.uk']],
+      programme({ channel: 'one.uk', start: NOW - HOUR, stop: NOW + HOUR, title: `x ${title} x` }),
+    ).replace('<!DOCTYPE tv SYSTEM "xmltv.dtd">', '<!DOCTYPE tv [<!ENTITY boom "BOOM"><!ENTITY copy "C">]>');
+    const { store } = await run(oneChannel(), { [GUIDE]: { body: guide } });
+    expect((await shown(store, 'http://tv/1')).now).toBe(`x ${read} x`);
+  });
+
+  // Past the 8 MB that the parser may hold without an event, twice over: it takes its time.
+  it('cuts a 10 MB title of one text node as it cuts one of many pieces', { timeout: 30_000 }, async () => {
+    const huge = 'y'.repeat(10 << 20);
+    const guide = xmltv(
+      [['one.uk']],
+      programme({ channel: 'one.uk', start: NOW - HOUR, stop: NOW + HOUR, title: huge }) +
+        programme({
+          channel: 'one.uk',
+          start: NOW + HOUR,
+          stop: NOW + 2 * HOUR,
+          title: `<![CDATA[${huge}]]>`,
+        }),
+    );
+    const { result, store } = await run(oneChannel(), { [GUIDE]: { body: guide, chunk: 1 << 20 } });
+    expect(stored(result)).toBe(1);
+    const { now, next } = await shown(store, 'http://tv/1');
+    expect(now).toBe(`${'y'.repeat(299)}…`);
+    expect(next).toBe(`${'y'.repeat(299)}…`);
+  });
+
+  it('keeps 300 programmes of a channel a day and says how many channels had more', async () => {
+    const day = Date.UTC(2026, 11, 21);
+    const many = Array.from({ length: 1_000 }, (_, i) =>
+      programme({ channel: 'one.uk', start: day + i * MINUTE, stop: day + (i + 1) * MINUTE, title: `P${i}` }),
+    ).join('');
+    const keys = playlist(
+      `x-tvg-url="${GUIDE}"`,
+      ['tvg-id="one.uk",One', 'http://tv/1'],
+      ['tvg-id="two.uk",Two', 'http://tv/2'],
+    );
+    const guide = xmltv(
+      [['one.uk'], ['two.uk']],
+      many +
+        newsThenFilm('two.uk') +
+        programme({ channel: 'one.uk', start: NOW, stop: NOW + HOUR, title: 'Today' }),
+    );
+    const { result, store } = await run(keys, { [GUIDE]: { body: guide } });
+    expect(result).toMatchObject({ kind: 'stored', meta: { channels: 2, leftOut: 1 } });
+    const meta = (await store.readMeta())!;
+    const days = await store.readDays(meta.generation, ['http://tv/1'], 0, 1e6);
+    const titles = days.get('http://tv/1')!.map((p) => p.title);
+    expect(titles).toHaveLength(301);
+    expect(titles.slice(0, 2)).toEqual(['Today', 'P0']);
+    expect(titles.at(-1)).toBe('P299');
+  });
+
+  it('refuses a gzip bomb once it unpacks to over 200 times its size', async () => {
+    const bomb = gzip(xmltv([['one.uk']], newsThenFilm() + ' '.repeat(6 << 20)));
+    const { result, store } = await run(oneChannel(), { [GUIDE]: { body: bomb } });
+    expect(result).toEqual({
+      kind: 'failed',
+      reason: 'the guide unpacks to over 200 times its size: it is no real guide',
+      shownPartly: true,
+    });
+    expect(await store.readMeta()).toBeUndefined();
+  });
+
   it('decodes entities and CDATA, prefers the English title, and cuts a 1 MB description', async () => {
     const huge = 'x'.repeat(1 << 20);
     const guide = xmltv(
@@ -181,11 +292,101 @@ describe('importGuide', () => {
     const { store } = await run(oneChannel(), { [GUIDE]: { body: xmltv([['one.uk']], newsThenFilm()) } });
 
     const { result } = await run(oneChannel(), { [GUIDE]: { body: broken } }, store);
-    expect(result).toMatchObject({
-      kind: 'failed',
-      reason: expect.stringMatching(/^the guide is not valid XML \(/),
-    });
+    expect(result).toMatchObject({ kind: 'failed', reason: 'the guide is damaged at line 1,005' });
     expect(await shown(store, 'http://tv/1')).toMatchObject({ now: 'News', next: 'Film' });
+  });
+
+  it('leaves the guide in use whole when a refresh breaks off after writing some channels', async () => {
+    const keys = playlist(
+      `x-tvg-url="${GUIDE}"`,
+      ['tvg-id="a",A', 'http://tv/a'],
+      ['tvg-id="b",B', 'http://tv/b'],
+    );
+    const { store } = await run(keys, {
+      [GUIDE]: { body: xmltv([['a'], ['b']], newsThenFilm('a') + newsThenFilm('b')) },
+    });
+    const before = (await store.readMeta())!;
+
+    // Channel a is written whole before b's programmes break off.
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const writes: number[] = [];
+    const watched = storeWith(store, {
+      writeDays: async (generation, days) => {
+        await store.writeDays(generation, days);
+        writes.push(generation);
+        release();
+      },
+    });
+    const later = (title: string, channel: string) =>
+      Array.from({ length: 200 }, (_, i) =>
+        programme({ channel, start: NOW + i * MINUTE, stop: NOW + (i + 1) * MINUTE, title: `${title}${i}` }),
+      ).join('');
+    const body = xmltv([['a'], ['b']], later('new a', 'a') + later('new b', 'b'));
+    const { result } = await run(
+      keys,
+      { [GUIDE]: { body, chunk: body.indexOf('new b1<'), hold, breakAfter: body.indexOf('new b150<') } },
+      watched,
+    );
+    expect(writes).toEqual([before.generation + 1]);
+    expect(result).toMatchObject({ kind: 'failed' });
+    expect(await store.readMeta()).toEqual(before);
+    expect(await shown(store, 'http://tv/a')).toMatchObject({ now: 'News', next: 'Film' });
+    expect(await shown(store, 'http://tv/b')).toMatchObject({ now: 'News', next: 'Film' });
+    expect(await store.countRecords(before.generation + 1, Infinity)).toBe(0);
+  });
+
+  it.each([
+    ['writing its days', 'writeDays'],
+    ['writing its meta record', 'writeMeta'],
+  ] as const)(
+    "says the phone's storage is full when %s finds it full, whatever the message",
+    async (_case, step) => {
+      const full = storeWith(new IdbGuideStore(), {
+        [step]: () => Promise.reject(new DOMException('', 'QuotaExceededError')),
+      });
+      const { result } = await run(
+        oneChannel(),
+        { [GUIDE]: { body: xmltv([['one.uk']], newsThenFilm()) } },
+        full,
+      );
+      expect(result).toEqual({
+        kind: 'failed',
+        reason: "the phone's storage for the app is full",
+        shownPartly: true,
+      });
+    },
+  );
+
+  it('keeps none of the old guide days once a refresh is stored', async () => {
+    const tomorrow = NOW + 24 * HOUR;
+    const { store } = await run(oneChannel(), {
+      [GUIDE]: {
+        body: xmltv(
+          [['one.uk']],
+          newsThenFilm() +
+            programme({ channel: 'one.uk', start: tomorrow, stop: tomorrow + HOUR, title: 'Old' }),
+        ),
+      },
+    });
+    const { result } = await run(
+      oneChannel(),
+      {
+        [GUIDE]: {
+          body: xmltv(
+            [['one.uk']],
+            programme({ channel: 'one.uk', start: NOW, stop: NOW + HOUR, title: 'New' }),
+          ),
+        },
+      },
+      store,
+    );
+    expect(result).toMatchObject({ kind: 'stored', meta: { generation: 2 }, replaced: { generation: 1 } });
+    expect(await shown(store, 'http://tv/1')).toMatchObject({ now: 'New', next: undefined });
+    expect(await shown(store, 'http://tv/1', tomorrow + MINUTE)).toMatchObject({
+      now: undefined,
+      next: undefined,
+    });
   });
 
   it.each<[string, FakeAnswer, string]>([
@@ -201,10 +402,16 @@ describe('importGuide', () => {
     ],
     ['a 404', { status: 404, body: '' }, 'HTTP 404'],
     ['an unreachable host', { fails: 'cannot reach epg.test', body: '' }, 'cannot reach epg.test'],
+    ['a text that is not XML', { body: 'Not found, sorry' }, 'what the address sends is not a guide'],
     [
-      'a text that is not XML',
-      { body: 'Not found, sorry' },
-      expect.stringMatching(/^the guide is not valid XML/) as unknown as string,
+      'a web page',
+      { body: '<!DOCTYPE html><html><body><p>Not found</p></body></html>' },
+      'what the address sends is not a guide',
+    ],
+    [
+      'a guide cut short',
+      { body: xmltv([['one.uk']], newsThenFilm()).slice(0, -30) },
+      'the guide stops before its end',
     ],
     [
       'a guide of other channels',

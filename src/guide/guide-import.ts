@@ -2,7 +2,7 @@ import type { Clock } from '../platform/time/clock';
 import type { TimerHandle, Timers } from '../platform/time/timers';
 import type { GuideKeys } from './guide-keys';
 import { GuideMatcher } from './guide-matcher';
-import type { GuideSource } from './guide-source';
+import { GUIDE_DOWNLOAD_MS, type GuideSource } from './guide-source';
 import type { GuideMeta, GuideStore } from './guide-store';
 import { openGuideText, type GuideText } from './guide-text';
 import { GuideWriter, type GuideWindow } from './guide-writer';
@@ -19,6 +19,7 @@ export const STALL_MS = 60_000;
 const MAX_CHARACTERS = 2 ** 31;
 
 export const NO_MATCH = "none of this playlist's channels is in the guide";
+export const STORAGE_FULL = "the phone's storage for the app is full";
 
 export interface GuideImportDeps {
   readonly source: GuideSource;
@@ -37,9 +38,14 @@ export interface GuideImportOptions {
   readonly onWritten?: () => void;
 }
 
+/** Why a guide gave nothing: in words, or that all its programmes ended before the window. */
+export type GuideFailure =
+  | { readonly reason: string; readonly endedAt?: undefined }
+  | { readonly reason?: undefined; readonly endedAt: number };
+
 export type GuideImportResult =
   | { readonly kind: 'stored'; readonly meta: GuideMeta; readonly replaced: GuideMeta | undefined }
-  | { readonly kind: 'failed'; readonly reason: string; readonly shownPartly: boolean }
+  | ({ readonly kind: 'failed'; readonly shownPartly: boolean } & GuideFailure)
   | { readonly kind: 'cancelled'; readonly shownPartly: boolean };
 
 /**
@@ -76,11 +82,23 @@ export async function importGuide(
     generation = (stored?.generation ?? 0) + 1;
     if (current === undefined) {
       provisional = true;
-      await store.writeMeta({ generation, complete: false, fetchedAt: now, fingerprint, channels: 0 });
+      await store.writeMeta({
+        generation,
+        complete: false,
+        fetchedAt: now,
+        fingerprint,
+        channels: 0,
+        records: 0,
+        endsAt: undefined,
+        leftOut: 0,
+      });
     }
 
     const taken = new Set<string>();
-    const reasons: string[] = [];
+    const reasons: GuideFailure[] = [];
+    let records = 0;
+    let endsAt: number | undefined;
+    let leftOut = 0;
     for (const address of keys.addresses) {
       if (options.signal.aborted) break;
       const matcher = new GuideMatcher(keys.channels, taken);
@@ -94,10 +112,17 @@ export async function importGuide(
       try {
         await readGuide(address, writer, deps, options);
         await writer.finish();
-        if (writer.channels.size === 0) reasons.push(NO_MATCH);
+        if (writer.channels.size === 0) {
+          const seen = writer.latestSeen;
+          reasons.push(seen !== undefined && seen <= window.start ? { endedAt: seen } : { reason: NO_MATCH });
+        }
         for (const url of writer.channels) taken.add(url);
+        records += writer.records;
+        leftOut += writer.leftOut;
+        if (writer.endsAt !== undefined && (endsAt === undefined || writer.endsAt > endsAt))
+          endsAt = writer.endsAt;
       } catch (error) {
-        reasons.push(error instanceof Error ? error.message : String(error));
+        reasons.push({ reason: reasonOf(error) });
         await writer.discard();
       }
     }
@@ -108,17 +133,28 @@ export async function importGuide(
     }
     if (taken.size === 0) {
       await leaveAsBefore();
-      return { kind: 'failed', reason: reasons[0] ?? NO_MATCH, shownPartly: provisional };
+      return { kind: 'failed', ...(reasons[0] ?? { reason: NO_MATCH }), shownPartly: provisional };
     }
-    const meta: GuideMeta = { generation, complete: true, fetchedAt: now, fingerprint, channels: taken.size };
+    // Written once its records are: a meta record names only a generation stored whole.
+    const meta: GuideMeta = {
+      generation,
+      complete: true,
+      fetchedAt: now,
+      fingerprint,
+      channels: taken.size,
+      records,
+      endsAt,
+      leftOut,
+    };
     await store.writeMeta(meta);
     return { kind: 'stored', meta, replaced: current };
   } catch (error) {
     // The store itself failed (full, closed, refused).
     await leaveAsBefore().catch(() => {});
+    const reason = reasonOf(error);
     return {
       kind: 'failed',
-      reason: `the guide could not be stored (${error instanceof Error ? error.message : String(error)})`,
+      reason: reason === STORAGE_FULL ? reason : `the guide could not be stored (${reason})`,
       shownPartly: provisional,
     };
   }
@@ -145,6 +181,7 @@ async function readGuide(
     });
   };
   let text: GuideText | undefined;
+  const began = deps.clock.nowMicros();
   try {
     watchStall();
     const { status, body } = await deps.source.open(address, download.signal);
@@ -178,12 +215,25 @@ async function readGuide(
     if (parser.error !== undefined) throw new Error(parser.error);
   } catch (error) {
     if (stalled) throw new Error(`the download from ${host} stalled`, { cause: error });
+    // The download's own deadline ends it as a broken connection would: it is named instead.
+    if (deps.clock.nowMicros() - began >= (GUIDE_DOWNLOAD_MS - 1_000) * 1000)
+      throw new Error(`the download from ${host} took longer than the 20 minutes allowed`, { cause: error });
     throw error;
   } finally {
     watch?.cancel();
     text?.cancel();
     options.signal.removeEventListener('abort', abort);
   }
+}
+
+/** A failure in words; a full store is said as such, whatever the browser's message. */
+function reasonOf(error: unknown): string {
+  if (error instanceof Error) {
+    if (error.name === 'QuotaExceededError' || /quota/i.test(error.message)) return STORAGE_FULL;
+    // Never an empty line: a browser's error may come without a message.
+    return error.message || error.name;
+  }
+  return String(error);
 }
 
 function hostOf(address: string): string {

@@ -1,11 +1,25 @@
+import type { GuideFailure } from './guide-import';
+
 /** What the guide line of the playlist sheet reports. */
 export type GuideStatus =
   /** The playlist names no guide. */
   | { readonly kind: 'none' }
-  /** A download has run for over a second; `bytes` downloaded so far. */
-  | { readonly kind: 'reading'; readonly bytes: number }
-  | { readonly kind: 'ready'; readonly channels: number; readonly fetchedAt: number }
-  | { readonly kind: 'failed'; readonly reason: string };
+  /**
+   * A download has run for over a second; `bytes` downloaded so far. `slow`: for the last two
+   * minutes it has come at under 1 kB/s.
+   */
+  | { readonly kind: 'reading'; readonly bytes: number; readonly slow?: boolean }
+  | {
+      readonly kind: 'ready';
+      readonly channels: number;
+      readonly fetchedAt: number;
+      /** When its last programme ends. */
+      readonly endsAt?: number;
+      /** Channels that had programmes past the day's limit, left out. */
+      readonly leftOut?: number;
+    }
+  /** `reason` in words, or `endedAt`: the guide's programmes all ended then. */
+  | ({ readonly kind: 'failed' } & GuideFailure);
 
 import type { GuideKeys } from './guide-keys';
 

@@ -4,6 +4,8 @@ import type { GuideStatus } from './guide-protocol';
 export interface MomentFormat {
   time(ms: number): string;
   dayAndTime(ms: number): string;
+  /** The day of the week and the time ("Tue 18:00"). */
+  weekdayAndTime(ms: number): string;
   /** Whether two moments fall on the same day where the phone is. */
   sameDay(a: number, b: number): boolean;
 }
@@ -19,17 +21,35 @@ export function guideStatusText(
     case 'none':
       return undefined;
     case 'reading':
-      return `Guide: reading… ${megabytes(status.bytes)} MB`;
+      return status.slow
+        ? `Guide: reading… ${megabytes(status.bytes)} MB, very slow (under 1 kB/s); a download stops after 20 minutes`
+        : `Guide: reading… ${megabytes(status.bytes)} MB`;
     case 'ready': {
-      const channels = `${status.channels.toLocaleString('en-US')} ${status.channels === 1 ? 'channel' : 'channels'}`;
       const when = format.sameDay(status.fetchedAt, now)
         ? format.time(status.fetchedAt)
         : format.dayAndTime(status.fetchedAt);
-      return `Guide: ${channels}, updated ${when}`;
+      let text = `Guide: ${count(status.channels, 'channel')}, updated ${when}`;
+      if (status.endsAt !== undefined) {
+        text +=
+          status.endsAt <= now
+            ? `, its programmes ended ${format.weekdayAndTime(status.endsAt)}`
+            : `, programmes until ${format.weekdayAndTime(status.endsAt)}`;
+      }
+      if (status.leftOut)
+        text += `; ${count(status.leftOut, 'channel')} had over 300 programmes a day, the rest left out`;
+      return text;
     }
     case 'failed':
+      if (status.endedAt !== undefined)
+        return `Guide: out of date: its last programme ended on ${format.dayAndTime(status.endedAt)}`;
+      // A reason that says itself what cannot be done ("Cannot reach …") says it once.
+      if (/^cannot /i.test(status.reason)) return `Guide: c${status.reason.slice(1)}`;
       return `Guide: cannot be loaded: ${status.reason}`;
   }
+}
+
+function count(n: number, noun: string): string {
+  return `${n.toLocaleString('en-US')} ${n === 1 ? noun : `${noun}s`}`;
 }
 
 function megabytes(bytes: number): string {

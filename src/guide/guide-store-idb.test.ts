@@ -4,7 +4,16 @@ import type { GuideMeta } from './guide-store';
 import { IdbGuideStore } from './guide-store-idb';
 import { freshIndexedDb, NOW } from './guide-test-kit';
 
-const META: GuideMeta = { generation: 1, complete: true, fetchedAt: NOW, fingerprint: 'f', channels: 1 };
+const META: GuideMeta = {
+  generation: 1,
+  complete: true,
+  fetchedAt: NOW,
+  fingerprint: 'f',
+  channels: 1,
+  records: 1,
+  endsAt: NOW,
+  leftOut: 0,
+};
 
 beforeEach(freshIndexedDb);
 

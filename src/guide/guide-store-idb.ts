@@ -4,7 +4,7 @@ import type { DayRecord, GuideMeta, GuideStore, StoredProgramme } from './guide-
 const DATABASE = 'zandor-guide';
 const META_KEY = 'guide';
 
-type DayKey = [generation: number, url: string, day: number];
+type DayKey = [generation: number, url: string, day: number, part: number];
 /** A programme as a row: a day's rows are kept as one JSON text, which stores and clones fastest. */
 type Row = [
   start: number,
@@ -52,35 +52,35 @@ export class IdbGuideStore implements GuideStore {
     else await db.put('meta', meta, META_KEY);
   }
 
-  async writeDays(
-    generation: number,
-    days: readonly DayRecord[],
-    append: (day: DayRecord) => boolean,
-  ): Promise<void> {
-    await this.writeRows(generation, rowsOf(days, append));
+  async writeDays(generation: number, days: readonly DayRecord[]): Promise<void> {
+    await this.writeRows(generation, rowsOf(days));
   }
 
-  /** Writes days already turned into rows (`rowsOf`), in one transaction. */
+  /** Writes days already turned into rows (`rowsOf`), in one transaction; each record is written once. */
   async writeRows(generation: number, days: readonly DayRows[]): Promise<void> {
     // A guide can be downloaded again: its writes need not wait for the disk. The requests are
     // IndexedDB's own, without a promise each: only the transaction's end is awaited.
     const tx = (await this.#db).transaction('days', 'readwrite', { durability: 'relaxed' });
     const store = unwrap(tx.store);
-    for (const { url, day, rows, append } of days) {
-      const key: DayKey = [generation, url, day];
-      if (!append) {
-        store.put(rows, key);
-        continue;
-      }
-      const stored = store.get(key);
-      stored.onsuccess = () => store.put(joinRows(stored.result as unknown, rows), key);
-    }
+    for (const { url, day, part, rows } of days) store.put(rows, [generation, url, day, part]);
     await tx.done;
   }
 
   async deleteDays(generation: number, days: readonly Pick<DayRecord, 'url' | 'day'>[]): Promise<void> {
     const tx = (await this.#db).transaction('days', 'readwrite');
-    await Promise.all([...days.map((day) => tx.store.delete([generation, day.url, day.day])), tx.done]);
+    await Promise.all([
+      // [.., day] sorts before every part of the day, and [.., day, []] after them.
+      ...days.map((day) =>
+        tx.store.delete(
+          IDBKeyRange.bound([generation, day.url, day.day], [generation, day.url, day.day, []]),
+        ),
+      ),
+      tx.done,
+    ]);
+  }
+
+  async countRecords(from: number, to: number): Promise<number> {
+    return (await this.#db).count('days', IDBKeyRange.bound([from], [to, []]));
   }
 
   async dropGenerations(keep: number | undefined): Promise<void> {
@@ -109,7 +109,7 @@ export class IdbGuideStore implements GuideStore {
     await Promise.all([
       ...urls.map(async (url) => {
         const texts = await tx.store.getAll(
-          IDBKeyRange.bound([generation, url, fromDay], [generation, url, toDay]),
+          IDBKeyRange.bound([generation, url, fromDay], [generation, url, toDay, []]),
         );
         found.set(
           url,
@@ -155,29 +155,21 @@ async function openGuideDatabase(onClosed: () => void): Promise<IDBPDatabase<Gui
 
 const IN_USE = 'the guide database is held open elsewhere';
 
-/** A day's programmes as the JSON text of their rows, ready to store; `append` adds them to the day stored. */
+/** A day's part as the JSON text of its rows, ready to store. */
 export interface DayRows {
   readonly url: string;
   readonly day: number;
+  readonly part: number;
   readonly rows: string;
-  readonly append: boolean;
 }
 
-export function rowsOf(days: readonly DayRecord[], append: (day: DayRecord) => boolean): DayRows[] {
+export function rowsOf(days: readonly DayRecord[]): DayRows[] {
   return days.map((day) => ({
     url: day.url,
     day: day.day,
+    part: day.part,
     rows: JSON.stringify(day.programmes.map(toRow)),
-    append: append(day),
   }));
-}
-
-/** Two JSON texts of rows as one, without reading them; a stored value that is no such text is dropped. */
-function joinRows(stored: unknown, rows: string): string {
-  if (typeof stored !== 'string' || !stored.startsWith('[') || !stored.endsWith(']')) return rows;
-  if (stored === '[]') return rows;
-  if (rows === '[]') return stored;
-  return `${stored.slice(0, -1)},${rows.slice(1)}`;
 }
 
 function toRow(programme: StoredProgramme): Row {
@@ -231,6 +223,9 @@ function isMeta(value: unknown): value is GuideMeta {
     typeof meta.complete === 'boolean' &&
     typeof meta.fetchedAt === 'number' &&
     typeof meta.fingerprint === 'string' &&
-    typeof meta.channels === 'number'
+    typeof meta.channels === 'number' &&
+    typeof meta.records === 'number' &&
+    (meta.endsAt === undefined || typeof meta.endsAt === 'number') &&
+    typeof meta.leftOut === 'number'
   );
 }

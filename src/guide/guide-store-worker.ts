@@ -14,6 +14,10 @@ scope.onmessage = ({ data: { id, generation, days } }) => {
   store.writeRows(generation, days).then(
     () => scope.postMessage({ id }),
     (error: unknown) =>
-      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
+      scope.postMessage({
+        id,
+        error: error instanceof Error ? error.message : String(error),
+        errorName: error instanceof Error ? error.name : undefined,
+      }),
   );
 };

@@ -20,12 +20,23 @@ export interface GuideMeta {
   readonly fingerprint: string;
   /** How many channels of the playlist it has programmes for. */
   readonly channels: number;
+  /** How many day records it was written with: a guide with fewer of them stored is no guide. */
+  readonly records: number;
+  /** When its last programme ends (ms since the epoch); undefined while none is written. */
+  readonly endsAt: number | undefined;
+  /** How many channels had programmes past the day's limit, left out. */
+  readonly leftOut: number;
 }
 
-/** The programmes of one playlist channel (by url) that start on one UTC day (days since the epoch). */
+/**
+ * Programmes of one playlist channel (by url) that start on one UTC day (days since the epoch).
+ * A day may come in several parts (a guide sorted by time gives a channel's day in pieces): each
+ * is written once, beside the others, and read after them in the order of `part`.
+ */
 export interface DayRecord {
   readonly url: string;
   readonly day: number;
+  readonly part: number;
   readonly programmes: readonly StoredProgramme[];
 }
 
@@ -34,15 +45,14 @@ export interface GuideStore {
   readMeta(): Promise<GuideMeta | undefined>;
   /** Puts the meta record in place, or removes it. */
   writeMeta(meta: GuideMeta | undefined): Promise<void>;
-  /** Writes the days in one transaction; a day for which `append` is true is added to the one stored. */
-  writeDays(
-    generation: number,
-    days: readonly DayRecord[],
-    append: (day: DayRecord) => boolean,
-  ): Promise<void>;
+  /** Writes the records in one transaction. */
+  writeDays(generation: number, days: readonly DayRecord[]): Promise<void>;
+  /** Removes every part of these days. */
   deleteDays(generation: number, days: readonly Pick<DayRecord, 'url' | 'day'>[]): Promise<void>;
   /** Removes the records of every generation but `keep` (all of them when undefined). */
   dropGenerations(keep: number | undefined): Promise<void>;
+  /** How many records are stored of the generations from `from` to `to`. */
+  countRecords(from: number, to: number): Promise<number>;
   /** The stored programmes of each url from `fromDay` to `toDay`, in the order they were written. */
   readDays(
     generation: number,

@@ -7,6 +7,17 @@ export interface GuideText {
 }
 
 const DECLARATION_BYTES = 256;
+/**
+ * gzip is unpacked from pieces of this many bytes: what one piece gives is at most about a
+ * thousand times as much (4 MB), however the data was made.
+ */
+const PACKED_PIECE_BYTES = 4_096;
+/** No real guide unpacks to more than this many times its size; a "bomb" does. */
+const MAX_UNPACK_RATIO = 200;
+/** Below this much unpacked, a small file's ratio says nothing. */
+const RATIO_CHECKED_AFTER_BYTES = 1 << 20;
+
+export const TOO_PACKED = `the guide unpacks to over ${MAX_UNPACK_RATIO} times its size: it is no real guide`;
 
 /**
  * Turns a guide's body into its text: gzip is recognised by its first two bytes (1f 8b), whatever
@@ -26,6 +37,8 @@ export async function openGuideText(
   const stop = () => raw.cancel().catch(() => {});
   signal.addEventListener('abort', stop, { once: true });
   let brokeOff = false;
+  // Set when unpacking refused the guide: the reads its stop fails then say nothing more.
+  let refused: Error | undefined;
   let gzip = false;
   let total = 0;
   const counted = new ReadableStream<Uint8Array>(
@@ -55,6 +68,7 @@ export async function openGuideText(
   );
 
   const failure = (error: unknown): Error => {
+    if (refused !== undefined) return refused;
     if (brokeOff)
       return new Error(`the connection to ${host} broke off before the whole guide arrived`, {
         cause: error,
@@ -66,11 +80,7 @@ export async function openGuideText(
   try {
     const packed = await peek(counted, 2);
     gzip = packed.head[0] === 0x1f && packed.head[1] === 0x8b;
-    const bytes = gzip
-      ? packed.stream.pipeThrough(
-          new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>,
-        )
-      : packed.stream;
+    const bytes = gzip ? unpacked(packed.stream, (error) => (refused = error)) : packed.stream;
     const plain = await peek(bytes, DECLARATION_BYTES);
     const text = plain.stream.pipeThrough(
       new TextDecoderStream(encodingOf(plain.head)) as unknown as ReadableWritablePair<string, Uint8Array>,
@@ -95,6 +105,65 @@ export async function openGuideText(
     raw.cancel().catch(() => {});
     throw failure(error);
   }
+}
+
+/**
+ * gzip unpacked in small pieces, so that memory stays bounded whatever it unpacks to; fails once
+ * it unpacks to more than a real guide could.
+ */
+function unpacked(
+  packed: ReadableStream<Uint8Array>,
+  onRefused: (error: Error) => void,
+): ReadableStream<Uint8Array> {
+  let fed = 0;
+  let given = 0;
+  const source = packed.getReader();
+  let rest: Uint8Array | undefined;
+  const sliced = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        if (rest === undefined || rest.byteLength === 0) {
+          const { done, value } = await source.read();
+          if (done) {
+            controller.close();
+            return;
+          }
+          rest = value;
+        }
+        const piece = rest.subarray(0, PACKED_PIECE_BYTES);
+        rest = rest.subarray(piece.byteLength);
+        fed += piece.byteLength;
+        controller.enqueue(piece);
+      },
+      cancel: (reason) => source.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+  const plain = sliced
+    .pipeThrough(new DecompressionStream('gzip') as ReadableWritablePair<Uint8Array, Uint8Array>)
+    .getReader();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const { done, value } = await plain.read();
+        if (done) {
+          controller.close();
+          return;
+        }
+        given += value.byteLength;
+        if (given > RATIO_CHECKED_AFTER_BYTES && given > fed * MAX_UNPACK_RATIO) {
+          const error = new Error(TOO_PACKED);
+          onRefused(error);
+          controller.error(error);
+          plain.cancel(error).catch(() => {});
+          return;
+        }
+        controller.enqueue(value);
+      },
+      cancel: (reason) => plain.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
 }
 
 /** Reads at least `count` bytes (fewer at the end); the stream returned gives them again first. */

@@ -14,17 +14,30 @@ import {
   xmltv,
   type FakeAnswer,
 } from './guide-test-kit';
-import { GuideWorkerCore } from './guide-worker-core';
+import { GuideWorkerCore, type GuideWorkerDeps } from './guide-worker-core';
 import { fakeResponse } from '../platform/http/http-client-fake';
 
 const GUIDE = 'http://epg.test/guide.xml.gz';
 const PLAYLIST = `#EXTM3U x-tvg-url="${GUIDE}"\n#EXTINF:-1 tvg-id="one",One\nhttp://tv/1\n`;
 const GUIDE_BODY = gzip(
-  xmltv([['one']], programme({ channel: 'one', start: NOW - HOUR, stop: NOW + 14 * HOUR, title: 'News' })),
+  xmltv([['one']], programme({ channel: 'one', start: NOW - HOUR, stop: NOW + 30 * HOUR, title: 'News' })),
 );
 
-function setUp(answers: Record<string, FakeAnswer> = { [GUIDE]: { body: GUIDE_BODY } }) {
-  const time = new FakeTime(NOW * 1000);
+/** One lock for every core given it, as Web Locks are for the tabs of one profile. */
+function sharedLock() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(_signal: AbortSignal, work: () => Promise<T>): Promise<T> => {
+    const turn = last.then(work);
+    last = turn.catch(() => {});
+    return turn;
+  };
+}
+
+function setUp(
+  answers: Record<string, FakeAnswer> = { [GUIDE]: { body: GUIDE_BODY } },
+  shared: { time?: FakeTime; exclusive?: GuideWorkerDeps['exclusive'] } = {},
+) {
+  const time = shared.time ?? new FakeTime(NOW * 1000);
   const source = new FakeGuideSource(answers);
   const store = new IdbGuideStore();
   const posted: FromGuideWorker[] = [];
@@ -34,6 +47,7 @@ function setUp(answers: Record<string, FakeAnswer> = { [GUIDE]: { body: GUIDE_BO
     clock: time,
     timers: time,
     language: 'en',
+    exclusive: shared.exclusive,
     post: (message) => posted.push(message),
   });
   let nextId = 1;
@@ -61,7 +75,9 @@ describe('GuideWorkerCore', () => {
     await core.idle();
     expect(source.requests).toEqual([GUIDE]);
     expect(posted).toContainEqual({ kind: 'changed' });
-    expect(statuses()).toEqual([{ kind: 'ready', channels: 1, fetchedAt: NOW }]);
+    expect(statuses()).toEqual([
+      { kind: 'ready', channels: 1, fetchedAt: NOW, endsAt: NOW + 30 * HOUR, leftOut: 0 },
+    ]);
   });
 
   it('takes the keys of channels that came from no playlist text, and stores only their fingerprint', async () => {
@@ -91,13 +107,25 @@ describe('GuideWorkerCore', () => {
     show(PLAYLIST, 'if-old');
     await core.idle();
     expect(source.requests).toHaveLength(1);
-    expect(statuses().at(-1)).toEqual({ kind: 'ready', channels: 1, fetchedAt: NOW });
+    expect(statuses().at(-1)).toEqual({
+      kind: 'ready',
+      channels: 1,
+      fetchedAt: NOW,
+      endsAt: NOW + 30 * HOUR,
+      leftOut: 0,
+    });
 
     time.advance(1);
     core.receive({ kind: 'check-age' });
     await core.idle();
     expect(source.requests).toHaveLength(2);
-    expect(statuses().at(-1)).toEqual({ kind: 'ready', channels: 1, fetchedAt: NOW + 12 * HOUR });
+    expect(statuses().at(-1)).toEqual({
+      kind: 'ready',
+      channels: 1,
+      fetchedAt: NOW + 12 * HOUR,
+      endsAt: NOW + 30 * HOUR,
+      leftOut: 0,
+    });
   });
 
   it('downloads again when the playlist is loaded again, however young the stored guide', async () => {
@@ -251,9 +279,105 @@ describe('GuideWorkerCore', () => {
     show(PLAYLIST.replace(GUIDE, second), 'always');
     release();
     await core.idle();
-    expect(statuses()).toEqual([{ kind: 'ready', channels: 1, fetchedAt: NOW }]);
+    expect(statuses()).toEqual([
+      { kind: 'ready', channels: 1, fetchedAt: NOW, endsAt: NOW + HOUR, leftOut: 0 },
+    ]);
     const meta = (await store.readMeta())!;
     const days = await store.readDays(meta.generation, ['http://tv/1'], 0, 1e6);
     expect(days.get('http://tv/1')!.map((p) => p.title)).toEqual(['Second']);
+  });
+
+  it('imports one slow guide once for two tabs: the second waits, then finds it whole', async () => {
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const exclusive = sharedLock();
+    const answers = { [GUIDE]: { body: GUIDE_BODY, chunk: 40, hold } };
+    const first = setUp(answers, { exclusive });
+    const second = setUp(answers, { exclusive, time: first.time });
+    first.show(PLAYLIST, 'if-old');
+    second.show(PLAYLIST, 'if-old');
+    while (first.source.requests.length === 0) await settle();
+    await settle();
+    expect(second.source.requests).toEqual([]);
+    release();
+    await first.core.idle();
+    await second.core.idle();
+    expect(second.source.requests).toEqual([]);
+    const ready = { kind: 'ready', channels: 1, fetchedAt: NOW, endsAt: NOW + 30 * HOUR, leftOut: 0 };
+    expect(first.statuses().at(-1)).toEqual(ready);
+    expect(second.statuses().at(-1)).toEqual(ready);
+    const meta = (await first.store.readMeta())!;
+    expect(await first.store.countRecords(0, Infinity)).toBe(meta.records);
+    expect(meta.records).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'some of its records are gone',
+      async (store: IdbGuideStore, generation: number) =>
+        store.deleteDays(generation, [{ url: 'http://tv/1', day: Math.floor(NOW / 86_400_000) }]),
+    ],
+    [
+      'a tab closed while it wrote the next one',
+      async (store: IdbGuideStore, generation: number) =>
+        store.writeDays(generation + 1, [
+          { url: 'http://tv/1', day: Math.floor(NOW / 86_400_000), part: 0, programmes: [] },
+        ]),
+    ],
+  ])('downloads a young stored guide again at start-up when %s', async (_case, spoil) => {
+    const { core, show, source, store, time } = setUp();
+    show(PLAYLIST, 'always');
+    await core.idle();
+    const { generation } = (await store.readMeta())!;
+    time.advance(HOUR);
+    await settle();
+    await spoil(store, generation);
+    show(PLAYLIST, 'if-old');
+    await core.idle();
+    expect(source.requests).toHaveLength(2);
+    const meta = (await store.readMeta())!;
+    expect(meta).toMatchObject({ complete: true, generation: generation + 1 });
+    time.advance(10_000);
+    await settle();
+    expect(await store.countRecords(0, Infinity)).toBe(meta.records);
+  });
+
+  it('downloads again, at most each hour, a guide whose programmes end within 12 hours', async () => {
+    const short = gzip(
+      xmltv(
+        [['one']],
+        programme({ channel: 'one', start: NOW - HOUR, stop: NOW + 13 * HOUR, title: 'News' }),
+      ),
+    );
+    const { core, show, source, time } = setUp({ [GUIDE]: { body: short } });
+    const checkAfter = async (ms: number) => {
+      time.advance(ms);
+      core.receive({ kind: 'check-age' });
+      await core.idle();
+      return source.requests.length;
+    };
+    show(PLAYLIST, 'always');
+    await core.idle();
+    // At 1:00 it ends 12 hours ahead; past that, within 12 hours.
+    expect(await checkAfter(HOUR)).toBe(1);
+    expect(await checkAfter(1)).toBe(2);
+    // Tried at 1:00 and a little: the next try is an hour later.
+    expect(await checkAfter(HOUR - 1)).toBe(2);
+    expect(await checkAfter(1)).toBe(3);
+  });
+
+  it('says a download is very slow after two minutes below 1 kB/s', async () => {
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const { core, show, time, statuses, source } = setUp({ [GUIDE]: { body: GUIDE_BODY, chunk: 1, hold } });
+    show(PLAYLIST, 'always');
+    while (source.requests.length === 0) await settle();
+    await settle();
+    time.advance(119_999);
+    expect(statuses().at(-1)).toEqual({ kind: 'reading', bytes: 1 });
+    time.advance(1);
+    expect(statuses().at(-1)).toEqual({ kind: 'reading', bytes: 1, slow: true });
+    release();
+    await core.idle();
   });
 });

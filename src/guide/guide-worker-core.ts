@@ -3,6 +3,7 @@ import type { TimerHandle } from '../platform/time/timers';
 import { importGuide, type GuideImportDeps } from './guide-import';
 import { fingerprintOf, GuideKeyScanner, type GuideKeys } from './guide-keys';
 import type { FromGuideWorker, GuideStatus, ToGuideWorker } from './guide-protocol';
+import type { GuideMeta } from './guide-store';
 
 /** A stored guide is downloaded again once it is this old. */
 export const GUIDE_MAX_AGE_MS = 12 * 3_600_000;
@@ -14,10 +15,23 @@ const NEWS_EVERY_MS = 500;
 const KEPT_PLAYLISTS = 3;
 /** The guide replaced stays this long, for reads begun before the page heard of the new one. */
 const KEEP_REPLACED_MS = 10_000;
+/** A guide whose programmes end within 12 hours is downloaded again, at most this often. */
+const ENDING_RETRY_MS = 3_600_000;
+/** A download that brings less than this in this long is very slow. */
+const SLOW_WINDOW_MS = 120_000;
+const SLOW_BYTES = 120_000;
+const SLOW_CHECK_MS = 10_000;
 
 export interface GuideWorkerDeps extends GuideImportDeps {
   readonly post: (message: FromGuideWorker) => void;
+  /**
+   * Runs `work` while no other tab or worker of the app changes the stored guide (a Web Lock);
+   * fails if `signal` aborts while it waits. Without it the work runs at once.
+   */
+  readonly exclusive?: <T>(signal: AbortSignal, work: () => Promise<T>) => Promise<T>;
 }
+
+const runAtOnce = <T>(_signal: AbortSignal, work: () => Promise<T>) => work();
 
 /**
  * The guide's side of the worker: finds the guide of each playlist shown, decides whether the one
@@ -90,7 +104,7 @@ export class GuideWorkerCore {
   }
 
   async #run(refresh: 'if-old' | 'always', signal: AbortSignal): Promise<void> {
-    const { store, clock, timers, post } = this.#deps;
+    const { post } = this.#deps;
     const playlist = this.#keys;
     if (playlist === undefined) return;
     if (playlist.keys === undefined) {
@@ -98,8 +112,21 @@ export class GuideWorkerCore {
       post({ kind: 'status', status: { kind: 'failed', reason: UNREAD_PLAYLIST } });
       return;
     }
-    const { keys, fingerprint } = playlist;
+    const exclusive = this.#deps.exclusive ?? runAtOnce;
+    // One import at a time, whatever tab or worker: the choice of what to do and of the
+    // generation is made with the store as the last import left it.
+    await exclusive(signal, () => this.#runAlone(refresh, playlist.keys, playlist.fingerprint, signal));
+  }
+
+  async #runAlone(
+    refresh: 'if-old' | 'always',
+    keys: GuideKeys,
+    fingerprint: string,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const { store, clock, timers, post } = this.#deps;
     const now = () => Math.floor(clock.nowMicros() / 1000);
+    if (signal.aborted) return;
 
     if (keys.addresses.length === 0) {
       // A playlist without a guide shows none, not the guide of the playlist before it.
@@ -114,25 +141,44 @@ export class GuideWorkerCore {
 
     const stored = await store.readMeta();
     if (signal.aborted) return;
-    const fits = stored?.complete === true && stored.fingerprint === fingerprint;
-    if (fits) post({ kind: 'status', status: ready(stored) });
+    let fits = stored?.complete === true && stored.fingerprint === fingerprint;
+    // A guide some of whose records are gone (a store cleared in part) is no guide.
+    if (fits && (await store.countRecords(stored!.generation, stored!.generation)) < stored!.records)
+      fits = false;
+    // Records of a later generation were left by an import that never ended (a tab closed): it is
+    // tried again, and the import drops them first.
+    const abandoned = fits && (await store.countRecords(stored!.generation + 1, Infinity)) > 0;
+    if (signal.aborted) return;
+    if (fits) post({ kind: 'status', status: ready(stored!) });
     const tried = Math.max(
-      fits ? stored.fetchedAt : -Infinity,
+      fits ? stored!.fetchedAt : -Infinity,
       this.#failed?.fingerprint === fingerprint ? this.#failed.at : -Infinity,
     );
-    if (refresh === 'if-old' && now() - tried < GUIDE_MAX_AGE_MS) return;
+    const endsSoon =
+      fits &&
+      (stored!.endsAt === undefined || stored!.endsAt - now() < GUIDE_MAX_AGE_MS) &&
+      now() - tried >= ENDING_RETRY_MS;
+    if (refresh === 'if-old' && now() - tried < GUIDE_MAX_AGE_MS && !abandoned && !endsSoon) return;
 
     this.#dropReplaced?.cancel();
     const started = now();
     let bytes = 0;
     let lastNews = -Infinity;
+    // Bytes downloaded at moments of the last two minutes, the oldest first.
+    const samples: Array<{ at: number; bytes: number }> = [{ at: started, bytes: 0 }];
     const progress = () => {
       const at = now();
       if (at - started < PROGRESS_AFTER_MS || at - lastNews < NEWS_EVERY_MS) return;
       lastNews = at;
-      post({ kind: 'status', status: { kind: 'reading', bytes } });
+      samples.push({ at, bytes });
+      while (samples.length > 1 && samples[1]!.at <= at - SLOW_WINDOW_MS) samples.shift();
+      const oldest = samples[0]!;
+      const slow = oldest.at <= at - SLOW_WINDOW_MS && bytes - oldest.bytes < SLOW_BYTES;
+      post({ kind: 'status', status: slow ? { kind: 'reading', bytes, slow } : { kind: 'reading', bytes } });
     };
     const firstNews = timers.once(PROGRESS_AFTER_MS, progress);
+    // A download that brings nothing for a while is looked at too: it may have become very slow.
+    const ticker = timers.every(SLOW_CHECK_MS, progress);
     let lastWritten = -Infinity;
     let writtenPending: TimerHandle | undefined;
     const written = () => {
@@ -158,6 +204,7 @@ export class GuideWorkerCore {
       onWritten: written,
     });
     firstNews.cancel();
+    ticker.cancel();
     writtenPending?.cancel();
 
     if (result.kind !== 'cancelled')
@@ -166,18 +213,35 @@ export class GuideWorkerCore {
       post({ kind: 'changed' });
       post({ kind: 'status', status: ready(result.meta) });
       const keep = result.meta.generation;
+      const exclusive = this.#deps.exclusive ?? runAtOnce;
       this.#dropReplaced = timers.once(KEEP_REPLACED_MS, () => {
-        if (this.#running === undefined) store.dropGenerations(keep).catch(() => {});
+        if (this.#running !== undefined) return;
+        // Only what this import replaced: another tab may have stored a guide since.
+        exclusive(new AbortController().signal, async () => {
+          if ((await store.readMeta())?.generation === keep) await store.dropGenerations(keep);
+        }).catch(() => {});
       });
       return;
     }
     if (result.shownPartly) post({ kind: 'changed' });
-    if (result.kind === 'failed') post({ kind: 'status', status: { kind: 'failed', reason: result.reason } });
+    if (result.kind === 'failed') {
+      const { reason, endedAt } = result;
+      post({
+        kind: 'status',
+        status: reason === undefined ? { kind: 'failed', endedAt } : { kind: 'failed', reason },
+      });
+    }
   }
 }
 
-function ready(meta: { channels: number; fetchedAt: number }): GuideStatus {
-  return { kind: 'ready', channels: meta.channels, fetchedAt: meta.fetchedAt };
+function ready(meta: GuideMeta): GuideStatus {
+  return {
+    kind: 'ready',
+    channels: meta.channels,
+    fetchedAt: meta.fetchedAt,
+    endsAt: meta.endsAt,
+    leftOut: meta.leftOut,
+  };
 }
 
 /** What the status line says of a playlist whose copy did not arrive whole. */

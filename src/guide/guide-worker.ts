@@ -36,6 +36,16 @@ let page: PageGuideSource | undefined;
 const own = httpGuideSource(new BrowserHttpClient(), answersOpaquely);
 const source: GuideSource = { open: (address, signal) => (page ?? own).open(address, signal) };
 
+/** One import at a time across the app's tabs and workers; where Web Locks are missing, one per tab. */
+function exclusive<T>(signal: AbortSignal, work: () => Promise<T>): Promise<T> {
+  if (typeof navigator === 'undefined' || navigator.locks === undefined) return work();
+  return navigator.locks.request('zandor-guide-import', { signal }, work);
+}
+
+// The other tabs' workers say when they changed the stored guide: this tab's page reads it again.
+const otherTabs = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel('zandor-guide');
+if (otherTabs !== undefined) otherTabs.onmessage = () => scope.postMessage({ kind: 'changed' });
+
 const core = new GuideWorkerCore({
   source,
   store: guideStore(),
@@ -43,7 +53,11 @@ const core = new GuideWorkerCore({
   timers: browserTimers,
   // The app's only locale is English (United States).
   language: 'en',
-  post: (message) => scope.postMessage(message),
+  exclusive,
+  post: (message) => {
+    scope.postMessage(message);
+    if (message.kind === 'changed') otherTabs?.postMessage('changed');
+  },
 });
 scope.onmessage = ({ data: message }) => {
   if (message.kind === 'download-in-page') page = new PageGuideSource((answer) => scope.postMessage(answer));

@@ -20,6 +20,11 @@ const QUEUE_LIMIT = 1 << 20;
 const WRITES_AT_ONCE = 2;
 /** The most records one transaction writes. */
 const BATCH_RECORDS = 500;
+/**
+ * The most programmes kept of one channel on one day: more than one every five minutes is no
+ * schedule, and a guide could give a day millions.
+ */
+export const MAX_PROGRAMMES_A_DAY = 300;
 
 /** The stretch of time whose programmes are kept, in ms since the epoch. */
 export interface GuideWindow {
@@ -44,26 +49,49 @@ export interface GuideWriterDeps {
 export class GuideWriter implements XmltvHandler {
   readonly #matcher: GuideMatcher;
   readonly #deps: GuideWriterDeps;
-  readonly #baseDay: number;
   readonly #pending = new Map<string, { programmes: XmltvProgramme[]; chars: number }>();
   #pendingChars = 0;
   #lastChannel: string | undefined;
   readonly #queue: QueuedDay[] = [];
   #queuedChars = 0;
-  /** Per channel url, a bit for each day written so far, counted from `#baseDay`. */
-  readonly #written = new Map<string, number>();
+  /** Per channel url and day ("day\nurl"): the programmes taken and the parts written or under way. */
+  readonly #days = new Map<string, { url: string; day: number; programmes: number; parts: number }>();
+  readonly #channels = new Set<string>();
+  readonly #leftOut = new Set<string>();
+  #records = 0;
+  #endsAt: number | undefined;
+  #latestSeen: number | undefined;
   readonly #writing = new Set<Promise<void>>();
   #failure: unknown;
 
   constructor(matcher: GuideMatcher, deps: GuideWriterDeps) {
     this.#matcher = matcher;
     this.#deps = deps;
-    this.#baseDay = Math.floor((deps.window.start - 2 * DAY_MS) / DAY_MS);
   }
 
   /** The playlist channels that have programmes written. */
   get channels(): ReadonlySet<string> {
-    return new Set(this.#written.keys());
+    return this.#channels;
+  }
+
+  /** How many records have been written. */
+  get records(): number {
+    return this.#records;
+  }
+
+  /** How many channels had programmes left out past the day's limit. */
+  get leftOut(): number {
+    return this.#leftOut.size;
+  }
+
+  /** When the last programme written ends. */
+  get endsAt(): number | undefined {
+    return this.#endsAt;
+  }
+
+  /** When the last programme of the playlist's channels ends, in the window or not. */
+  get latestSeen(): number | undefined {
+    return this.#latestSeen;
   }
 
   /** Whether reading should wait for the store (`drain`). */
@@ -76,11 +104,18 @@ export class GuideWriter implements XmltvHandler {
   }
 
   wants(channel: string, start: number, stop: number | undefined): boolean {
+    let wanted = false;
     for (const target of this.#matcher.targets(channel)) {
       const shift = target.shiftMinutes * MINUTE_MS;
-      if (this.#inWindow(start + shift, stop === undefined ? undefined : stop + shift)) return true;
+      const end = (stop ?? start) + shift;
+      if (this.#latestSeen === undefined || end > this.#latestSeen) this.#latestSeen = end;
+      if (!this.#inWindow(start + shift, stop === undefined ? undefined : stop + shift)) continue;
+      // Counted as programmes are queued, which may trail this by what waits: a bounded amount.
+      const taken = this.#days.get(dayKey(target.url, Math.floor((start + shift) / DAY_MS)))?.programmes ?? 0;
+      if (taken < MAX_PROGRAMMES_A_DAY) wanted = true;
+      else this.#leftOut.add(target.url);
     }
-    return false;
+    return wanted;
   }
 
   programme(programme: XmltvProgramme): void {
@@ -119,11 +154,9 @@ export class GuideWriter implements XmltvHandler {
     this.#queuedChars = 0;
     this.#pending.clear();
     while (this.#writing.size > 0) await Promise.race(this.#writing);
-    const days: Array<{ url: string; day: number }> = [];
-    for (const [url, bits] of this.#written) {
-      for (let bit = 0; bit < 31; bit++) if (bits & (1 << bit)) days.push({ url, day: this.#baseDay + bit });
-    }
-    this.#written.clear();
+    const days = [...this.#days.values()].filter((day) => day.parts > 0);
+    this.#days.clear();
+    this.#channels.clear();
     if (days.length > 0) await this.#deps.store.deleteDays(this.#deps.generation, days);
   }
 
@@ -159,13 +192,24 @@ export class GuideWriter implements XmltvHandler {
             };
       if (!this.#inWindow(stored.start, stored.stop)) continue;
       const programmeDay = Math.floor(stored.start / DAY_MS);
+      const key = dayKey(target.url, programmeDay);
+      let counted = this.#days.get(key);
+      if (counted === undefined)
+        this.#days.set(key, (counted = { url: target.url, day: programmeDay, programmes: 0, parts: 0 }));
+      if (counted.programmes >= MAX_PROGRAMMES_A_DAY) {
+        this.#leftOut.add(target.url);
+        continue;
+      }
+      counted.programmes++;
       // A channel's programmes mostly come in order, so days come in runs.
       if (programmeDay !== day || record === undefined) {
         day = programmeDay;
-        record = { url: target.url, day, programmes: [], chars: 0 };
+        record = { url: target.url, day, part: 0, programmes: [], chars: 0 };
         this.#queue.push(record);
       }
       record.programmes.push(stored);
+      const end = stored.stop ?? stored.start;
+      if (this.#endsAt === undefined || end > this.#endsAt) this.#endsAt = end;
       const chars = charsOf(stored);
       record.chars += chars;
       this.#queuedChars += chars;
@@ -177,7 +221,7 @@ export class GuideWriter implements XmltvHandler {
       return;
     const taken = this.#queue.splice(0, BATCH_RECORDS);
     let chars = 0;
-    // One record per channel and day in a transaction: its reads all come before its writes.
+    // One record per channel and day in a transaction.
     const byDay = new Map<string, QueuedDay>();
     for (const record of taken) {
       chars += record.chars;
@@ -186,20 +230,21 @@ export class GuideWriter implements XmltvHandler {
       if (earlier === undefined) byDay.set(key, record);
       else byDay.set(key, { ...record, programmes: [...earlier.programmes, ...record.programmes] });
     }
-    const batch = [...byDay.values()];
-    // Which records add to a day already written is decided now, in queue order.
-    const appends = new Set<DayRecord>();
-    for (const record of batch) {
-      const bit = 1 << (record.day - this.#baseDay);
-      const bits = this.#written.get(record.url) ?? 0;
-      if (bits & bit) appends.add(record);
-      this.#written.set(record.url, bits | bit);
+    // Each record gets the next part of its day, and is written once.
+    const batch: DayRecord[] = [];
+    for (const record of byDay.values()) {
+      const counted = this.#days.get(dayKey(record.url, record.day))!;
+      batch.push({ url: record.url, day: record.day, part: counted.parts++, programmes: record.programmes });
     }
     const { store, generation, onWritten } = this.#deps;
     const writing: Promise<void> = store
-      .writeDays(generation, batch, (record) => appends.has(record))
+      .writeDays(generation, batch)
       .then(
-        () => onWritten?.(),
+        () => {
+          this.#records += batch.length;
+          for (const record of batch) this.#channels.add(record.url);
+          onWritten?.();
+        },
         (error: unknown) => {
           this.#failure = error;
         },
@@ -210,14 +255,17 @@ export class GuideWriter implements XmltvHandler {
         this.#kick();
       });
     this.#writing.add(writing);
-    // The store runs transactions in the order they began, so a day added to in the next one
-    // sees what this one wrote; two at once keep it busy while the next is being made.
+    // Two at once keep the store busy while the next is being made.
     this.#kick();
   }
 
   #throwFailure(): void {
     if (this.#failure !== undefined) throw this.#failure;
   }
+}
+
+function dayKey(url: string, day: number): string {
+  return `${day}\n${url}`;
 }
 
 /** Programmes of one channel and day waiting for their write, with the size they count for. */

@@ -42,15 +42,13 @@ function setUp() {
     },
     time,
   );
-  const day = [{ url: 'http://tv/1', day: 1, programmes: [] }];
+  const day = [{ url: 'http://tv/1', day: 1, part: 0, programmes: [] }];
   const write = () => {
     const outcome: { error?: Error; done?: boolean } = {};
-    store
-      .writeDays(1, day, () => false)
-      .then(
-        () => (outcome.done = true),
-        (error: Error) => (outcome.error = error),
-      );
+    store.writeDays(1, day).then(
+      () => (outcome.done = true),
+      (error: Error) => (outcome.error = error),
+    );
     return outcome;
   };
   const settle = () => new Promise((resolve) => setImmediate(resolve));

@@ -16,6 +16,8 @@ export interface DayRowsBatch {
 export interface DayRowsDone {
   readonly id: number;
   readonly error?: string;
+  /** The failure's name ("QuotaExceededError"), which says more than its message. */
+  readonly errorName?: string;
 }
 
 /** The reading worker's end of the line to the writing worker (a `Worker`). */
@@ -53,13 +55,9 @@ export class OffloadedGuideStore implements GuideStore {
     this.#timers = timers;
   }
 
-  writeDays(
-    generation: number,
-    days: readonly DayRecord[],
-    append: (day: DayRecord) => boolean,
-  ): Promise<void> {
+  writeDays(generation: number, days: readonly DayRecord[]): Promise<void> {
     const id = this.#nextId++;
-    const rows = rowsOf(days, append);
+    const rows = rowsOf(days);
     return new Promise<void>((resolve, reject) => {
       let writer: DayRowsPort;
       try {
@@ -78,13 +76,18 @@ export class OffloadedGuideStore implements GuideStore {
 
   #start(): DayRowsPort {
     const writer = this.#startWriter();
-    writer.onmessage = ({ data: { id, error } }) => {
+    writer.onmessage = ({ data: { id, error, errorName } }) => {
       const waiting = this.#waiting.get(id);
       if (waiting === undefined) return;
       this.#waiting.delete(id);
       waiting.deadline.cancel();
-      if (error === undefined) waiting.resolve();
-      else waiting.reject(new Error(error));
+      if (error === undefined) {
+        waiting.resolve();
+        return;
+      }
+      const failure = new Error(error);
+      if (errorName !== undefined) failure.name = errorName;
+      waiting.reject(failure);
     };
     writer.onerror = (event) =>
       this.#stop(writer, `the guide's writer stopped${event.message ? ` (${event.message})` : ''}`);
@@ -118,6 +121,10 @@ export class OffloadedGuideStore implements GuideStore {
 
   dropGenerations(keep: number | undefined): Promise<void> {
     return this.#local.dropGenerations(keep);
+  }
+
+  countRecords(from: number, to: number): Promise<number> {
+    return this.#local.countRecords(from, to);
   }
 
   readDays(

@@ -8,7 +8,16 @@ import { Guide } from './programme-guide';
 import { fakeResponse, readBody } from '../platform/http/http-client-fake';
 import { RequestCancelledError, type HttpGetOptions } from '../platform/http/http-client';
 
-const META: GuideMeta = { generation: 3, complete: true, fetchedAt: NOW, fingerprint: 'f', channels: 1 };
+const META: GuideMeta = {
+  generation: 3,
+  complete: true,
+  fetchedAt: NOW,
+  fingerprint: 'f',
+  channels: 1,
+  records: 1,
+  endsAt: NOW + 3 * HOUR,
+  leftOut: 0,
+};
 const news: StoredProgramme = {
   start: NOW - HOUR,
   stop: NOW + 90 * MINUTE,

@@ -1,4 +1,5 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { decodeLeftEntities, HTML_ENTITIES } from './html-entities';
 import { parseXmltvTime } from './xmltv-time';
 
 /** Longer texts are cut here: what a card or the player shows is far shorter. */
@@ -12,6 +13,18 @@ export const MAX_DISPLAY_NAMES = 16;
  * without an event the guide is refused, so that one endless element cannot fill the memory.
  */
 const MAX_CHARACTERS_WITHOUT_EVENT = 8 << 20;
+/** The parser is given text in pieces of at most this many characters, so that a long text can be cut as it grows. */
+const PIECE_CHARACTERS = 1 << 16;
+/** Past this, the text the parser holds is cut: no text kept is longer. */
+const HELD_TEXT_LIMIT = MAX_DESCRIPTION_LENGTH + 1;
+/** The parser's states (saxes 6) in which what it holds is character data: text, an entity, CDATA. */
+const TEXT_STATES: ReadonlySet<number> = new Set([13, 14, 20, 21, 22]);
+
+/** What of saxes's inner state is read here: which state it is in, and the text it holds. */
+interface SaxesInside {
+  readonly state: number;
+  text: string;
+}
 
 /** One `<channel>` of a guide. */
 export interface XmltvChannel {
@@ -52,6 +65,7 @@ export class XmltvParser {
   readonly #sax = new SaxesParser<{ xmlns: false; position: true }>({ xmlns: false, position: true });
   #error: string | undefined;
   #sinceEvent = 0;
+  #sawRoot = false;
 
   // Where we are: in a <channel> or a wanted <programme>, and in which of its text elements.
   #inChannel = false;
@@ -86,11 +100,22 @@ export class XmltvParser {
     sax.on('closetag', (tag) => this.#close(tag.name));
     sax.on('text', (text) => this.#addText(text));
     sax.on('cdata', (text) => this.#addText(text));
+    // HTML's entities are a common slip in guides: the usual ones read as HTML reads them, and
+    // any other (say, one a DTD declares) is kept as written, never expanded.
+    Object.assign(sax.ENTITIES, HTML_ENTITIES);
     sax.on('error', (error) => {
-      // An HTML entity such as &nbsp; in a description is a common slip; the rest of it reads.
-      if (!/undefined entity/.test(error.message))
-        this.#fail(`the guide is not valid XML (${error.message})`);
+      if (!/undefined entity/.test(error.message)) this.#fail(this.#plainWords(error.message));
     });
+  }
+
+  /** The parser's message ("1:3: disallowed character.") as the status line says it. */
+  #plainWords(message: string): string {
+    if (!this.#sawRoot) return 'what the address sends is not a guide';
+    if (/unclosed tag/.test(message)) return 'the guide stops before its end';
+    const line = /^(\d+):/.exec(message)?.[1];
+    return line === undefined
+      ? 'the guide is damaged'
+      : `the guide is damaged at line ${Number(line).toLocaleString('en-US')}`;
   }
 
   /** Why reading stopped, if it did. */
@@ -99,13 +124,27 @@ export class XmltvParser {
   }
 
   write(text: string): void {
-    if (this.#error !== undefined) return;
-    this.#sinceEvent += text.length;
-    if (this.#sinceEvent > MAX_CHARACTERS_WITHOUT_EVENT) {
-      this.#fail('the guide has an element too large to read');
-      return;
+    for (let at = 0; at < text.length && this.#error === undefined; at += PIECE_CHARACTERS) {
+      const piece = text.length <= PIECE_CHARACTERS ? text : text.slice(at, at + PIECE_CHARACTERS);
+      this.#sinceEvent += piece.length;
+      this.#guard(() => this.#sax.write(piece));
+      this.#cutHeldText();
+      if (this.#sinceEvent > MAX_CHARACTERS_WITHOUT_EVENT) {
+        this.#fail('the guide has an element too large to read');
+      }
     }
-    this.#guard(() => this.#sax.write(text));
+  }
+
+  /**
+   * A text without markup is held whole until it ends: one of any length is cut as it grows, as a
+   * text in many pieces is, so that it costs no more than what is kept of it. A tag, comment or
+   * attribute that long stays an error.
+   */
+  #cutHeldText(): void {
+    const inside = this.#sax as unknown as SaxesInside;
+    if (inside.text.length <= HELD_TEXT_LIMIT || !TEXT_STATES.has(inside.state)) return;
+    inside.text = inside.text.slice(0, HELD_TEXT_LIMIT);
+    this.#sinceEvent = 0;
   }
 
   /** The document has ended; one that stops before its end is an error. */
@@ -131,6 +170,13 @@ export class XmltvParser {
     this.#sinceEvent = 0;
     if (this.#error !== undefined) return;
     this.#depth++;
+    if (!this.#sawRoot) {
+      this.#sawRoot = true;
+      if (tag.name !== 'tv') {
+        this.#fail('what the address sends is not a guide');
+        return;
+      }
+    }
     const attributes = tag.attributes;
     if (this.#skipping) return;
     if (this.#inChannel || this.#inProgramme) {
@@ -210,7 +256,7 @@ export class XmltvParser {
   #endField(): void {
     const field = this.#field!;
     const limit = field === 'desc' ? MAX_DESCRIPTION_LENGTH : MAX_TITLE_LENGTH;
-    let text = this.#text;
+    let text = decodeLeftEntities(this.#text);
     if (hasSpaceAtEnds(text)) text = text.trim();
     if (text.length > limit) text = `${text.slice(0, limit - 1).trimEnd()}…`;
     this.#field = undefined;

@@ -17,6 +17,7 @@ import {
   SkipNextIcon,
 } from './icons';
 import { displayText } from './display-text';
+import { GuideFullScreenTitle } from './guide-full-screen-title';
 import { GuideNowNext } from './guide-now-next';
 import { PlayerPageState } from './player-page-state';
 import './player-page.css';
@@ -88,6 +89,7 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
                   </span>
                 </div>
               )}
+              {state.isLandscape && <GuideFullScreenTitle url={channelUrl} />}
             </div>
             {/* Read out when the stream stalls or reconnects; empty while it plays. */}
             <p className="player-state-announcer" aria-live="polite">
