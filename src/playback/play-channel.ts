@@ -80,7 +80,7 @@ export class Playback {
 
       // Playlists are untrusted: only http(s) addresses with a host reach the video element.
       checkHttpAddress(channel.url, 'Stream');
-      const controller = this.#deps.createVideoController(channel.url);
+      const controller = this.#deps.createVideoController(channel.url, { headers: channel.headers });
       host.videoController = controller;
 
       await controller.initialize();
