@@ -1,6 +1,6 @@
 import { Channel } from './channel';
-import { isHeaderLineAt, requestHeadersOf } from './request-headers';
-import { isWhiteSpace, trimText } from './trim';
+import { addHeaderLine, headersOf, isHeaderLineAt } from './request-headers';
+import { isWhiteSpace } from './trim';
 
 const DEFAULT_NAME = 'Unknown channel';
 const DEFAULT_GROUP = 'Other';
@@ -250,16 +250,18 @@ function parseLines(
  * and by the address's `suffix`.
  */
 function readHeaders(text: string, from: number, to: number, suffix: string | undefined) {
-  if (from === -1) return requestHeadersOf([], suffix);
-  const options = text.slice(from, to);
-  // Most entries have one option line; others have comments or other directives between them.
-  if (options.indexOf('\n') === -1 && options.indexOf('\r') === -1)
-    return requestHeadersOf([options], suffix);
-  const lines = options
-    .split(/\r\n|\r|\n/)
-    .map(trimText)
-    .filter((line) => isHeaderLineAt(line, 0));
-  return requestHeadersOf(lines, suffix);
+  const found: string[] = [];
+  // The lines of [from, to), each trimmed; the first is an option line and so is the last.
+  for (let start = from; start !== -1 && start < to;) {
+    let end = start;
+    while (end < to && text.charCodeAt(end) !== 0x0a && text.charCodeAt(end) !== 0x0d) end++;
+    let first = start;
+    while (first < end && isWhiteSpace(text.charCodeAt(first))) first++;
+    if (first < end) addHeaderLine(found, text, first, trimmedEnd(text, first, end));
+    start = end + 1;
+  }
+  const h = headersOf(found, suffix);
+  return h;
 }
 
 /** Whether the range [start, end) of `text` repeats the `length` characters from `earlier`. */

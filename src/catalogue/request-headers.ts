@@ -36,7 +36,45 @@ function isToken(name: string): boolean {
 
 /** Whether the trimmed line from `at` is one of the option lines read by `requestHeadersOf`. */
 export function isHeaderLineAt(text: string, at: number): boolean {
-  return text.startsWith(VLC_PREFIX, at) || text.startsWith(KODI_PREFIX, at);
+  // Compared character by character: on a slice of a large text that is several times faster
+  // than `startsWith`.
+  return isWordAt(text, at, VLC_PREFIX) || isWordAt(text, at, KODI_PREFIX);
+}
+
+function isWordAt(text: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * Adds to `found` (name, value, name, value…) what the trimmed option line [start, end) of `text`
+ * asks for.
+ */
+export function addHeaderLine(found: string[], text: string, start: number, end: number): void {
+  if (isWordAt(text, start, VLC_PREFIX)) {
+    const at = start + VLC_PREFIX.length;
+    for (const [option, header] of VLC_OPTIONS) {
+      if (!isWordAt(text, at, option)) continue;
+      const valueStart = at + option.length;
+      // A line holds no CR or LF; a NUL would end the header early.
+      for (let i = valueStart; i < end; i++) if (text.charCodeAt(i) === 0) return;
+      add(found, header, text.slice(valueStart, end), true);
+      return;
+    }
+  } else if (isWordAt(text, start, KODI_PREFIX) && isWordAt(text, start + KODI_PREFIX.length, KODI_HEADERS)) {
+    addPairs(found, text.slice(start + KODI_PREFIX.length + KODI_HEADERS.length, end));
+  }
+}
+
+/** The headers in `found`, with the address's `suffix` after them; undefined when none is left. */
+export function headersOf(found: string[], suffix: string | undefined): RequestHeaders | undefined {
+  if (suffix !== undefined) addPairs(found, suffix);
+  if (found.length === 0) return undefined;
+  // Most entries set one header: a literal is the cheapest object.
+  if (found.length === 2) return { [found[0]]: found[1] };
+  const headers: Record<string, string> = {};
+  for (let i = 0; i < found.length; i += 2) headers[found[i]] = found[i + 1];
+  return headers;
 }
 
 /**
@@ -51,28 +89,12 @@ export function requestHeadersOf(
 ): RequestHeaders | undefined {
   // Name, value, name, value…: a handful at most, so a search beats a map.
   const found: string[] = [];
-  for (const line of lines) {
-    if (line.startsWith(VLC_PREFIX)) {
-      for (const [option, header] of VLC_OPTIONS) {
-        if (!line.startsWith(option, VLC_PREFIX.length)) continue;
-        add(found, header, line.slice(VLC_PREFIX.length + option.length));
-        break;
-      }
-    } else if (line.startsWith(KODI_HEADERS, KODI_PREFIX.length)) {
-      addPairs(found, line.slice(KODI_PREFIX.length + KODI_HEADERS.length));
-    }
-  }
-  if (suffix !== undefined) addPairs(found, suffix);
-  if (found.length === 0) return undefined;
-  // Most entries set one header: a literal with the name's own string is the cheapest object.
-  if (found.length === 2) return { [found[0]]: found[1] };
-  const headers: Record<string, string> = {};
-  for (let i = 0; i < found.length; i += 2) headers[found[i]] = found[i + 1];
-  return headers;
+  for (const line of lines) addHeaderLine(found, line, 0, line.length);
+  return headersOf(found, suffix);
 }
 
-function add(found: string[], name: string, value: string): void {
-  if (!isSendableHeader(name, value)) return;
+function add(found: string[], name: string, value: string, checked = false): void {
+  if (!checked && !isSendableHeader(name, value)) return;
   for (let i = 0; i < found.length; i += 2) {
     if (found[i].toLowerCase() === name.toLowerCase()) {
       found.splice(i, 2);
