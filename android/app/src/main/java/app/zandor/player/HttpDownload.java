@@ -11,8 +11,6 @@ import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.net.URLDecoder;
 import java.util.Collections;
-import java.util.LinkedHashMap;
-import java.util.Locale;
 import java.util.Map;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
@@ -130,7 +128,7 @@ final class HttpDownload {
     }
 
     /**
-     * `headers` go with every hop, those that may not be sent dropped ({@link #sendable});
+     * `headers` go with every hop, those that may not be sent dropped ({@link RequestHeaders});
      * `streaming` makes `timeoutMs` the limit for the head alone.
      */
     HttpDownload(
@@ -143,32 +141,13 @@ final class HttpDownload {
             ScheduledExecutorService deadlines,
             Listener listener) {
         this.address = address;
-        this.headers = sendable(headers);
+        this.headers = RequestHeaders.sendable(headers);
         this.body = body;
         this.maxBytes = maxBytes;
         this.timeoutMs = timeoutMs;
         this.streaming = streaming;
         this.deadlines = deadlines;
         this.listener = listener;
-    }
-
-    /**
-     * The headers a channel may send: User-Agent, Referer, Origin, Cookie, Authorization and X-…,
-     * with no CR, LF or NUL in a value, which could end the header and start another.
-     */
-    static Map<String, String> sendable(Map<String, String> headers) {
-        Map<String, String> kept = new LinkedHashMap<>();
-        for (Map.Entry<String, String> header : headers.entrySet()) {
-            String name = header.getKey();
-            String value = header.getValue();
-            if (name == null || value == null || !name.matches("[A-Za-z0-9-]+")) continue;
-            if (value.indexOf('\r') >= 0 || value.indexOf('\n') >= 0 || value.indexOf('\0') >= 0) continue;
-            String lower = name.toLowerCase(Locale.ROOT);
-            boolean known = lower.equals("user-agent") || lower.equals("referer") || lower.equals("origin")
-                    || lower.equals("cookie") || lower.equals("authorization");
-            if (known || (lower.startsWith("x-") && lower.length() > 2)) kept.put(name, value);
-        }
-        return kept;
     }
 
     /** Closes the connection from another thread; {@link #run} then fails with "cancelled". */
