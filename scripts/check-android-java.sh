@@ -21,5 +21,6 @@ echo "Compiled ${#app[@]} Java files of the app against ${#stubs[@]} stand-ins"
 javac "${flags[@]}" -cp "$out/stubs:$out/app" -d "$out/checks" "${checks[@]}"
 for check in "${checks[@]}"; do
   name="$(basename "$check" .java)"
-  java -cp "$out/stubs:$out/app:$out/checks" "app.zandor.player.$name"
+  # A small heap: a body held whole anywhere would not fit.
+  java -Xmx48m -cp "$out/stubs:$out/app:$out/checks" "app.zandor.player.$name"
 done

@@ -25,6 +25,8 @@ import { BrowserSystemUi } from '../platform/screen/system-ui-browser';
 import { CapacitorSystemUi } from '../platform/screen/system-ui-capacitor';
 import { browserTimers } from '../platform/time/timers-browser';
 import type { CreateVideoController } from '../platform/video/video-controller';
+import { useStreamBridge } from '../platform/video/bridge-stream';
+import { withHeaderNotice } from '../platform/video/header-notice';
 import { createBrowserVideoController } from '../platform/video/video-controller-browser';
 import { unavailableVideoController } from '../platform/video/video-controller-unavailable';
 import { BrowserWakeLock, browserWakeLockPage } from '../platform/screen/wake-lock-browser';
@@ -123,7 +125,11 @@ setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
 const createVideoController: CreateVideoController = register(
   'video player',
-  () => createBrowserVideoController,
+  () => {
+    // Inside the Android app the streams come through the phone's own download, headers and all.
+    useStreamBridge(hostPlugin as unknown as NativeDownloads | undefined);
+    return hostPlugin ? createBrowserVideoController : withHeaderNotice(createBrowserVideoController);
+  },
   () => unavailableVideoController('No video player is available'),
 );
 

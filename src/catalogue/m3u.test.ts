@@ -283,3 +283,125 @@ describe('M3uParser', () => {
     expect(rows(parser.end())).toEqual([['Name', 'http://a', 'G', 'L'], plain('http://b')]);
   });
 });
+
+describe('request headers of an entry', () => {
+  const UA = 'Mozilla/5.0 (X11; Linux)';
+  const HEADER_CASES: {
+    case: string;
+    text: string;
+    channels: { url: string; headers: Record<string, string> | undefined }[];
+  }[] = [
+    {
+      case: 'an address suffix, stripped from the address, values decoded',
+      text: '#EXTINF:-1,A\nhttp://a/1.ts|User-Agent=Mozilla%2F5.0%20(X11)&Referer=http%3A%2F%2Fr%2F&X-Token=a%3Db',
+      channels: [
+        {
+          url: 'http://a/1.ts',
+          headers: { 'User-Agent': 'Mozilla/5.0 (X11)', Referer: 'http://r/', 'X-Token': 'a=b' },
+        },
+      ],
+    },
+    {
+      case: 'a suffix on an address without "#EXTINF", white space before the bar dropped',
+      text: 'http://a/1.ts |user-agent=VLC',
+      channels: [{ url: 'http://a/1.ts', headers: { 'user-agent': 'VLC' } }],
+    },
+    {
+      case: 'EXTVLCOPT options, both spellings of referrer, origin',
+      text: [
+        '#EXTINF:-1,A',
+        `#EXTVLCOPT:http-user-agent=${UA}`,
+        '#EXTVLCOPT:http-referrer=http://r/',
+        '#EXTVLCOPT:http-origin=http://o',
+        'http://a',
+        '#EXTINF:-1,B',
+        '  #EXTVLCOPT:http-referer=http://s/  ',
+        'http://b',
+      ].join('\n'),
+      channels: [
+        { url: 'http://a', headers: { 'User-Agent': UA, Referer: 'http://r/', Origin: 'http://o' } },
+        { url: 'http://b', headers: { Referer: 'http://s/' } },
+      ],
+    },
+    {
+      case: 'KODIPROP stream headers, URL-encoded, with comments between the lines',
+      text: '#EXTINF:-1,A\n# note\n#KODIPROP:inputstream.adaptive.stream_headers=User-Agent=A%20B&Referer=http%3A%2F%2Fr%2F\n\nhttp://a',
+      channels: [{ url: 'http://a', headers: { 'User-Agent': 'A B', Referer: 'http://r/' } }],
+    },
+    {
+      case: 'a later value replaces an earlier one of the same name in any case; the suffix comes last',
+      text: '#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent=one\nhttp://a|user-agent=two',
+      channels: [{ url: 'http://a', headers: { 'user-agent': 'two' } }],
+    },
+    {
+      case: 'stray header lines: before any "#EXTINF", after the address, on a dropped entry',
+      text: [
+        '#EXTVLCOPT:http-user-agent=stray',
+        'http://a',
+        '#EXTVLCOPT:http-user-agent=after',
+        '#EXTINF:-1,B',
+        '#EXTVLCOPT:http-user-agent=lost',
+        'rtmp://b',
+        'http://c',
+        '#EXTINF:-1,D',
+        '#EXTVLCOPT:http-user-agent=replaced',
+        '#EXTINF:-1,E',
+        'http://e',
+      ].join('\n'),
+      channels: [
+        { url: 'http://a', headers: undefined },
+        { url: 'http://c', headers: undefined },
+        { url: 'http://e', headers: undefined },
+      ],
+    },
+    {
+      case: 'names that may not be sent, other options and properties',
+      text: [
+        '#EXTINF:-1,A',
+        '#EXTVLCOPT:network-caching=1000',
+        '#EXTVLCOPT:http-user-agent=ok',
+        '#KODIPROP:inputstream.adaptive.license_type=clearkey',
+        '#KODIPROP:inputstream.adaptive.stream_headers=Host=evil&Cookie=c%3D1&Authorization=Basic%20x',
+        'http://a|Content-Length=0&X-=1&X-Good=1&Bad Name=1&noequals&=v',
+      ].join('\n'),
+      channels: [
+        {
+          url: 'http://a',
+          headers: { 'User-Agent': 'ok', Cookie: 'c=1', Authorization: 'Basic x', 'X-Good': '1' },
+        },
+      ],
+    },
+    {
+      case: 'values with CR, LF or NUL are dropped, a malformed escape is kept as written',
+      text: 'http://a|User-Agent=a%0D%0AHost:%20x&Referer=r%0Ax&X-A=%00&X-B=100%&Origin=o',
+      channels: [{ url: 'http://a', headers: { 'X-B': '100%', Origin: 'o' } }],
+    },
+    {
+      case: 'a suffix of nothing that may be sent leaves no headers; the address is still cut',
+      text: 'http://a/x|Host=h\nhttp://b/y|',
+      channels: [
+        { url: 'http://a/x', headers: undefined },
+        { url: 'http://b/y', headers: undefined },
+      ],
+    },
+  ];
+  const seen = (channels: Channel[]) => channels.map((c) => ({ url: c.url, headers: c.headers }));
+
+  it.each(HEADER_CASES)('$case', ({ text, channels }) => {
+    expect(seen(parseM3u(text))).toEqual(channels);
+  });
+
+  it.each(HEADER_CASES)('cut anywhere: $case', ({ text, channels }) => {
+    for (let cut = 0; cut <= text.length; cut++) {
+      const parser = new M3uParser();
+      parser.push(text.slice(0, cut));
+      parser.push(text.slice(cut));
+      expect([cut, seen(parser.end())]).toEqual([cut, channels]);
+    }
+  });
+
+  it('keeps entries without headers as they were: no headers field at all', () => {
+    const [channel] = parseM3u('#EXTINF:-1 group-title="G",A\n#EXTVLCOPT:network-caching=1\nhttp://a');
+    expect(Object.keys(channel)).toEqual(['name', 'url', 'group', 'logo', 'number']);
+  });
+});

@@ -1,4 +1,5 @@
 import { Channel } from './channel';
+import { addHeaderLine, headersOf, isHeaderLineAt } from './request-headers';
 import { isWhiteSpace } from './trim';
 
 const DEFAULT_NAME = 'Unknown channel';
@@ -43,7 +44,7 @@ export class M3uParser {
   // The text after the last complete line, in pieces: a line is joined once, when it is complete.
   #carry: string[] = [];
   // An "#EXTINF" line of an earlier piece that no address has claimed yet.
-  readonly #pending: Pending = { line: undefined };
+  readonly #pending: Pending = { line: undefined, options: undefined };
 
   /** `expectedLength`, the length of the whole text when known, makes room for its channels at once. */
   constructor(expectedLength = 0) {
@@ -93,6 +94,8 @@ export class M3uParser {
 interface Pending {
   /** The trimmed "#EXTINF" line, kept as its own string between texts. */
   line: string | undefined;
+  /** The lines after it from its first header option line on, as written. */
+  options: string | undefined;
 }
 
 // `infoStart` when the pending "#EXTINF" line is `Pending.line`, from an earlier text.
@@ -118,6 +121,10 @@ function parseLines(
   // only when an address claims it, so entries that are replaced or dropped cost nothing.
   let infoStart = pending.line === undefined ? -1 : EARLIER;
   let infoEnd = -1;
+  // Where the pending entry's first header option line begins (-1: none so far). The lines are
+  // read only when an address claims the entry, out of the loop: few entries have them.
+  let optionsStart = -1;
+  let optionsEnd = -1;
 
   // The next occurrence of each needle at or after where it was last asked for: -1 when there is
   // none, -2 before the first search. Every search starts where the one before it left off or
@@ -131,6 +138,7 @@ function parseLines(
   let logoQuote = -2;
   let numberTail = -2;
   let numberQuote = -2;
+  let nextPipe = -2;
   // Channels of one group come in runs: they share the group's string instead of a copy each.
   let lastGroup = '';
   let lastGroupStart = 0;
@@ -157,25 +165,42 @@ function parseLines(
       if (isExtInfAt(text, first)) {
         infoStart = first;
         infoEnd = trimmedEnd(text, first, lineEnd);
+        optionsStart = -1;
+      } else if (infoStart !== -1 && isHeaderLineAt(text, first)) {
+        // Only an entry's own lines, up to its address, ask for headers.
+        if (optionsStart === -1) optionsStart = first;
+        optionsEnd = trimmedEnd(text, first, lineEnd);
       }
       continue; // any other directive or comment keeps the pending values too
     }
 
     if (!isHttpAt(text, first)) {
       infoStart = -1; // a line of no use (another scheme, a relative path) drops the entry
+      optionsStart = -1;
       continue;
     }
 
-    const url = text.slice(first, trimmedEnd(text, first, lineEnd));
-    if (infoStart === -1) {
-      channels[count++] = new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO);
+    const lineLast = trimmedEnd(text, first, lineEnd);
+    if (infoStart === EARLIER) {
+      // At most once per text: the lines and the address read as a little text of their own.
+      infoStart = -1;
+      const options = optionsStart === -1 ? '' : text.slice(optionsStart, first);
+      const entry = `${pending.line!}\n${pending.options ?? ''}\n${options}${text.slice(first, lineLast)}`;
+      optionsStart = -1;
+      count = parseLines(entry, 0, entry.length, channels, count, { line: undefined, options: undefined });
       continue;
     }
-    if (infoStart === EARLIER) {
-      // At most once per text: the line and its address read as a little text of their own.
-      infoStart = -1;
-      const entry = `${pending.line!}\n${url}`;
-      count = parseLines(entry, 0, entry.length, channels, count, { line: undefined });
+    // A `|Name=value&…` suffix asks for headers and is not part of the address.
+    if (nextPipe !== -1 && nextPipe < first) nextPipe = text.indexOf('|', first);
+    const piped = nextPipe !== -1 && nextPipe < lineLast;
+    const url = text.slice(first, piped ? trimmedEnd(text, first, nextPipe) : lineLast);
+    const headers =
+      optionsStart === -1 && !piped
+        ? undefined
+        : readHeaders(text, optionsStart, optionsEnd, piped ? text.slice(nextPipe + 1, lineLast) : undefined);
+    optionsStart = -1;
+    if (infoStart === -1) {
+      channels[count++] = new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO, undefined, headers);
       continue;
     }
     const start = infoStart;
@@ -225,11 +250,34 @@ function parseLines(
       break;
     }
 
-    channels[count++] = new Channel(readName(text, start, end), url, group, logo, number);
+    channels[count++] = new Channel(readName(text, start, end), url, group, logo, number, headers);
   }
   if (infoStart === -1) pending.line = undefined;
   else if (infoStart !== EARLIER) pending.line = text.slice(infoStart, infoEnd);
+  if (infoStart === -1) pending.options = undefined;
+  else if (infoStart !== EARLIER)
+    pending.options = optionsStart === -1 ? undefined : text.slice(optionsStart, length);
+  else if (optionsStart !== -1) pending.options = (pending.options ?? '') + text.slice(optionsStart, length);
   return count;
+}
+
+/**
+ * The headers asked for by the header option lines from `from` up to the address at `address`,
+ * and by the address's `suffix`.
+ */
+function readHeaders(text: string, from: number, to: number, suffix: string | undefined) {
+  const found: string[] = [];
+  // The lines of [from, to), each trimmed; the first is an option line and so is the last.
+  for (let start = from; start !== -1 && start < to;) {
+    let end = start;
+    while (end < to && text.charCodeAt(end) !== 0x0a && text.charCodeAt(end) !== 0x0d) end++;
+    let first = start;
+    while (first < end && isWhiteSpace(text.charCodeAt(first))) first++;
+    if (first < end) addHeaderLine(found, text, first, trimmedEnd(text, first, end));
+    start = end + 1;
+  }
+  const h = headersOf(found, suffix);
+  return h;
 }
 
 /** Whether the range [start, end) of `text` repeats the `length` characters from `earlier`. */

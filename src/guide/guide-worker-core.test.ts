@@ -91,7 +91,9 @@ describe('GuideWorkerCore', () => {
     core.receive({ kind: 'shown', id: 1, refresh: 'if-old' });
     await core.idle();
     expect(source.requests).toEqual([address]);
-    expect(statuses()).toEqual([{ kind: 'ready', channels: 1, fetchedAt: NOW }]);
+    expect(statuses()).toEqual([
+      { kind: 'ready', channels: 1, fetchedAt: NOW, endsAt: NOW + 30 * HOUR, leftOut: 0 },
+    ]);
     const meta = await store.readMeta();
     expect(meta?.fingerprint).toBe('account-fingerprint');
     const days = await store.readDays(meta!.generation, ['xtream:0123456789abcdef/live/7'], 0, 1e9);

@@ -114,7 +114,7 @@ export class Playback {
       // Playlists are untrusted: only http(s) addresses with a host reach the video element.
       const address = this.#deps.streamAddress?.(channel.url) ?? channel.url;
       checkHttpAddress(address, 'Stream');
-      const controller = this.#deps.createVideoController(address);
+      const controller = this.#deps.createVideoController(address, { headers: channel.headers });
       host.videoController = controller;
 
       await controller.initialize();

@@ -263,13 +263,14 @@ describe('the Java plugin behind CapacitorHttpClient', () => {
     for (const argument of ['id', 'url', 'timeoutMs', 'maxBytes', 'offset', 'length']) {
       expect(bridge).toContain(`"${argument}"`);
     }
-    for (const field of ['status', 'contentType', 'data', 'done']) expect(bridge).toContain(`put("${field}"`);
+    for (const argument of ['headers', 'stream']) expect(bridge).toContain(`"${argument}"`);
+    for (const field of ['status', 'contentType', 'url', 'data', 'done'])
+      expect(bridge).toContain(`put("${field}"`);
+    const logic = ['Downloads.java', 'HttpDownload.java', 'BodyPipe.java'].map(java).join('\n');
     const codes = new Set(
-      [
-        ...`${bridge}\n${java('HttpDownload.java')}`.matchAll(
-          /"([a-z]+(?:-[a-z]+)+|timeout|broken|unreachable|cancelled)"/g,
-        ),
-      ].map((m) => m[1]),
+      [...`${bridge}\n${logic}`.matchAll(/"([a-z]+(?:-[a-z]+)+|timeout|broken|unreachable|cancelled)"/g)].map(
+        (m) => m[1],
+      ),
     );
     const known: DownloadFailure[] = [
       'bad-argument',

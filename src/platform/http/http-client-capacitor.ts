@@ -21,7 +21,14 @@ export interface NativeDownloads {
     url: string;
     timeoutMs: number;
     maxBytes: number;
-  }): Promise<{ status: number; contentType?: string | null }>;
+    /** Sent with every hop of the request; names the phone may not send are dropped there. */
+    headers?: Readonly<Record<string, string>>;
+    /**
+     * The body goes through a small buffer in memory instead of a file, read in order, and
+     * `timeoutMs` bounds the wait for the response's head only: for streams that never end.
+     */
+    stream?: boolean;
+  }): Promise<{ status: number; contentType?: string | null; url?: string }>;
   /**
    * Up to `length` bytes of the body from `offset`, in base64, once some are in the file (or the
    * download has ended); `done` once they reach the body's end. Rejects when the download failed.

@@ -22,6 +22,12 @@ export interface EngineReports {
   troubled(troubled: boolean): void;
 }
 
+/** What a stream's requests carry besides the address. */
+export interface StreamRequest {
+  /** The channel's request headers, sent where the requests go through the phone's own download. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 /**
  * Starts feeding `url` into `element`. Resolves to undefined when this browser cannot run the
  * engine at all.
@@ -30,6 +36,7 @@ export type StartEngine = (
   element: HTMLVideoElement,
   url: string,
   reports: EngineReports,
+  request?: StreamRequest,
 ) => Promise<Engine | undefined>;
 
 /** Seconds of picture buffered ahead of the playhead. */

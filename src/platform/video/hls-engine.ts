@@ -14,6 +14,8 @@ import type {
 // origin (the content security policy allows workers from there only).
 import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url';
 import { classifyHlsError } from './classify-errors';
+import { bridgeLoaderHls } from './bridge-loader-hls';
+import { currentStreamBridge } from './bridge-stream';
 import { bufferedAhead, type StartEngine } from './engine';
 import { RestartWatch } from './restart-watch';
 import type { StreamFailure } from './stream-failure';
@@ -125,11 +127,14 @@ function countingLoader(Base: new (config: HlsConfig) => Loader<LoaderContext>, 
 }
 
 /** HLS through hls.js and Media Source, where the browser has Media Source. */
-export const startHlsEngine: StartEngine = async (element, url, reports) => {
-  const { default: Hls } = await loadHls();
+export const startHlsEngine: StartEngine = async (element, url, reports, request) => {
+  const { default: Hls, LoadStats } = await loadHls();
   if (!Hls.isSupported()) return undefined;
   const bytes = new ByteCount();
-  const hls = new Hls({ ...HLS_CONFIG, loader: countingLoader(Hls.DefaultConfig.loader, bytes) });
+  // Inside the Android app every request goes through the phone's own download.
+  const bridge = currentStreamBridge();
+  const base = bridge ? bridgeLoaderHls(bridge, request?.headers, LoadStats) : Hls.DefaultConfig.loader;
+  const hls = new Hls({ ...HLS_CONFIG, loader: countingLoader(base, bytes) });
   const listening = new AbortController();
   let recoveredMedia = false;
   /** The first segment is in the buffer: the stream has started. */

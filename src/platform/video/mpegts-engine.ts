@@ -1,4 +1,7 @@
+import type Mpegts from 'mpegts.js';
 import { classifyMpegtsError } from './classify-errors';
+import { bridgeLoaderMpegts } from './bridge-loader-mpegts';
+import { currentStreamBridge } from './bridge-stream';
 import type { StartEngine } from './engine';
 
 /** Loads mpegts.js's chunk once; the home screen asks for it early, when the page is idle. */
@@ -6,7 +9,7 @@ export const loadMpegts = () => import('mpegts.js');
 
 /** MPEG-TS or FLV over HTTP through mpegts.js and Media Source; always played as live. */
 export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
-  return async (element, url, reports) => {
+  return async (element, url, reports, request) => {
     const { default: mpegts } = await loadMpegts();
     if (!mpegts.isSupported()) return undefined;
     mpegts.LoggingControl.applyConfig({
@@ -22,6 +25,8 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
         enableStashBuffer: false,
         liveBufferLatencyChasing: false,
         autoCleanupSourceBuffer: true,
+        // Inside the Android app the stream comes through the phone's own download.
+        ...withBridge(mpegts, request?.headers),
       },
     );
     // mpegts.js tells its download speed (kB/s over the last second) a few times a second.
@@ -44,4 +49,12 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
       arrived: () => arrived,
     };
   };
+}
+
+function withBridge(
+  mpegts: typeof Mpegts,
+  headers: Readonly<Record<string, string>> | undefined,
+) {
+  const bridge = currentStreamBridge();
+  return bridge ? { customLoader: bridgeLoaderMpegts(mpegts, bridge, headers) } : {};
 }

@@ -1,6 +1,6 @@
 import { AppError } from '../app-error';
 import type { Subscription } from '../host-channels';
-import type { CreateVideoController, VideoController } from './video-controller';
+import type { CreateVideoController, VideoController, VideoControllerOptions } from './video-controller';
 import type { Timers } from '../time/timers';
 import { browserTimers } from '../time/timers-browser';
 import type { Engine, StartEngine } from './engine';
@@ -42,12 +42,12 @@ export interface BrowserVideoDeps {
 }
 
 /** The browser's `CreateVideoController`: one `<video>` element per controller. */
-export const createBrowserVideoController: CreateVideoController = (url) =>
-  new BrowserVideoController(url, {
-    timers: browserTimers,
-    document,
-    page: { pageProtocol: location.protocol },
-  });
+export const createBrowserVideoController: CreateVideoController = (url, options) =>
+  new BrowserVideoController(
+    url,
+    { timers: browserTimers, document, page: { pageProtocol: location.protocol } },
+    options,
+  );
 
 interface Held {
   readonly position: number;
@@ -106,8 +106,11 @@ export class BrowserVideoController implements VideoController {
   #held: Held = { position: 0, duration: 0, aspectRatio: 1, audioOnly: false };
   #shown = '';
 
-  constructor(url: string, deps: BrowserVideoDeps) {
+  readonly #options: VideoControllerOptions;
+
+  constructor(url: string, deps: BrowserVideoDeps, options: VideoControllerOptions = {}) {
     this.#url = url;
+    this.#options = options;
     this.#deps = deps;
     const element = deps.document.createElement('video');
     element.playsInline = true;
@@ -398,7 +401,7 @@ export class BrowserVideoController implements VideoController {
           if (troubled) this.#inTrouble();
         },
       };
-      ENGINES[kind](element, this.#url, reports).then(
+      ENGINES[kind](element, this.#url, reports, { headers: this.#options.headers }).then(
         (engine) => {
           if (!current()) {
             engine?.destroy();

@@ -43,5 +43,11 @@ export interface VideoController {
   dispose(): Promise<void>;
 }
 
+/** What a controller is made with besides the address. */
+export interface VideoControllerOptions {
+  /** The channel's request headers, sent where the platform can send them. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
 /** Creates a controller for a network address (already checked as a URI); sends no headers of ours. */
-export type CreateVideoController = (url: string) => VideoController;
+export type CreateVideoController = (url: string, options?: VideoControllerOptions) => VideoController;

@@ -7,6 +7,10 @@ public class JSONObject {
         throw new UnsupportedOperationException("stub");
     }
 
+    public java.util.Iterator<String> keys() {
+        throw new UnsupportedOperationException("stub");
+    }
+
     public JSONObject put(String name, boolean value) throws JSONException {
         throw new UnsupportedOperationException("stub");
     }

@@ -9,6 +9,9 @@ import java.net.HttpURLConnection;
 import java.net.MalformedURLException;
 import java.net.SocketTimeoutException;
 import java.net.URL;
+import java.net.URLDecoder;
+import java.util.Collections;
+import java.util.Map;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.TimeUnit;
@@ -25,6 +28,36 @@ final class HttpDownload {
 
     static final int MAX_REDIRECTS = 5;
     private static final int BUFFER_BYTES = 64 * 1024;
+    /** How long a stream's socket may stay silent once its head is in, if nobody closes it first. */
+    private static final int STREAM_READ_TIMEOUT_MS = 30_000;
+
+    /** Where the body goes: a file read back later, or a {@link BodyPipe} read as it fills. */
+    interface Body {
+        OutputStream open() throws IOException;
+
+        /** The transfer failed: what was written is of no use. */
+        void discard();
+
+        /** The transfer is being stopped: a write blocked on the body must end. */
+        void abandon();
+    }
+
+    static Body toFile(File file) {
+        return new Body() {
+            @Override
+            public OutputStream open() throws IOException {
+                return new FileOutputStream(file);
+            }
+
+            @Override
+            public void discard() {
+                file.delete();
+            }
+
+            @Override
+            public void abandon() {}
+        };
+    }
 
     /** Why a download failed: {@link #code} is what the app's TypeScript side tells apart. */
     static final class Failure extends Exception {
@@ -40,6 +73,11 @@ final class HttpDownload {
     /** Hears a transfer as it goes, on its own thread: the final response's head, then each write of its body. */
     interface Listener {
         void head(int status, String contentType);
+
+        /** The same, with the address after redirects. */
+        default void head(int status, String contentType, String url) {
+            head(status, contentType);
+        }
 
         /** `size` bytes of the body are in the file. */
         void wrote(long size);
@@ -67,9 +105,12 @@ final class HttpDownload {
     }
 
     private final String address;
-    private final File file;
+    private final Map<String, String> headers;
+    private final Body body;
     private final long maxBytes;
     private final long timeoutMs;
+    /** The deadline ends with the head, not the body: a stream may run for ever. */
+    private final boolean streaming;
     private final ScheduledExecutorService deadlines;
     private final Listener listener;
 
@@ -83,10 +124,28 @@ final class HttpDownload {
 
     HttpDownload(
             String address, File file, long maxBytes, long timeoutMs, ScheduledExecutorService deadlines, Listener listener) {
+        this(address, Collections.emptyMap(), toFile(file), maxBytes, timeoutMs, false, deadlines, listener);
+    }
+
+    /**
+     * `headers` go with every hop, those that may not be sent dropped ({@link RequestHeaders});
+     * `streaming` makes `timeoutMs` the limit for the head alone.
+     */
+    HttpDownload(
+            String address,
+            Map<String, String> headers,
+            Body body,
+            long maxBytes,
+            long timeoutMs,
+            boolean streaming,
+            ScheduledExecutorService deadlines,
+            Listener listener) {
         this.address = address;
-        this.file = file;
+        this.headers = RequestHeaders.sendable(headers);
+        this.body = body;
         this.maxBytes = maxBytes;
         this.timeoutMs = timeoutMs;
+        this.streaming = streaming;
         this.deadlines = deadlines;
         this.listener = listener;
     }
@@ -100,9 +159,9 @@ final class HttpDownload {
         long deadline = System.nanoTime() + TimeUnit.MILLISECONDS.toNanos(timeoutMs);
         ScheduledFuture<?> expiry = deadlines.schedule(() -> stop("timeout"), timeoutMs, TimeUnit.MILLISECONDS);
         try {
-            return follow(deadline);
+            return follow(deadline, expiry);
         } catch (OutOfMemoryError error) {
-            file.delete();
+            body.discard();
             throw new Failure("no-memory", "Not enough memory for the response", error);
         } finally {
             expiry.cancel(false);
@@ -115,7 +174,7 @@ final class HttpDownload {
         }
     }
 
-    private Result follow(long deadline) throws Failure {
+    private Result follow(long deadline, ScheduledFuture<?> expiry) throws Failure {
         URL url = parse(null, address);
         for (int redirects = 0; ; redirects++) {
             HttpURLConnection hop = open(url, deadline);
@@ -126,7 +185,10 @@ final class HttpDownload {
                 throw failure("unreachable", error);
             }
             String location = isRedirect(status) ? hop.getHeaderField("Location") : null;
-            if (location == null) return save(hop, status);
+            if (location == null) {
+                if (streaming) expiry.cancel(false);
+                return save(hop, status, url);
+            }
             hop.disconnect();
             if (redirects == MAX_REDIRECTS) {
                 throw new Failure("too-many-redirects", "More than " + MAX_REDIRECTS + " redirects", null);
@@ -147,7 +209,16 @@ final class HttpDownload {
         hop.setUseCaches(false);
         // Each wait is bounded too: the closing at the deadline is what ends a trickle.
         hop.setConnectTimeout(remainingMs);
-        hop.setReadTimeout(remainingMs);
+        hop.setReadTimeout(streaming ? Math.max(remainingMs, STREAM_READ_TIMEOUT_MS) : remainingMs);
+        for (Map.Entry<String, String> header : headers.entrySet()) {
+            hop.setRequestProperty(header.getKey(), header.getValue());
+        }
+        // Credentials in the address go as Basic authorization, as curl sends them, unless the
+        // channel gives its own.
+        String credentials = url.getUserInfo();
+        if (credentials != null && !hasHeader("Authorization")) {
+            hop.setRequestProperty("Authorization", "Basic " + base64(decode(credentials)));
+        }
         String stopped;
         synchronized (this) {
             stopped = stopCode;
@@ -157,7 +228,7 @@ final class HttpDownload {
         return hop;
     }
 
-    private Result save(HttpURLConnection hop, int status) throws Failure {
+    private Result save(HttpURLConnection hop, int status, URL url) throws Failure {
         InputStream body;
         try {
             body = status >= 400 ? hop.getErrorStream() : hop.getInputStream();
@@ -165,9 +236,9 @@ final class HttpDownload {
             throw failure("broken", error);
         }
         long size = 0;
-        try (OutputStream out = new FileOutputStream(file)) {
+        try (OutputStream out = this.body.open()) {
             // The file exists from here: what is written can be read back while the rest comes.
-            listener.head(status, hop.getContentType());
+            listener.head(status, hop.getContentType(), withoutCredentials(url));
             if (body != null) {
                 byte[] buffer = new byte[BUFFER_BYTES];
                 try {
@@ -184,11 +255,17 @@ final class HttpDownload {
                 }
             }
         } catch (IOException error) {
-            // What read() lets through is the file's: the phone's storage is full or unwritable.
-            file.delete();
+            // What read() lets through is the body's: the phone's storage is full or unwritable,
+            // or the pipe's reader has gone.
+            this.body.discard();
+            String stopped;
+            synchronized (this) {
+                stopped = stopCode;
+            }
+            if (stopped != null) throw new Failure(stopped, describe(stopped), error);
             throw new Failure("no-storage", "Cannot write the response: " + error.getMessage(), error);
         } catch (Failure failure) {
-            file.delete();
+            this.body.discard();
             throw failure;
         }
         return new Result(status, hop.getContentType(), size);
@@ -210,8 +287,48 @@ final class HttpDownload {
             stopCode = code;
             open = connection;
         }
-        // Closing the socket is what wakes a read blocked on it.
+        // Closing the socket is what wakes a read blocked on it; a write blocked on a full pipe
+        // is woken by the pipe.
         if (open != null) open.disconnect();
+        body.abandon();
+    }
+
+    private boolean hasHeader(String name) {
+        for (String key : headers.keySet()) if (key.equalsIgnoreCase(name)) return true;
+        return false;
+    }
+
+    private static String decode(String userInfo) {
+        try {
+            return URLDecoder.decode(userInfo.replace("+", "%2B"), "UTF-8");
+        } catch (java.io.UnsupportedEncodingException | IllegalArgumentException error) {
+            return userInfo;
+        }
+    }
+
+    /** The address the page is told, without the credentials that went as a header. */
+    private static String withoutCredentials(URL url) {
+        String text = url.toString();
+        String userInfo = url.getUserInfo();
+        return userInfo == null ? text : text.replace(userInfo + "@", "");
+    }
+
+    private static final char[] BASE64 =
+            "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/".toCharArray();
+
+    /** Base64 of the UTF-8 bytes of `text` (Android 6 has no java.util.Base64). */
+    static String base64(String text) {
+        byte[] bytes = text.getBytes(java.nio.charset.StandardCharsets.UTF_8);
+        StringBuilder out = new StringBuilder();
+        for (int i = 0; i < bytes.length; i += 3) {
+            int n = (bytes[i] & 0xff) << 16;
+            if (i + 1 < bytes.length) n |= (bytes[i + 1] & 0xff) << 8;
+            if (i + 2 < bytes.length) n |= bytes[i + 2] & 0xff;
+            out.append(BASE64[n >> 18 & 63]).append(BASE64[n >> 12 & 63]);
+            out.append(i + 1 < bytes.length ? BASE64[n >> 6 & 63] : '=');
+            out.append(i + 2 < bytes.length ? BASE64[n & 63] : '=');
+        }
+        return out.toString();
     }
 
     /** A network failure, or the stop that caused it: a closed connection fails whatever used it. */

@@ -1,0 +1,123 @@
+/** Request headers of one channel: names as written, values decoded. */
+export type RequestHeaders = Readonly<Record<string, string>>;
+
+// What players read from "#EXTVLCOPT:" lines (option and "="), and the header each one sets.
+const VLC_OPTIONS: readonly (readonly [string, string])[] = [
+  ['http-user-agent=', 'User-Agent'],
+  ['http-referrer=', 'Referer'],
+  ['http-referer=', 'Referer'],
+  ['http-origin=', 'Origin'],
+];
+const VLC_PREFIX = '#EXTVLCOPT:';
+const KODI_PREFIX = '#KODIPROP:';
+const KODI_HEADERS = 'inputstream.adaptive.stream_headers=';
+
+const SENDABLE = ['user-agent', 'referer', 'origin', 'cookie', 'authorization'];
+
+/**
+ * Whether a header may go out with a channel's requests: the few that servers lock streams to, and
+ * any `X-…`; no value that could end the header early or start another.
+ */
+export function isSendableHeader(name: string, value: string): boolean {
+  if (value.includes('\r') || value.includes('\n') || value.includes('\0')) return false;
+  const lower = name.toLowerCase();
+  if (lower.length > 2 && lower.charCodeAt(0) === 0x78 && lower.charCodeAt(1) === 0x2d) return isToken(lower);
+  return SENDABLE.includes(lower);
+}
+
+/** Letters, digits and "-" only. */
+function isToken(name: string): boolean {
+  for (let i = 0; i < name.length; i++) {
+    const code = name.charCodeAt(i);
+    if (!((code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) || code === 0x2d)) return false;
+  }
+  return true;
+}
+
+/** Whether the trimmed line from `at` is one of the option lines read by `requestHeadersOf`. */
+export function isHeaderLineAt(text: string, at: number): boolean {
+  // Compared character by character: on a slice of a large text that is several times faster
+  // than `startsWith`.
+  return isWordAt(text, at, VLC_PREFIX) || isWordAt(text, at, KODI_PREFIX);
+}
+
+function isWordAt(text: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * Adds to `found` (name, value, name, value…) what the trimmed option line [start, end) of `text`
+ * asks for.
+ */
+export function addHeaderLine(found: string[], text: string, start: number, end: number): void {
+  if (isWordAt(text, start, VLC_PREFIX)) {
+    const at = start + VLC_PREFIX.length;
+    for (const [option, header] of VLC_OPTIONS) {
+      if (!isWordAt(text, at, option)) continue;
+      const valueStart = at + option.length;
+      // A line holds no CR or LF; a NUL would end the header early.
+      for (let i = valueStart; i < end; i++) if (text.charCodeAt(i) === 0) return;
+      add(found, header, text.slice(valueStart, end), true);
+      return;
+    }
+  } else if (isWordAt(text, start, KODI_PREFIX) && isWordAt(text, start + KODI_PREFIX.length, KODI_HEADERS)) {
+    addPairs(found, text.slice(start + KODI_PREFIX.length + KODI_HEADERS.length, end));
+  }
+}
+
+/** The headers in `found`, with the address's `suffix` after them; undefined when none is left. */
+export function headersOf(found: string[], suffix: string | undefined): RequestHeaders | undefined {
+  if (suffix !== undefined) addPairs(found, suffix);
+  if (found.length === 0) return undefined;
+  // Most entries set one header: a literal is the cheapest object.
+  if (found.length === 2) return { [found[0]]: found[1] };
+  const headers: Record<string, string> = {};
+  for (let i = 0; i < found.length; i += 2) headers[found[i]] = found[i + 1];
+  return headers;
+}
+
+/**
+ * The headers that an entry's option lines (trimmed, each one a "#EXTVLCOPT:" or "#KODIPROP:" line)
+ * and its address's `|Name=value&…` suffix ask for, in that order, a later one replacing an earlier
+ * of the same name in any letter case; undefined when none is left after dropping what may not be
+ * sent.
+ */
+export function requestHeadersOf(
+  lines: readonly string[],
+  suffix: string | undefined,
+): RequestHeaders | undefined {
+  // Name, value, name, value…: a handful at most, so a search beats a map.
+  const found: string[] = [];
+  for (const line of lines) addHeaderLine(found, line, 0, line.length);
+  return headersOf(found, suffix);
+}
+
+function add(found: string[], name: string, value: string, checked = false): void {
+  if (!checked && !isSendableHeader(name, value)) return;
+  for (let i = 0; i < found.length; i += 2) {
+    if (found[i].toLowerCase() === name.toLowerCase()) {
+      found.splice(i, 2);
+      break;
+    }
+  }
+  found.push(name, value);
+}
+
+/** `Name=value&Name=value`, values URL-encoded (a malformed one is taken as written). */
+function addPairs(found: string[], text: string): void {
+  for (const pair of text.split('&')) {
+    const equals = pair.indexOf('=');
+    if (equals <= 0) continue;
+    const raw = pair.slice(equals + 1);
+    let value = raw;
+    if (raw.includes('%')) {
+      try {
+        value = decodeURIComponent(raw);
+      } catch {
+        // Not valid percent-encoding: the text itself is the value.
+      }
+    }
+    add(found, pair.slice(0, equals), value);
+  }
+}

@@ -1,0 +1,229 @@
+import type { LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
+import type Mpegts from 'mpegts.js';
+import { describe, expect, it, vi } from 'vitest';
+import type { NativeDownloads } from '../http/http-client-capacitor';
+import { bridgeLoaderHls } from './bridge-loader-hls';
+import { bridgeLoaderMpegts } from './bridge-loader-mpegts';
+import { BROWSER_HEADERS_MESSAGE, withHeaderNotice } from './header-notice';
+import type { VideoController } from './video-controller';
+
+/** A phone whose downloads answer from `bodies`, a chunk per read, and that says what it was asked. */
+class FakePhone implements NativeDownloads {
+  readonly gets: Parameters<NativeDownloads['httpGet']>[0][] = [];
+  readonly released: string[] = [];
+  /** Reads wait here until a chunk is pushed, as a live stream does. */
+  readonly #waiting = new Map<string, (chunk: { data: string; done: boolean }) => void>();
+
+  constructor(
+    private readonly answer: (url: string) => {
+      status?: number;
+      url?: string;
+      chunks?: string[];
+      endless?: boolean;
+      fail?: string;
+    },
+  ) {}
+
+  httpGet(options: Parameters<NativeDownloads['httpGet']>[0]) {
+    this.gets.push(options);
+    const { status = 200, url, fail } = this.answer(options.url);
+    if (fail) return Promise.reject(Object.assign(new Error(`failed: ${fail}`), { code: fail }));
+    return Promise.resolve({ status, contentType: null, url: url ?? options.url });
+  }
+
+  httpRead({ id, offset }: { id: string; offset: number }) {
+    const get = this.gets.find((g) => g.id === id)!;
+    const { chunks = [], endless = false } = this.answer(get.url);
+    let at = 0;
+    for (const chunk of chunks) {
+      if (at === offset)
+        return Promise.resolve({ data: btoa(chunk), done: !endless && chunk === chunks.at(-1) });
+      at += chunk.length;
+    }
+    if (!endless) return Promise.resolve({ data: '', done: true });
+    return new Promise<{ data: string; done: boolean }>((resolve) => this.#waiting.set(id, resolve));
+  }
+
+  httpRelease({ id }: { id: string }) {
+    this.released.push(id);
+    return Promise.resolve();
+  }
+}
+
+class FakeStats implements LoaderStats {
+  aborted = false;
+  loaded = 0;
+  retry = 0;
+  total = 0;
+  chunkCount = 0;
+  bwEstimate = 0;
+  loading = { start: 0, first: 0, end: 0 };
+  parsing = { start: 0, end: 0 };
+  buffering = { start: 0, first: 0, end: 0 };
+}
+
+const HEADERS = { 'User-Agent': 'UA/1', Referer: 'http://r/' };
+const POLICY = {
+  loadPolicy: { maxTimeToFirstByteMs: 4000, maxLoadTimeMs: 8000, timeoutRetry: null, errorRetry: null },
+} as unknown as LoaderConfiguration;
+
+function hlsLoad(phone: FakePhone, url: string, responseType: LoaderContext['responseType']) {
+  const Loader = bridgeLoaderHls(phone, HEADERS, FakeStats);
+  const loader = new Loader({} as never);
+  const events: unknown[] = [];
+  const callbacks: LoaderCallbacks<LoaderContext> = {
+    onSuccess: (response, stats) => events.push(['success', response, stats.loaded]),
+    onError: (error) => events.push(['error', error]),
+    onTimeout: () => events.push(['timeout']),
+    onAbort: () => events.push(['abort']),
+  };
+  loader.load({ url, responseType } as LoaderContext, POLICY, callbacks);
+  return { loader, events };
+}
+
+describe('hls.js through the phone', () => {
+  it('loads a playlist as text with the headers, and gives the address after redirects', async () => {
+    const phone = new FakePhone(() => ({
+      url: 'http://b/live/index.m3u8',
+      chunks: ['#EXTM3U\n', '#EXT-X-'],
+    }));
+    const { events } = hlsLoad(phone, 'http://a/index.m3u8', 'text');
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0]).toEqual([
+      'success',
+      { url: 'http://b/live/index.m3u8', data: '#EXTM3U\n#EXT-X-', code: 200 },
+      15,
+    ]);
+    expect(phone.gets).toEqual([
+      expect.objectContaining({
+        url: 'http://a/index.m3u8',
+        headers: HEADERS,
+        stream: true,
+        timeoutMs: 4000,
+      }),
+    ]);
+    expect(phone.gets[0].maxBytes).toBe(64 * 1024 * 1024);
+    expect(phone.released).toEqual([phone.gets[0].id]);
+  });
+
+  it('loads a segment as bytes', async () => {
+    const phone = new FakePhone(() => ({ chunks: ['\x47\x00', '\xff'] }));
+    const { events } = hlsLoad(phone, 'http://a/1.ts', 'arraybuffer');
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    const [, response] = events[0] as [string, { data: ArrayBuffer }];
+    expect([...new Uint8Array(response.data)]).toEqual([0x47, 0, 0xff]);
+  });
+
+  it.each([
+    { case: 'an error status', answer: { status: 404 }, event: ['error', { code: 404, text: 'HTTP 404' }] },
+    { case: 'no head within the first-byte limit', answer: { fail: 'timeout' }, event: ['timeout'] },
+    {
+      case: 'an unreachable host, as status 0',
+      answer: { fail: 'unreachable' },
+      event: ['error', { code: 0, text: 'failed: unreachable' }],
+    },
+    {
+      case: 'a segment over the cap',
+      answer: { fail: 'too-large' },
+      event: ['error', { code: 0, text: 'failed: too-large' }],
+    },
+  ])('reports $case', async ({ answer, event }) => {
+    const { events } = hlsLoad(new FakePhone(() => answer), 'http://a/1.ts', 'arraybuffer');
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(events[0]).toEqual(event);
+  });
+
+  it('closes the download on the phone when hls.js aborts, and reports nothing after', async () => {
+    const phone = new FakePhone(() => ({ chunks: ['ab'], endless: true }));
+    const { loader, events } = hlsLoad(phone, 'http://a/1.ts', 'arraybuffer');
+    await vi.waitFor(() => expect(phone.gets).toHaveLength(1));
+    loader.abort();
+    expect(phone.released).toEqual([phone.gets[0].id]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(events).toEqual([['abort']]);
+  });
+});
+
+/** Enough of mpegts.js for its loaders: the base class and the two tables. */
+const fakeMpegts = {
+  BaseLoader: class {
+    _status = 0;
+    _needStash = false;
+    onDataArrival: ((chunk: ArrayBuffer, byteStart: number, received?: number) => void) | null = null;
+    onError: ((type: string, info: { code: number; msg: string }) => void) | null = null;
+    onComplete: ((from: number, to: number) => void) | null = null;
+    onURLRedirect: ((url: string) => void) | null = null;
+    constructor(readonly type: string) {}
+    destroy() {}
+  },
+  LoaderStatus: { kIdle: 0, kConnecting: 1, kBuffering: 2, kError: 3, kComplete: 4 },
+  LoaderErrors: {
+    OK: 'OK',
+    EXCEPTION: 'Exception',
+    HTTP_STATUS_CODE_INVALID: 'HttpStatusCodeInvalid',
+    CONNECTING_TIMEOUT: 'ConnectingTimeout',
+    EARLY_EOF: 'EarlyEof',
+    UNRECOVERABLE_EARLY_EOF: 'UnrecoverableEarlyEof',
+  },
+} as unknown as typeof Mpegts;
+
+describe('mpegts.js through the phone', () => {
+  it('hands a never-ending stream over chunk by chunk, and closes it on abort', async () => {
+    const phone = new FakePhone(() => ({ url: 'http://b/s.ts', chunks: ['GG', 'GGG'], endless: true }));
+    const Loader = bridgeLoaderMpegts(fakeMpegts, phone, HEADERS);
+    const loader = new Loader({} as never, {} as never) as unknown as InstanceType<
+      typeof fakeMpegts.BaseLoader
+    > & {
+      open(source: { url: string }, range: { from: number; to: number }): void;
+      abort(): void;
+    };
+    const seen: unknown[] = [];
+    loader.onDataArrival = (chunk, start, received) =>
+      seen.push([new Uint8Array(chunk).length, start, received]);
+    loader.onURLRedirect = (url) => seen.push(['redirect', url]);
+    loader.onError = (type) => seen.push(['error', type]);
+    loader.open({ url: 'http://a/s.ts' }, { from: 0, to: -1 });
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    expect(seen).toEqual([
+      ['redirect', 'http://b/s.ts'],
+      [2, 0, 2],
+      [3, 2, 5],
+    ]);
+    expect(phone.gets[0]).toEqual(expect.objectContaining({ headers: HEADERS, stream: true }));
+    expect(phone.released).toEqual([]);
+    loader.abort();
+    expect(phone.released).toEqual([phone.gets[0].id]);
+  });
+
+  it.each([
+    { answer: { status: 403 }, type: 'HttpStatusCodeInvalid' },
+    { answer: { fail: 'timeout' }, type: 'ConnectingTimeout' },
+    { answer: { fail: 'unreachable' }, type: 'Exception' },
+  ])('reports $type', async ({ answer, type }) => {
+    const Loader = bridgeLoaderMpegts(fakeMpegts, new FakePhone(() => answer), undefined);
+    const loader = new Loader({} as never, {} as never) as unknown as {
+      onError: ((type: string) => void) | null;
+      open(source: { url: string }, range: { from: number; to: number }): void;
+    };
+    const errors: string[] = [];
+    loader.onError = (t) => errors.push(t);
+    loader.open({ url: 'http://a/s.ts' }, { from: 0, to: -1 });
+    await vi.waitFor(() => expect(errors).toEqual([type]));
+  });
+});
+
+describe('a channel with headers in a browser', () => {
+  const failing = (() => ({
+    initialize: () => Promise.reject(new Error('Cannot reach a')),
+  })) as unknown as (url: string) => VideoController;
+
+  it.each<{ headers: Record<string, string> | undefined; message: string }>([
+    { headers: { 'User-Agent': 'x' }, message: BROWSER_HEADERS_MESSAGE },
+    { headers: { referer: 'x' }, message: BROWSER_HEADERS_MESSAGE },
+    { headers: { 'X-Token': 'x' }, message: 'Cannot reach a' },
+    { headers: undefined, message: 'Cannot reach a' },
+  ])('fails with "$message" for $headers', async ({ headers, message }) => {
+    const controller = withHeaderNotice(failing)('http://a', { headers });
+    await expect(controller.initialize()).rejects.toThrow(message);
+  });
+});

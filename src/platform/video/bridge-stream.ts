@@ -1,0 +1,134 @@
+import type { NativeDownloads } from '../http/http-client-capacitor';
+
+/** One request of a stream through the app's own download on the phone. */
+export interface BridgeRequest {
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** How long the response's head may take. */
+  readonly firstByteMs: number;
+  /** The most body bytes taken; past them the request fails. */
+  readonly maxBytes: number;
+}
+
+export interface BridgeResponse {
+  readonly status: number;
+  readonly contentType: string | undefined;
+  /** The address after redirects, which relative addresses in the body resolve against. */
+  readonly url: string;
+  /** The next bytes of the body as they arrive; undefined at its end. Fails if the download does. */
+  read(): Promise<Uint8Array | undefined>;
+  /** Closes the connection on the phone; reads after it end the body. */
+  close(): void;
+}
+
+/** A failure of the phone's download, with the plugin's code ("timeout", "too-large", "cancelled", …). */
+export class BridgeError extends Error {
+  override name = 'BridgeError';
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What one read asks the phone for; the bridge carries it as base64 text. */
+const READ_BYTES = 256 * 1024;
+const idPrefix = `s${Math.random().toString(36).slice(2, 10)}`;
+let nextId = 1;
+
+/**
+ * Opens `request` through the plugin's download, the body streamed through memory as it arrives
+ * (a never-ending stream too). Aborting `signal` closes the connection on the phone at once,
+ * whether the head is awaited or the body read.
+ */
+export async function openBridgeStream(
+  native: NativeDownloads,
+  request: BridgeRequest,
+  signal: AbortSignal,
+): Promise<BridgeResponse> {
+  if (signal.aborted) throw new BridgeError('cancelled', 'The request was cancelled');
+  const id = `${idPrefix}-${nextId++}`;
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    signal.removeEventListener('abort', close);
+    native.httpRelease({ id }).catch(() => undefined);
+  };
+  signal.addEventListener('abort', close, { once: true });
+  let head: Awaited<ReturnType<NativeDownloads['httpGet']>>;
+  try {
+    head = await native.httpGet({
+      id,
+      url: request.url,
+      timeoutMs: request.firstByteMs,
+      maxBytes: request.maxBytes,
+      headers: request.headers ?? {},
+      stream: true,
+    });
+  } catch (error) {
+    const cancelled = closed;
+    close();
+    throw bridgeErrorOf(error, cancelled);
+  }
+  if (closed) throw new BridgeError('cancelled', 'The request was cancelled');
+  let offset = 0;
+  let ended = false;
+  return {
+    status: head.status,
+    contentType: head.contentType ?? undefined,
+    url: head.url ?? request.url,
+    async read() {
+      if (ended || closed) return undefined;
+      let answer: { data: string; done: boolean };
+      try {
+        answer = await native.httpRead({ id, offset, length: READ_BYTES });
+      } catch (error) {
+        const wasClosed = closed;
+        close();
+        if (wasClosed) return undefined;
+        throw bridgeErrorOf(error, false);
+      }
+      if (closed) return undefined;
+      const bytes = fromBase64(answer.data);
+      offset += bytes.length;
+      if (answer.done) {
+        ended = true;
+        close();
+      }
+      return bytes;
+    },
+    close,
+  };
+}
+
+function bridgeErrorOf(error: unknown, cancelled: boolean): BridgeError {
+  if (cancelled) return new BridgeError('cancelled', 'The request was cancelled');
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = (error as { message?: unknown } | null)?.message;
+  return new BridgeError(
+    typeof code === 'string' ? code : 'unreachable',
+    typeof message === 'string' ? message : String(error),
+  );
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The phone's download for streams, inside the Android app; none in a browser. */
+let streamBridge: NativeDownloads | undefined;
+
+/** Start-up hands the plugin here inside the Android app. */
+export function useStreamBridge(native: NativeDownloads | undefined): void {
+  streamBridge = native;
+}
+
+export function currentStreamBridge(): NativeDownloads | undefined {
+  return streamBridge;
+}
