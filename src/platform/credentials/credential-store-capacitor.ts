@@ -40,10 +40,16 @@ export class CapacitorCredentialStore implements CredentialStore {
 
 /** The plugin itself, loaded when the Android app first needs a password. */
 export function capacitorSecureStorage(): SecureStorageBackend {
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // Held in a wrapper: a promise resolved with a Capacitor plugin would call the plugin's `then`,
+  // which the native side does not have.
+  let loading: Promise<{ readonly plugin: SecureStorageBackend }> | undefined;
+  const plugin = async () => {
+    loading ??= import('@aparajita/capacitor-secure-storage').then((m) => ({ plugin: m.SecureStorage }));
+    return (await loading).plugin;
+  };
   return {
-    getItem: async (key) => (await plugin).getItem(key),
-    setItem: async (key, value) => (await plugin).setItem(key, value),
-    removeItem: async (key) => (await plugin).removeItem(key),
+    getItem: async (key) => (await plugin()).getItem(key),
+    setItem: async (key, value) => (await plugin()).setItem(key, value),
+    removeItem: async (key) => (await plugin()).removeItem(key),
   };
 }
