@@ -2,6 +2,14 @@ import type { TimerHandle, Timers } from '../time/timers';
 
 /** How long a stream that should be moving may stand still before it counts as dropped. */
 export const STALL_LIMIT_MS = 10_000;
+/** How long a picture may stand while data that would move it arrives, before it counts as stuck. */
+const STUCK_LIMIT_MS = 4000;
+/** How long the picture waits for data still arriving before the network counts as too slow. */
+const SLOW_LIMIT_MS = 4000;
+/** How long a slow stream plays without waiting before the network counts as fast enough again. */
+const FAST_AGAIN_MS = 10_000;
+/** Seconds of picture ahead of a standing playhead that it should be playing. */
+const PLAYABLE_AHEAD_S = 1;
 const CHECK_EVERY_MS = 1000;
 
 /** Where a stream stands: any change of any of them is progress. */
@@ -12,6 +20,14 @@ export interface StreamProgress {
   readonly buffered: number;
   /** A count that grows while data arrives (bytes, where the engine counts them). */
   readonly arrived: number;
+  /** Frames decoded so far. */
+  readonly frames?: number;
+  /** Seconds buffered ahead of the playhead. */
+  readonly ahead?: number;
+  /** Seconds buffered away from the playhead (data that landed elsewhere on the timeline). */
+  readonly elsewhere?: number;
+  /** Data that arrives shows as buffered picture at once (it does not come in whole segments). */
+  readonly arrivalsFeedPicture?: boolean;
 }
 
 export interface StallWatchOptions {
@@ -19,18 +35,32 @@ export interface StallWatchOptions {
   /** Whether the stream should be moving now; while not, standing still is no stall. */
   readonly active: () => boolean;
   readonly onStall: () => void;
+  /** The picture stands while data that should move it arrives. */
+  readonly onStuck?: () => void;
+  /** The picture waits for data that arrives slower than it plays (true), or keeps up again. */
+  readonly onSlow?: (slow: boolean) => void;
+  /** The playhead moved over the last `ms`. */
+  readonly onPlayed?: (ms: number) => void;
 }
 
 /**
- * Reports once when an active stream shows no progress for `STALL_LIMIT_MS`: its playhead stands,
- * nothing more is buffered and no data arrives. A stream whose bytes still trickle in is slow,
- * not stalled.
+ * Watches a stream that should be moving, once a second. Reports a stall when nothing moves for
+ * `STALL_LIMIT_MS`: its playhead stands, nothing more is buffered and no data arrives (a stream
+ * whose bytes still trickle in is slow, not stalled). Reports a stuck picture when the playhead
+ * and the frames stand for 4 s while data that should move them arrives: picture buffered ahead,
+ * picture landing elsewhere on the timeline (timestamps that jumped), or, where arrivals feed the
+ * picture at once, bytes that never show as picture. A picture that waits 4 s for data still
+ * arriving is on a slow network, until it plays 10 s without waiting.
  */
 export class StallWatch {
   readonly #options: StallWatchOptions;
   readonly #timer: TimerHandle;
   #last: StreamProgress | undefined;
   #still = 0;
+  #stuck = 0;
+  #starved = 0;
+  #slow = false;
+  #flowing = 0;
 
   constructor(timers: Timers, options: StallWatchOptions) {
     this.#options = options;
@@ -41,26 +71,58 @@ export class StallWatch {
   restart(): void {
     this.#last = undefined;
     this.#still = 0;
+    this.#stuck = 0;
+    this.#starved = 0;
+    this.#flowing = 0;
+    this.#setSlow(false);
   }
 
   stop(): void {
     this.#timer.cancel();
   }
 
+  #setSlow(slow: boolean): void {
+    if (slow === this.#slow) return;
+    this.#slow = slow;
+    this.#options.onSlow?.(slow);
+  }
+
   #check(): void {
     if (!this.#options.active()) {
-      this.restart();
+      this.#last = undefined;
+      this.#still = this.#stuck = this.#starved = 0;
       return;
     }
     const now = this.#options.sample();
     const last = this.#last;
     this.#last = now;
-    if (
-      last === undefined ||
-      now.position !== last.position ||
-      now.buffered !== last.buffered ||
-      now.arrived !== last.arrived
-    ) {
+    if (last === undefined) return;
+    const moved = now.position !== last.position || (now.frames ?? 0) !== (last.frames ?? 0);
+    const arrived = now.arrived !== last.arrived;
+    const fed =
+      (now.ahead ?? 0) >= PLAYABLE_AHEAD_S ||
+      (now.elsewhere ?? 0) > (last.elsewhere ?? 0) ||
+      (!!now.arrivalsFeedPicture && arrived && now.buffered === last.buffered);
+    if (moved) {
+      this.#options.onPlayed?.(CHECK_EVERY_MS);
+      this.#still = this.#stuck = this.#starved = 0;
+      if (this.#slow) {
+        this.#flowing += CHECK_EVERY_MS;
+        if (this.#flowing >= FAST_AGAIN_MS) this.#setSlow(false);
+      }
+      return;
+    }
+    this.#flowing = 0;
+    this.#stuck = fed ? this.#stuck + CHECK_EVERY_MS : 0;
+    if (this.#stuck >= STUCK_LIMIT_MS) {
+      this.restart();
+      this.#options.onStuck?.();
+      return;
+    }
+    // Data still arriving for a picture that waits: slow, not stalled.
+    this.#starved = arrived || now.buffered !== last.buffered ? this.#starved + CHECK_EVERY_MS : 0;
+    if (this.#starved >= SLOW_LIMIT_MS && !fed) this.#setSlow(true);
+    if (arrived || now.buffered !== last.buffered) {
       this.#still = 0;
       return;
     }

@@ -14,6 +14,8 @@ export type StreamFailure =
   | { readonly kind: 'stalled' }
   /** A finite stream lacks a segment (the server refuses it with `status`) and cannot go on past it. */
   | { readonly kind: 'gap'; readonly status: number }
+  /** The picture stood still while data kept arriving (timestamps that jumped). */
+  | { readonly kind: 'stuck' }
   /** A live stream started again from its beginning (a fresh encoder). */
   | { readonly kind: 'restarted' }
   /** The browser's player could not open the address, and does not say why. */
@@ -59,6 +61,8 @@ export function describeStreamFailure(failure: StreamFailure, url: string, page:
       return new AppError('The stream stopped sending data');
     case 'gap':
       return new AppError(`The stream is missing a part (HTTP ${failure.status})`);
+    case 'stuck':
+      return new AppError('The picture stopped moving while the stream kept sending');
     case 'restarted':
       return new AppError('The stream started again from its beginning');
     case 'unopened':
