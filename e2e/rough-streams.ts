@@ -15,6 +15,10 @@
 //   /rough/vod/<count>[-gap<i>]/index.m3u8   a VOD of <count> 2-second segments; segment <i>
 //                                        answers 404; /rough/vod/<count>[-gap<i>]/<n>.ts its segments
 //   /rough/trickle/<bytes per second>/<path>  any of the above, or /streams/<file>, sent at that rate
+//   /rough/stall/<name>/<file of /streams>  a server that stops sending and keeps its socket open:
+//                                        playlists and first segments whole, anything else its first
+//                                        half only; /rough/stall-open/<name> counts the sockets of
+//                                        <name> still open
 import type { ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
@@ -33,6 +37,7 @@ interface Encoder {
   readonly log: { at: number; file: string }[];
 }
 const encoders = new Map<string, Encoder>();
+const stalledOpen = new Map<string, number>();
 
 interface Body {
   readonly status: number;
@@ -60,6 +65,17 @@ export async function serveRoughStream(res: ServerResponse, path: string): Promi
   if (log) {
     res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
     res.end(JSON.stringify(encoders.get(log[1]!)?.log ?? []));
+    return true;
+  }
+  const stallOpen = /^\/rough\/stall-open\/([\w-]+)$/.exec(path);
+  if (stallOpen) {
+    res.writeHead(200, { ...CORS, 'content-type': 'text/plain' });
+    res.end(String(stalledOpen.get(stallOpen[1]!) ?? 0));
+    return true;
+  }
+  const stall = /^\/rough\/stall\/([\w-]+)(\/.*)$/.exec(path);
+  if (stall) {
+    sendThenStall(res, stall[1]!, stall[2]!, await bodyOf(`/streams${stall[2]!}`));
     return true;
   }
   const trickle = /^\/rough\/trickle\/(\d+)(\/.*)$/.exec(path);
@@ -99,6 +115,25 @@ function send(res: ServerResponse, answer: Body, bytesPerSecond?: number): void 
     }
   }, TRICKLE_STEP_MS);
   res.on('close', () => clearInterval(timer));
+}
+
+/** Sends the head of `answer` and keeps the socket open, counted under `name`, until the client ends it. */
+function sendThenStall(res: ServerResponse, name: string, file: string, answer: Body): void {
+  const body = answer.body ?? Buffer.alloc(0);
+  const whole = /\.m3u8$|\/(segment0|init)\.\w+$/.test(file);
+  res.writeHead(answer.status, {
+    ...CORS,
+    'cache-control': 'no-store',
+    'content-length': String(body.length),
+    ...(answer.type && { 'content-type': answer.type }),
+  });
+  if (whole) {
+    res.end(body);
+    return;
+  }
+  res.write(body.subarray(0, Math.floor(body.length / 2)));
+  stalledOpen.set(name, (stalledOpen.get(name) ?? 0) + 1);
+  res.on('close', () => stalledOpen.set(name, stalledOpen.get(name)! - 1));
 }
 
 async function bodyOf(path: string): Promise<Body> {

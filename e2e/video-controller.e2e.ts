@@ -608,3 +608,64 @@ test('a server trickling at 3 kB/s plays, slowly: slow is not stalled', async ({
   expect(changes.some((change) => change.isWaiting)).toBe(true);
   expect(changes.filter((change) => change.isReconnecting || change.errorMessage)).toEqual([]);
 });
+
+test.describe('a server that stops sending and keeps its sockets open', () => {
+  test.setTimeout(90_000);
+
+  const openSockets = async (page: Page, name: string) =>
+    Number(await (await page.request.get(fixture(`/rough/stall-open/${name}`))).text());
+
+  test('six such channels in a row on one host leave no socket open, and a healthy one there plays', async ({
+    page,
+  }) => {
+    const name = uniqueName('stalled');
+    await openHarness(page);
+    const files = ['clip.ts', 'hls-ts/index.m3u8', 'clip.mp4', 'clip.flv', 'hls-fmp4/index.m3u8', 'clip.ts'];
+    for (const [i, file] of files.entries()) {
+      const channel = `${name}-${i}`;
+      expect(await open(page, `s${i}`, fixture(`/rough/stall/${channel}/${file}`)), file).toEqual({
+        ok: true,
+      });
+      await run(page, 'play', `s${i}`);
+      await expect.poll(() => openSockets(page, channel), { message: file }).toBeGreaterThan(0);
+      // The next channel releases this one.
+      await run(page, 'dispose', `s${i}`);
+      await expect.poll(() => openSockets(page, channel), { message: file, timeout: 3000 }).toBe(0);
+    }
+    expect(await open(page, 'healthy', fixture('/streams/clip.ts'))).toEqual({ ok: true });
+    await run(page, 'play', 'healthy');
+    await expect.poll(() => position(page, 'healthy')).toBeGreaterThan(0.5);
+  });
+
+  for (const file of ['clip.ts', 'clip.mp4']) {
+    test(`${file}: the stall watch ends the stalled socket before it reconnects, and gives it up once its view is gone`, async ({
+      page,
+    }) => {
+      const name = uniqueName('stall-watch');
+      await openHarness(page);
+      expect(await open(page, 'a', fixture(`/rough/stall/${name}/${file}`))).toEqual({ ok: true });
+      await run(page, 'play', 'a');
+      let most = 0;
+      const counting = setInterval(() => {
+        void openSockets(page, name).then(
+          (n) => (most = Math.max(most, n)),
+          () => {},
+        );
+      }, 200);
+      try {
+        await expect
+          .poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 30_000 })
+          .toBe(true);
+        // The next attempt opens another, stalled again: one at a time.
+        await expect.poll(() => openSockets(page, name), { timeout: 5000 }).toBe(1);
+        // Back: it plays on until it stalls again, and nobody sees it brought back.
+        await run(page, 'hide', 'a');
+        await expect.poll(() => openSockets(page, name), { timeout: 20_000 }).toBe(0);
+        expect(await state(page, 'a')).toMatchObject({ isReconnecting: false, isPlaying: false });
+      } finally {
+        clearInterval(counting);
+      }
+      expect(most).toBe(1);
+    });
+  }
+});

@@ -1,8 +1,22 @@
+import type Mpegts from 'mpegts.js';
 import { classifyMpegtsError } from './classify-errors';
 import type { StartEngine } from './engine';
+import { abortingFetchLoader } from './mpegts-fetch-loader';
 
 /** Loads mpegts.js's chunk once; the home screen asks for it early, when the page is idle. */
 export const loadMpegts = () => import('mpegts.js');
+
+/** The players' settings, built in this one place. */
+function mpegtsConfig(mpegts: typeof Mpegts): Mpegts.Config {
+  return {
+    enableWorker: false,
+    enableStashBuffer: false,
+    liveBufferLatencyChasing: false,
+    autoCleanupSourceBuffer: true,
+    // Every request given up ends at once.
+    customLoader: abortingFetchLoader(mpegts),
+  };
+}
 
 /** MPEG-TS or FLV over HTTP through mpegts.js and Media Source; always played as live. */
 export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
@@ -15,15 +29,7 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
       enableInfo: false,
       enableWarn: false,
     });
-    const player = mpegts.createPlayer(
-      { type, isLive: true, url },
-      {
-        enableWorker: false,
-        enableStashBuffer: false,
-        liveBufferLatencyChasing: false,
-        autoCleanupSourceBuffer: true,
-      },
-    );
+    const player = mpegts.createPlayer({ type, isLive: true, url }, mpegtsConfig(mpegts));
     // mpegts.js tells its download speed (kB/s over the last second) a few times a second.
     let arrived = 0;
     player.on(mpegts.Events.STATISTICS_INFO, (info: { speed?: number }) => (arrived += info.speed ?? 0));
