@@ -10,11 +10,17 @@
 //   /rough/live-control/<name>/drop/<ms>     every request for <name> has its socket closed for <ms>
 //   /rough/live-control/<name>/restart/<ms>  the same, then a fresh encoder: a new generation, its
 //                                        sequence from 0; the old generation's segments answer 404
+//   /rough/live-control/<name>/refuse        every request for <name> answers 403 from now on
 //   /rough/live-log/<name>               the segments asked for, as JSON [{ at, file }], at = ms
 //                                        since the first request for <name>
 //   /rough/vod/<count>[-gap<i>]/index.m3u8   a VOD of <count> 2-second segments; segment <i>
 //                                        answers 404; /rough/vod/<count>[-gap<i>]/<n>.ts its segments
 //   /rough/trickle/<bytes per second>/<path>  any of the above, or /streams/<file>, sent at that rate
+//   /rough/endless/<name>                clip.ts again and again, every 4 s, never ending, at an
+//                                        address that does not tell its kind
+//   /rough/credentials/<path>            a redirect to <path> at an address with a user name and
+//                                        password in it
+//   /rough/nocors/<path>                 any of the above with no CORS headers
 //   /rough/stall/<name>/<file of /streams>  a server that stops sending and keeps its socket open:
 //                                        playlists and first segments whole, anything else its first
 //                                        half only; /rough/stall-open/<name> counts the sockets of
@@ -24,7 +30,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { slidingLivePlaylist, STREAMS, STREAM_TYPES } from './stream-fixtures';
 
-const CORS = { 'access-control-allow-origin': '*' };
+const CORS: Record<string, string> = { 'access-control-allow-origin': '*' };
 const SEGMENT_SECONDS = 2;
 const LOOP = ['segment0.ts', 'segment1.ts'];
 const TRICKLE_STEP_MS = 100;
@@ -34,6 +40,7 @@ interface Encoder {
   generation: number;
   startedAt: number;
   downUntil: number;
+  refused: boolean;
   readonly log: { at: number; file: string }[];
 }
 const encoders = new Map<string, Encoder>();
@@ -50,6 +57,30 @@ interface Body {
 /** Answers a path under /rough/; false when the path is not one of them. */
 export async function serveRoughStream(res: ServerResponse, path: string): Promise<boolean> {
   if (!path.startsWith('/rough/')) return false;
+  const nocors = path.startsWith('/rough/nocors/');
+  if (nocors) path = path.slice('/rough/nocors'.length);
+  const cors = nocors ? {} : CORS;
+  const refuse = /^\/rough\/live-control\/([\w-]+)\/refuse$/.exec(path);
+  if (refuse) {
+    encoderOf(refuse[1]!).refused = true;
+    res.writeHead(204, cors).end();
+    return true;
+  }
+  const credentials = /^\/rough\/credentials(\/.*)$/.exec(path);
+  if (credentials) {
+    const host = res.req.headers.host ?? '127.0.0.1';
+    res.writeHead(302, { ...cors, location: `http://user:secret@${host}${credentials[1]}` }).end();
+    return true;
+  }
+  const endless = /^\/rough\/endless\/([\w-]+)$/.exec(path);
+  if (endless) {
+    const clip = await readFile(join(STREAMS, 'clip.ts'));
+    res.writeHead(200, { ...cors, 'content-type': STREAM_TYPES['.ts']! });
+    res.write(clip);
+    const timer = setInterval(() => res.write(clip), 4000);
+    res.on('close', () => clearInterval(timer));
+    return true;
+  }
   const control = /^\/rough\/live-control\/([\w-]+)\/(drop|restart)\/(\d+)$/.exec(path);
   if (control) {
     const encoder = encoderOf(control[1]!);
@@ -58,43 +89,48 @@ export async function serveRoughStream(res: ServerResponse, path: string): Promi
       encoder.generation += 1;
       encoder.startedAt = encoder.downUntil;
     }
-    res.writeHead(204, CORS).end();
+    res.writeHead(204, cors).end();
     return true;
   }
   const log = /^\/rough\/live-log\/([\w-]+)$/.exec(path);
   if (log) {
-    res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
+    res.writeHead(200, { ...cors, 'content-type': 'application/json' });
     res.end(JSON.stringify(encoders.get(log[1]!)?.log ?? []));
     return true;
   }
   const stallOpen = /^\/rough\/stall-open\/([\w-]+)$/.exec(path);
   if (stallOpen) {
-    res.writeHead(200, { ...CORS, 'content-type': 'text/plain' });
+    res.writeHead(200, { ...cors, 'content-type': 'text/plain' });
     res.end(String(stalledOpen.get(stallOpen[1]!) ?? 0));
     return true;
   }
   const stall = /^\/rough\/stall\/([\w-]+)(\/.*)$/.exec(path);
   if (stall) {
-    sendThenStall(res, stall[1]!, stall[2]!, await bodyOf(`/streams${stall[2]!}`));
+    sendThenStall(res, stall[1]!, stall[2]!, await bodyOf(`/streams${stall[2]!}`), cors);
     return true;
   }
   const trickle = /^\/rough\/trickle\/(\d+)(\/.*)$/.exec(path);
   if (trickle) {
     const answer = await bodyOf(trickle[2]!);
-    send(res, answer, Number(trickle[1]));
+    send(res, answer, cors, Number(trickle[1]));
     return true;
   }
-  send(res, await bodyOf(path));
+  send(res, await bodyOf(path), cors);
   return true;
 }
 
-function send(res: ServerResponse, answer: Body, bytesPerSecond?: number): void {
+function send(
+  res: ServerResponse,
+  answer: Body,
+  cors: Record<string, string>,
+  bytesPerSecond?: number,
+): void {
   if (answer.close) {
     res.socket?.destroy();
     return;
   }
   const headers = {
-    ...CORS,
+    ...cors,
     'cache-control': 'no-store',
     ...(answer.type && { 'content-type': answer.type }),
   };
@@ -118,11 +154,17 @@ function send(res: ServerResponse, answer: Body, bytesPerSecond?: number): void 
 }
 
 /** Sends the head of `answer` and keeps the socket open, counted under `name`, until the client ends it. */
-function sendThenStall(res: ServerResponse, name: string, file: string, answer: Body): void {
+function sendThenStall(
+  res: ServerResponse,
+  name: string,
+  file: string,
+  answer: Body,
+  cors: Record<string, string>,
+): void {
   const body = answer.body ?? Buffer.alloc(0);
   const whole = /\.m3u8$|\/(segment0|init)\.\w+$/.test(file);
   res.writeHead(answer.status, {
-    ...CORS,
+    ...cors,
     'cache-control': 'no-store',
     'content-length': String(body.length),
     ...(answer.type && { 'content-type': answer.type }),
@@ -142,6 +184,7 @@ async function bodyOf(path: string): Promise<Body> {
     const encoder = encoderOf(live[1]!);
     const now = Date.now();
     if (now < encoder.downUntil) return { status: 0, close: true };
+    if (encoder.refused) return { status: 403 };
     if (live[3] === 'variants') return playlist(VARIANTS);
     if (live[3] !== undefined) return playlist(livePlaylist(encoder, now, live[3] === 'ahead' ? 1000 : 0));
     encoder.log.push({ at: now - encoder.firstRequestAt, file: live[2]! });
@@ -177,7 +220,7 @@ function encoderOf(name: string): Encoder {
   let encoder = encoders.get(name);
   if (!encoder) {
     const now = Date.now();
-    encoder = { firstRequestAt: now, generation: 0, startedAt: now, downUntil: 0, log: [] };
+    encoder = { firstRequestAt: now, generation: 0, startedAt: now, downUntil: 0, refused: false, log: [] };
     encoders.set(name, encoder);
   }
   return encoder;

@@ -162,12 +162,38 @@ test('streams that fail say what failed', async ({ page }) => {
   expect(await Promise.all(refused.map((url, i) => open(page, `r${i}`, url)))).toEqual(
     refused.map(() => ({ ok: false, name: 'AppError', text })),
   );
-  // A TS stream from a host without CORS headers: the element does not play TS itself.
-  expect(await open(page, 'ts', fixture('/nocors/noext/clip'))).toEqual({
+});
+
+test('streams the page may not read say why', async ({ page }) => {
+  await openHarness(page);
+  const host = new URL(fixture('/')).host;
+  const unreadable = `Exception: ${host} does not let web pages read its stream (it sends no CORS headers); the Android app plays it`;
+  const redirected =
+    "Exception: The stream's address redirects to another that the browser will not follow: a redirect may not carry a user name and password, and its new address must allow cross-origin reading (CORS)";
+  // TS from a host without CORS headers: the element does not play TS itself.
+  const cases = [
+    { path: '/nocors/noext/clip', text: unreadable },
+    { path: '/nocors/streams/clip.ts', text: unreadable },
+    { path: '/rough/credentials/streams/hls-ts/index.m3u8', text: redirected },
+    { path: '/rough/credentials/streams/clip.ts', text: redirected },
+    { path: '/rough/credentials/noext/clip', text: redirected },
+  ];
+  const outcomes = await Promise.all(cases.map(({ path }, i) => open(page, `u${i}`, fixture(path))));
+  expect(outcomes).toEqual(cases.map(({ text }) => ({ ok: false, name: 'AppError', text })));
+});
+
+test('a live TS stream from a host without CORS headers, at an address that does not tell its kind, says why within 3 s', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const startedAt = Date.now();
+  expect(await open(page, 'a', fixture(`/rough/nocors/rough/endless/${uniqueName('endless')}`))).toEqual({
     ok: false,
     name: 'AppError',
-    text: text.replace('127.0.0.1:9', new URL(fixture('/')).host),
+    text: `Exception: ${new URL(fixture('/')).host} does not let web pages read its stream (it sends no CORS headers); the Android app plays it`,
   });
+  // 3 s of the element showing nothing and what the probe takes: well before the stall watch's 10 s.
+  expect(Date.now() - startedAt).toBeLessThan(8000);
 });
 
 test('a stream that never answers or stops sending fails rather than waits', async ({ page }) => {

@@ -12,7 +12,7 @@ import { startNativeEngine } from './native-engine';
 import { RecoveryPolicy, SLOW_NETWORK_NOTICE } from './recovery-policy';
 import { StallWatch, type StreamProgress } from './stall-watch';
 import { describeStreamFailure, type PageContext, type StreamFailure } from './stream-failure';
-import { probeStream } from './stream-probe';
+import { probeStream, whyUnread } from './stream-probe';
 import { NATIVE_TYPES, streamKindOf, type StreamKind } from './stream-kind';
 
 const ENGINES: Record<StreamKind, StartEngine> = {
@@ -21,6 +21,9 @@ const ENGINES: Record<StreamKind, StartEngine> = {
   flv: mpegtsEngine('flv'),
   native: startNativeEngine,
 };
+
+/** How long the element may show no sign of understanding a stream that the page cannot read. */
+const QUICK_VERDICT_MS = 3000;
 
 /** The element's events after which something the viewer is shown may have changed. */
 const CHANGING_EVENTS = [
@@ -383,29 +386,35 @@ export class BrowserVideoController implements VideoController {
 
   /** Finds the engine that plays the stream; the failure to report if none does. */
   async #connectFirst(): Promise<StreamFailure | undefined> {
-    // What the element says when it cannot open an address says less than "cannot reach", so the
-    // latter is kept where the page could not read the stream itself.
-    const unreachable: StreamFailure = { kind: 'unreachable', part: 'stream' };
+    const signal = this.#listening.signal;
+    // What the element says when it cannot open an address says less than why the page could not
+    // read the stream itself, which is kept.
     const unlessUnopened = (native: StreamFailure | undefined, instead: StreamFailure) =>
-      native?.kind === 'unopened' ? instead : native;
+      native?.kind === 'unopened' || native?.kind === 'unreadable' ? instead : native;
 
     let kind = streamKindOf(this.#url);
     if (kind === undefined) {
-      const probe = await probeStream(this.#url, this.#listening.signal);
+      const probe = await probeStream(this.#url, signal);
       if ('failure' in probe) return probe.failure;
-      if (probe.unread) return unlessUnopened(await this.#connect('native'), unreachable);
+      if (probe.unread) {
+        // A host that answers but will not let the page read it: the element plays what it can of
+        // it, and a stream it does not understand is told at once, not after the stall watch.
+        const native = await this.#connect('native', probe.unread.kind === 'unreadable');
+        return unlessUnopened(native, probe.unread);
+      }
       kind = probe.kind;
     }
     const failure = await this.#connect(kind);
     if (failure === undefined || kind === 'native' || failure.kind !== 'unreachable') return failure;
     // The library may not read the stream (no CORS headers); the element needs no permission,
     // wherever it plays the type itself.
-    if (this.#element.canPlayType(NATIVE_TYPES[kind]) === '') return failure;
-    return unlessUnopened(await this.#connect('native'), failure);
+    const why = await whyUnread(this.#url, signal);
+    if (this.#element.canPlayType(NATIVE_TYPES[kind]) === '') return why;
+    return unlessUnopened(await this.#connect('native', why.kind === 'unreadable'), why);
   }
 
   /** Starts `kind` on the element; ends when the stream is ready (undefined) or has failed. */
-  #connect(kind: StreamKind): Promise<StreamFailure | undefined> {
+  #connect(kind: StreamKind, quickVerdict = false): Promise<StreamFailure | undefined> {
     this.#stopEngine();
     const generation = ++this.#generation;
     const element = this.#element;
@@ -422,6 +431,7 @@ export class BrowserVideoController implements VideoController {
         resolve(failure);
       };
       this.#cancelConnect = () => finish({ kind: 'other', detail: 'cancelled' });
+      if (quickVerdict) this.#judgeQuickly(() => finish({ kind: 'unreadable' }), waiting.signal);
       const whenReady = () => {
         if (element.readyState >= HTMLMediaElement.HAVE_METADATA && !Number.isNaN(element.duration))
           finish(undefined);
@@ -458,6 +468,25 @@ export class BrowserVideoController implements VideoController {
         () => finish({ kind: 'other', detail: 'the player could not be loaded' }),
       );
     });
+  }
+
+  /**
+   * Runs `unplayable` when the element has shown no sign of understanding its stream for 3 s: no
+   * metadata, and no data that it kept. Ends with `signal`.
+   */
+  #judgeQuickly(unplayable: () => void, signal: AbortSignal): void {
+    let kept = 0;
+    const judge = () => {
+      const keeps = this.#element.buffered.length + this.#element.readyState;
+      if (keeps === kept) {
+        unplayable();
+        return;
+      }
+      kept = keeps;
+      timer = this.#deps.timers.once(QUICK_VERDICT_MS, judge);
+    };
+    let timer = this.#deps.timers.once(QUICK_VERDICT_MS, judge);
+    signal.addEventListener('abort', () => timer.cancel());
   }
 
   /** The stream failed after it was ready: carry out what the policy says. */
