@@ -4,6 +4,8 @@
 //   /rough/live/<name>/index.m3u8        a live playlist of 2-second segments, a window of three,
 //                                        its clock started at the first request for <name>;
 //                                        /rough/live/<name>/g<generation>-<n>.ts its segments
+//   /rough/live/<name>/untagged.m3u8     index.m3u8 without its discontinuity tags: the
+//                                        timestamps go back every 4 s, untold
 //   /rough/live/<name>/variants.m3u8     the same picture as two variants whose sequence numbers do
 //                                        not line up: ahead.m3u8 (low bandwidth, listed first, its
 //                                        numbers 1000 ahead) and index.m3u8 (high)
@@ -16,15 +18,16 @@
 //   /rough/vod/<count>[-gap<i>]/index.m3u8   a VOD of <count> 2-second segments; segment <i>
 //                                        answers 404; /rough/vod/<count>[-gap<i>]/<n>.ts its segments
 //   /rough/trickle/<bytes per second>/<path>  any of the above, or /streams/<file>, sent at that rate
-//   /rough/endless/<name>                clip.ts again and again, every 4 s, never ending, at an
-//                                        address that does not tell its kind
+//   /rough/endless/<name>[.ts]           clip.ts again and again, every 4 s, never ending: the
+//                                        timestamps go back every 4 s, as an encoder that restarts
+//                                        inside one response; its sockets counted as below
 //   /rough/credentials/<path>            a redirect to <path> at an address with a user name and
 //                                        password in it
 //   /rough/nocors/<path>                 any of the above with no CORS headers
 //   /rough/stall/<name>/<file of /streams>  a server that stops sending and keeps its socket open:
 //                                        playlists and first segments whole, anything else its first
 //                                        half only; /rough/stall-open/<name> counts the sockets of
-//                                        <name> still open
+//                                        <name> still open (stalled or endless)
 import type { ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
@@ -72,13 +75,18 @@ export async function serveRoughStream(res: ServerResponse, path: string): Promi
     res.writeHead(302, { ...cors, location: `http://user:secret@${host}${credentials[1]}` }).end();
     return true;
   }
-  const endless = /^\/rough\/endless\/([\w-]+)$/.exec(path);
+  const endless = /^\/rough\/endless\/([\w-]+)(\.ts)?$/.exec(path);
   if (endless) {
     const clip = await readFile(join(STREAMS, 'clip.ts'));
     res.writeHead(200, { ...cors, 'content-type': STREAM_TYPES['.ts']! });
     res.write(clip);
     const timer = setInterval(() => res.write(clip), 4000);
-    res.on('close', () => clearInterval(timer));
+    const name = endless[1]!;
+    stalledOpen.set(name, (stalledOpen.get(name) ?? 0) + 1);
+    res.on('close', () => {
+      clearInterval(timer);
+      stalledOpen.set(name, stalledOpen.get(name)! - 1);
+    });
     return true;
   }
   const control = /^\/rough\/live-control\/([\w-]+)\/(drop|restart)\/(\d+)$/.exec(path);
@@ -179,13 +187,17 @@ function sendThenStall(
 }
 
 async function bodyOf(path: string): Promise<Body> {
-  const live = /^\/rough\/live\/([\w-]+)\/((index|ahead|variants)\.m3u8|g(\d+)-(\d+)\.ts)$/.exec(path);
+  const live = /^\/rough\/live\/([\w-]+)\/((index|ahead|variants|untagged)\.m3u8|g(\d+)-(\d+)\.ts)$/.exec(
+    path,
+  );
   if (live) {
     const encoder = encoderOf(live[1]!);
     const now = Date.now();
     if (now < encoder.downUntil) return { status: 0, close: true };
     if (encoder.refused) return { status: 403 };
     if (live[3] === 'variants') return playlist(VARIANTS);
+    if (live[3] === 'untagged')
+      return playlist(livePlaylist(encoder, now, 0).replace(/^#EXT-X-DISCONTINUITY.*\n/gm, ''));
     if (live[3] !== undefined) return playlist(livePlaylist(encoder, now, live[3] === 'ahead' ? 1000 : 0));
     encoder.log.push({ at: now - encoder.firstRequestAt, file: live[2]! });
     if (Number(live[4]) !== encoder.generation) return { status: 404 };

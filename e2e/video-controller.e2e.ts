@@ -695,3 +695,44 @@ test.describe('a server that stops sending and keeps its sockets open', () => {
     });
   }
 });
+
+test.describe('a live stream whose timestamps go back, untold', () => {
+  test.setTimeout(75_000);
+
+  for (const { label, path, playlist } of [
+    {
+      label: 'MPEG-TS whose encoder restarts inside one response',
+      path: (name: string) => `/rough/endless/${name}.ts`,
+      playlist: undefined,
+    },
+    {
+      label: 'HLS without a discontinuity tag',
+      path: (name: string) => `/rough/live/${name}/untagged.m3u8`,
+      playlist: (name: string) => `/rough/live/${name}/`,
+    },
+  ]) {
+    test(`${label}: its stuck picture is reopened, and given up once its view is gone`, async ({ page }) => {
+      const name = uniqueName('jump');
+      const requests = playlist ? recordRequests(page, playlist(name)) : [];
+      await openHarness(page);
+      expect(await open(page, 'a', fixture(path(name)))).toEqual({ ok: true });
+      await run(page, 'play', 'a');
+      // The picture stands at 4 s while data keeps arriving: reopened, and playing again.
+      await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 20_000 }).toBe(true);
+      await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(false);
+      const from = await position(page, 'a');
+      await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 1);
+
+      // Back: stuck again with nobody watching, it downloads nothing more.
+      await run(page, 'hide', 'a');
+      await expect.poll(async () => (await state(page, 'a')).isPlaying, { timeout: 20_000 }).toBe(false);
+      const gaveUpAt = Date.now();
+      expect((await state(page, 'a')).isReconnecting).toBe(false);
+      await expect
+        .poll(async () => Number(await (await page.request.get(fixture(`/rough/stall-open/${name}`))).text()))
+        .toBe(0);
+      await page.waitForTimeout(3000);
+      expect(requests.filter((at) => at > gaveUpAt + 500)).toEqual([]);
+    });
+  }
+});

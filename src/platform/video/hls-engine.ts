@@ -155,7 +155,9 @@ export const startHlsEngine: StartEngine = async (element, url, reports) => {
     if (failing && live && bufferedAhead(element) <= LIVE_BUFFER_FLOOR_S) reports.fatal(failing);
   };
 
+  let segmentsBuffered = 0;
   hls.on(Hls.Events.FRAG_BUFFERED, () => {
+    segmentsBuffered++;
     setTroubled(false);
     if (started) return;
     started = true;
@@ -246,6 +248,7 @@ export const startHlsEngine: StartEngine = async (element, url, reports) => {
       bytes.clear();
     },
     arrived: () => bytes.total,
+    fed: () => segmentsBuffered,
     stopLoading: () => hls.stopLoad(),
     startLoading: () => hls.startLoad(),
   };

@@ -92,8 +92,8 @@ describe('StallWatch', () => {
       { arrives: 'picture buffered ahead of it', step: () => ({ ahead: 3 }) },
       { arrives: 'picture landing elsewhere on the timeline', step: (n) => ({ elsewhere: n }) },
       {
-        arrives: 'bytes that feed the picture at once but never show as picture',
-        step: (n) => ({ arrived: n * 1000, arrivalsFeedPicture: true }),
+        arrives: 'data handed to the buffer that leaves its end where it was (timestamps gone back)',
+        step: (n) => ({ arrived: n * 1000, fed: n, buffered: 4 }),
       },
     ])('$arrives', ({ step }) => {
       const { time, stream, move } = watch();
@@ -117,7 +117,7 @@ describe('StallWatch', () => {
       { case: 'a segment arriving bit by bit (hls.js)', step: (n) => ({ arrived: n * 1000, ahead: 0.2 }) },
       {
         case: 'bytes that show as picture, slowly',
-        step: (n) => ({ arrived: n * 1000, buffered: n / 100, ahead: n / 100, arrivalsFeedPicture: true }),
+        step: (n) => ({ arrived: n * 1000, fed: n * 1000, buffered: n / 5, ahead: 0.2 }),
       },
       { case: 'a playhead that moves, with picture ahead', step: (n) => ({ position: n, ahead: 3 }) },
     ])('not $case', ({ step }) => {

@@ -26,8 +26,8 @@ export interface StreamProgress {
   readonly ahead?: number;
   /** Seconds buffered away from the playhead (data that landed elsewhere on the timeline). */
   readonly elsewhere?: number;
-  /** Data that arrives shows as buffered picture at once (it does not come in whole segments). */
-  readonly arrivalsFeedPicture?: boolean;
+  /** A count that grows as data is handed to the buffer (segments, or bytes where they go at once). */
+  readonly fed?: number;
 }
 
 export interface StallWatchOptions {
@@ -47,17 +47,19 @@ export interface StallWatchOptions {
  * Watches a stream that should be moving, once a second. Reports a stall when nothing moves for
  * `STALL_LIMIT_MS`: its playhead stands, nothing more is buffered and no data arrives (a stream
  * whose bytes still trickle in is slow, not stalled). Reports a stuck picture when the playhead
- * and the frames stand for 4 s while data that should move them arrives: picture buffered ahead,
- * picture landing elsewhere on the timeline (timestamps that jumped), or, where arrivals feed the
- * picture at once, bytes that never show as picture. A picture that waits 4 s for data still
- * arriving is on a slow network, until it plays 10 s without waiting.
+ * and the frames have stood for 4 s while data that should move them came: picture buffered
+ * ahead, picture landing elsewhere on the timeline, or data handed to the buffer that left its end
+ * where it was (timestamps that went back). A picture that waits 4 s for data still arriving, the
+ * buffer's end creeping or standing, is on a slow network, until it plays 10 s without waiting.
  */
 export class StallWatch {
   readonly #options: StallWatchOptions;
   readonly #timer: TimerHandle;
   #last: StreamProgress | undefined;
   #still = 0;
-  #stuck = 0;
+  /** Where the buffer ended, and what had been fed, when the picture last moved. */
+  #standingFrom: { readonly buffered: number; readonly fed: number; readonly elsewhere: number } | undefined;
+  #standingMs = 0;
   #starved = 0;
   #slow = false;
   #flowing = 0;
@@ -71,7 +73,8 @@ export class StallWatch {
   restart(): void {
     this.#last = undefined;
     this.#still = 0;
-    this.#stuck = 0;
+    this.#standingFrom = undefined;
+    this.#standingMs = 0;
     this.#starved = 0;
     this.#flowing = 0;
     this.#setSlow(false);
@@ -90,7 +93,8 @@ export class StallWatch {
   #check(): void {
     if (!this.#options.active()) {
       this.#last = undefined;
-      this.#still = this.#stuck = this.#starved = 0;
+      this.#standingFrom = undefined;
+      this.#still = this.#standingMs = this.#starved = 0;
       return;
     }
     const now = this.#options.sample();
@@ -99,13 +103,10 @@ export class StallWatch {
     if (last === undefined) return;
     const moved = now.position !== last.position || (now.frames ?? 0) !== (last.frames ?? 0);
     const arrived = now.arrived !== last.arrived;
-    const fed =
-      (now.ahead ?? 0) >= PLAYABLE_AHEAD_S ||
-      (now.elsewhere ?? 0) > (last.elsewhere ?? 0) ||
-      (!!now.arrivalsFeedPicture && arrived && now.buffered === last.buffered);
     if (moved) {
       this.#options.onPlayed?.(CHECK_EVERY_MS);
-      this.#still = this.#stuck = this.#starved = 0;
+      this.#still = this.#standingMs = this.#starved = 0;
+      this.#standingFrom = undefined;
       if (this.#slow) {
         this.#flowing += CHECK_EVERY_MS;
         if (this.#flowing >= FAST_AGAIN_MS) this.#setSlow(false);
@@ -113,15 +114,24 @@ export class StallWatch {
       return;
     }
     this.#flowing = 0;
-    this.#stuck = fed ? this.#stuck + CHECK_EVERY_MS : 0;
-    if (this.#stuck >= STUCK_LIMIT_MS) {
+    const from = (this.#standingFrom ??= {
+      buffered: last.buffered,
+      fed: last.fed ?? 0,
+      elsewhere: last.elsewhere ?? 0,
+    });
+    this.#standingMs += CHECK_EVERY_MS;
+    const fed =
+      (now.ahead ?? 0) >= PLAYABLE_AHEAD_S ||
+      (now.elsewhere ?? 0) > from.elsewhere ||
+      ((now.fed ?? 0) > from.fed && now.buffered <= from.buffered + 0.1);
+    if (fed && this.#standingMs >= STUCK_LIMIT_MS) {
       this.restart();
       this.#options.onStuck?.();
       return;
     }
     // Data still arriving for a picture that waits: slow, not stalled.
     this.#starved = arrived || now.buffered !== last.buffered ? this.#starved + CHECK_EVERY_MS : 0;
-    if (this.#starved >= SLOW_LIMIT_MS && !fed) this.#setSlow(true);
+    if (this.#starved >= SLOW_LIMIT_MS) this.#setSlow(true);
     if (arrived || now.buffered !== last.buffered) {
       this.#still = 0;
       return;

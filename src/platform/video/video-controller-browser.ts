@@ -141,10 +141,13 @@ export class BrowserVideoController implements VideoController {
     this.#element = element;
     this.#policy = new RecoveryPolicy(deps.clock, url, deps.page);
     this.#stallWatch = new StallWatch(deps.timers, {
-      sample: () => sampleProgress(element, this.#engine, this.#kind),
+      sample: () => sampleProgress(element, this.#engine),
       active: () => this.#shouldBeMoving(),
       onStall: () => this.#fail?.({ kind: 'stalled' }),
-      onStuck: () => this.#fail?.({ kind: 'stuck' }),
+      onStuck: () => {
+        // Only a picture that plays can be stuck; one still opening is judged by its readiness.
+        if (this.#isUp() && !element.paused) this.#fail?.({ kind: 'stuck' });
+      },
       onSlow: (slow) => this.#onSlow(slow),
       onPlayed: (ms) => this.#policy.played(ms),
     });
@@ -547,6 +550,11 @@ export class BrowserVideoController implements VideoController {
     }
   }
 
+  #isUp(): boolean {
+    const { name } = this.#condition;
+    return name === 'playing' || name === 'waiting' || name === 'troubled';
+  }
+
   #onSlow(slow: boolean): void {
     const { name } = this.#condition;
     if (slow && name === 'playing') this.#enter({ name: 'waiting' });
@@ -699,11 +707,7 @@ function parking(document: Document): HTMLElement {
 }
 
 /** Where the stream in `element` stands, for the stall watch. */
-function sampleProgress(
-  element: HTMLVideoElement,
-  engine: Engine | undefined,
-  kind: StreamKind,
-): StreamProgress {
+function sampleProgress(element: HTMLVideoElement, engine: Engine | undefined): StreamProgress {
   const { buffered, currentTime } = element;
   let total = 0;
   for (let i = 0; i < buffered.length; i++) total += buffered.end(i) - buffered.start(i);
@@ -717,11 +721,10 @@ function sampleProgress(
     position: currentTime,
     buffered: buffered.length === 0 ? 0 : buffered.end(buffered.length - 1),
     arrived: engine?.arrived() ?? 0,
+    fed: engine?.fed?.() ?? engine?.arrived() ?? 0,
     frames: element.getVideoPlaybackQuality?.().totalVideoFrames ?? 0,
     ahead,
     elsewhere: total - here,
-    // hls.js's segments show as picture only once whole; the other engines' bytes at once.
-    arrivalsFeedPicture: kind !== 'hls',
   };
 }
 
