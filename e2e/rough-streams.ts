@@ -9,6 +9,9 @@
 //   /rough/live/<name>/variants.m3u8     the same picture as two variants whose sequence numbers do
 //                                        not line up: ahead.m3u8 (low bandwidth, listed first, its
 //                                        numbers 1000 ahead) and index.m3u8 (high)
+//   /rough/abr/<name>/master.m3u8        the live stream as three variants of 2000, 800 and 250 kbit/s
+//                                        (the same picture, padded to that rate), listed largest first;
+//                                        /rough/abr/<name>/<kbit/s>/index.m3u8 each alone
 //   /rough/live-control/<name>/drop/<ms>     every request for <name> has its socket closed for <ms>
 //   /rough/live-control/<name>/restart/<ms>  the same, then a fresh encoder: a new generation, its
 //                                        sequence from 0; the old generation's segments answer 404
@@ -203,6 +206,14 @@ async function bodyOf(path: string): Promise<Body> {
     if (Number(live[4]) !== encoder.generation) return { status: 404 };
     return segment(Number(live[5]));
   }
+  const abr = /^\/rough\/abr\/([\w-]+)\/(master\.m3u8|(\d+)\/(index\.m3u8|(\d+)\.ts))$/.exec(path);
+  if (abr) {
+    if (abr[3] === undefined) return playlist(ABR_MASTER);
+    const encoder = encoderOf(abr[1]!);
+    if (abr[5] === undefined) return playlist(livePlaylist(encoder, Date.now(), 0).replace(/g\d+-/g, ''));
+    encoder.log.push({ at: Date.now() - encoder.firstRequestAt, file: `${abr[3]}/${abr[5]}.ts` });
+    return padded(await segment(Number(abr[5])), (Number(abr[3]) * 1000 * SEGMENT_SECONDS) / 8);
+  }
   const vod = /^\/rough\/vod\/(\d+)(?:-gap(\d+))?\/(index\.m3u8|(\d+)\.ts)$/.exec(path);
   if (vod) {
     const count = Number(vod[1]);
@@ -263,6 +274,26 @@ const VARIANTS = [
   'index.m3u8',
   '',
 ].join('\n');
+
+const ABR_MASTER = [
+  '#EXTM3U',
+  '#EXT-X-STREAM-INF:BANDWIDTH=2000000,RESOLUTION=1280x720',
+  '2000/index.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360',
+  '800/index.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=250000,RESOLUTION=320x180',
+  '250/index.m3u8',
+  '',
+].join('\n');
+
+/** `answer` grown to `bytes` with MPEG-TS null packets, which players skip. */
+function padded(answer: Body, bytes: number): Body {
+  const body = answer.body ?? Buffer.alloc(0);
+  const packets = Math.max(0, Math.ceil((bytes - body.length) / 188));
+  const nulls = Buffer.alloc(packets * 188, 0xff);
+  for (let i = 0; i < packets; i++) nulls.set([0x47, 0x1f, 0xff, 0x10], i * 188);
+  return { ...answer, body: Buffer.concat([body, nulls]) };
+}
 
 function vodPlaylist(count: number): string {
   const lines = [

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { APP_ORIGIN } from './ports';
 import type { ControllerState, Outcome, VideoHarness } from './video-harness/harness';
 import { expect, fixture, test } from './zandor-test';
@@ -735,4 +735,72 @@ test.describe('a live stream whose timestamps go back, untold', () => {
       expect(requests.filter((at) => at > gaveUpAt + 500)).toEqual([]);
     });
   }
+});
+
+test.describe('on a link of 400 kbit/s and 300 ms', () => {
+  test.setTimeout(90_000);
+
+  /** Loads the players, then slows the page's network; the returned function frees it again. */
+  async function slowLink(page: Page, context: BrowserContext): Promise<() => Promise<void>> {
+    await openHarness(page);
+    await page.evaluate(() => window.videoHarness.loadEngines());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const conditions = (latency: number, bitsPerSecond: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency,
+        downloadThroughput: bitsPerSecond / 8,
+        uploadThroughput: bitsPerSecond / 8,
+      });
+    await conditions(300, 400_000);
+    return async () => void (await conditions(0, -1));
+  }
+
+  test('an adaptive stream starts on the variant the link carries, and climbs once the link is freed', async ({
+    page,
+    context,
+  }) => {
+    const name = uniqueName('abr');
+    const segments: string[] = [];
+    page.on('request', (request) => {
+      const match = /\/rough\/abr\/[\w-]+\/(\d+)\/\d+\.ts$/.exec(request.url());
+      if (match) segments.push(match[1]!);
+    });
+    const free = await slowLink(page, context);
+    expect(await open(page, 'a', fixture(`/rough/abr/${name}/master.m3u8`))).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    expect(new Set(segments)).toEqual(new Set(['250']));
+    expect((await state(page, 'a')).isReconnecting).toBe(false);
+
+    await free();
+    await expect.poll(() => segments.at(-1), { timeout: 30_000 }).not.toBe('250');
+    const from = await position(page, 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 2);
+    expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+  });
+
+  test('a stream the link cannot carry says so over the picture and stays open', async ({
+    page,
+    context,
+  }) => {
+    const name = uniqueName('too-fast');
+    const playlists = recordRequests(page, `/rough/abr/${name}/2000/index.m3u8`);
+    await slowLink(page, context);
+    await page.evaluate(
+      (url) => window.videoHarness.create('a', url),
+      fixture(`/rough/abr/${name}/2000/index.m3u8`),
+    );
+    await run(page, 'show', 'a');
+    expect(await run(page, 'initialize', 'a', 60_000)).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect
+      .poll(async () => (await state(page, 'a')).notice, { timeout: 30_000 })
+      .toBe('The network is slower than this stream');
+    const slowAt = Date.now();
+    await page.waitForTimeout(15_000);
+    expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+    expect(playlists.filter((at) => at > slowAt).length).toBeGreaterThan(3);
+  });
 });

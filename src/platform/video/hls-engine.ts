@@ -59,6 +59,10 @@ function patientPolicy(base: LoaderConfig): LoaderConfig {
 
 export const HLS_CONFIG: Partial<HlsConfig> = {
   liveDurationInfinity: true,
+  // Adaptation is hls.js's own: the first variant is the one the measured bandwidth carries (not
+  // the first listed), and none is larger than the player shows.
+  startLevel: -1,
+  capLevelToPlayerSize: true,
   manifestLoadPolicy: { default: FIRST_PLAYLIST_POLICY },
   playlistLoadPolicy: { default: FIRST_PLAYLIST_POLICY },
   fragLoadPolicy: { default: SEGMENT_POLICY },
@@ -177,7 +181,10 @@ export const startHlsEngine: StartEngine = async (element, url, reports) => {
   });
   hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
     if (!data.fatal) {
-      if (data.type !== Hls.ErrorTypes.NETWORK_ERROR) return;
+      // hls.js ending a load itself (a live window moved past it, a switch of variant) is no failure:
+      // on a slow link it is how hls.js keeps up.
+      if (data.type !== Hls.ErrorTypes.NETWORK_ERROR || data.details === Hls.ErrorDetails.INTERNAL_ABORTED)
+        return;
       failing = classifyHlsError(data);
       // A finite stream's retries are few and end in a fatal error; a live one's last as long as
       // its buffer.

@@ -90,7 +90,6 @@ describe('StallWatch', () => {
   describe('a picture that stands while data that should move it arrives is stuck after 4 s', () => {
     it.each<{ arrives: string; step: (n: number) => Partial<StreamProgress> }>([
       { arrives: 'picture buffered ahead of it', step: () => ({ ahead: 3 }) },
-      { arrives: 'picture landing elsewhere on the timeline', step: (n) => ({ elsewhere: n }) },
       {
         arrives: 'data handed to the buffer that leaves its end where it was (timestamps gone back)',
         step: (n) => ({ arrived: n * 1000, fed: n, buffered: 4 }),
@@ -171,5 +170,16 @@ describe('StallWatch', () => {
     expect(stream.slow.at(-1)).toEqual({ at: time.nowMs, slow: false });
     expect(stream.playedMs).toBe(19_000);
     expect(stream.stalls).toBe(0);
+  });
+
+  it('a playhead that jumps 2 s at a time (to a live edge) has not played: waiting for data still arriving is slow', () => {
+    const { time, stream, move } = watch();
+    for (let n = 1; n <= 6; n++) {
+      move({ position: 2 * n, arrived: 1000 * n });
+      time.advance(1000);
+    }
+    expect(stream.playedMs).toBe(0);
+    expect(stream.slow.map((change) => change.slow)).toEqual([true]);
+    expect(stream.stuck).toEqual([]);
   });
 });

@@ -11,6 +11,8 @@ const FAST_AGAIN_MS = 10_000;
 /** Seconds of picture ahead of a standing playhead that it should be playing. */
 const PLAYABLE_AHEAD_S = 1;
 const CHECK_EVERY_MS = 1000;
+/** The most a playhead plays between two checks, at a little above normal speed. */
+const MAX_PLAYED_STEP_S = 1.5;
 
 /** Where a stream stands: any change of any of them is progress. */
 export interface StreamProgress {
@@ -24,8 +26,6 @@ export interface StreamProgress {
   readonly frames?: number;
   /** Seconds buffered ahead of the playhead. */
   readonly ahead?: number;
-  /** Seconds buffered away from the playhead (data that landed elsewhere on the timeline). */
-  readonly elsewhere?: number;
   /** A count that grows as data is handed to the buffer (segments, or bytes where they go at once). */
   readonly fed?: number;
 }
@@ -35,6 +35,8 @@ export interface StallWatchOptions {
   /** Whether the stream should be moving now; while not, standing still is no stall. */
   readonly active: () => boolean;
   readonly onStall: () => void;
+  /** Whether the picture should be playing now (not only loading), which stuck and slow judge. */
+  readonly playing?: () => boolean;
   /** The picture stands while data that should move it arrives. */
   readonly onStuck?: () => void;
   /** The picture waits for data that arrives slower than it plays (true), or keeps up again. */
@@ -48,8 +50,7 @@ export interface StallWatchOptions {
  * `STALL_LIMIT_MS`: its playhead stands, nothing more is buffered and no data arrives (a stream
  * whose bytes still trickle in is slow, not stalled). Reports a stuck picture when the playhead
  * and the frames have stood for 4 s while data that should move them came: picture buffered
- * ahead, picture landing elsewhere on the timeline, or data handed to the buffer that left its end
- * where it was (timestamps that went back). A picture that waits 4 s for data still arriving, the
+ * ahead, or data handed to the buffer that left its end where it was (timestamps that went back). A picture that waits 4 s for data still arriving, the
  * buffer's end creeping or standing, is on a slow network, until it plays 10 s without waiting.
  */
 export class StallWatch {
@@ -58,7 +59,7 @@ export class StallWatch {
   #last: StreamProgress | undefined;
   #still = 0;
   /** Where the buffer ended, and what had been fed, when the picture last moved. */
-  #standingFrom: { readonly buffered: number; readonly fed: number; readonly elsewhere: number } | undefined;
+  #standingFrom: { readonly buffered: number; readonly fed: number } | undefined;
   #standingMs = 0;
   #starved = 0;
   #slow = false;
@@ -101,7 +102,9 @@ export class StallWatch {
     const last = this.#last;
     this.#last = now;
     if (last === undefined) return;
-    const moved = now.position !== last.position || (now.frames ?? 0) !== (last.frames ?? 0);
+    // A playhead that jumps (to a live edge, over a gap) has not played.
+    const step = now.position - last.position;
+    const moved = (step > 0 && step <= MAX_PLAYED_STEP_S) || (now.frames ?? 0) !== (last.frames ?? 0);
     const arrived = now.arrived !== last.arrived;
     if (moved) {
       this.#options.onPlayed?.(CHECK_EVERY_MS);
@@ -114,15 +117,16 @@ export class StallWatch {
       return;
     }
     this.#flowing = 0;
-    const from = (this.#standingFrom ??= {
-      buffered: last.buffered,
-      fed: last.fed ?? 0,
-      elsewhere: last.elsewhere ?? 0,
-    });
+    if (this.#options.playing?.() === false) {
+      this.#standingFrom = undefined;
+      this.#standingMs = this.#starved = 0;
+      this.#setSlow(false);
+      return this.#countStill(now, last, arrived);
+    }
+    const from = (this.#standingFrom ??= { buffered: last.buffered, fed: last.fed ?? 0 });
     this.#standingMs += CHECK_EVERY_MS;
     const fed =
       (now.ahead ?? 0) >= PLAYABLE_AHEAD_S ||
-      (now.elsewhere ?? 0) > from.elsewhere ||
       ((now.fed ?? 0) > from.fed && now.buffered <= from.buffered + 0.1);
     if (fed && this.#standingMs >= STUCK_LIMIT_MS) {
       this.restart();
@@ -132,6 +136,10 @@ export class StallWatch {
     // Data still arriving for a picture that waits: slow, not stalled.
     this.#starved = arrived || now.buffered !== last.buffered ? this.#starved + CHECK_EVERY_MS : 0;
     if (this.#starved >= SLOW_LIMIT_MS) this.#setSlow(true);
+    this.#countStill(now, last, arrived);
+  }
+
+  #countStill(now: StreamProgress, last: StreamProgress, arrived: boolean): void {
     if (arrived || now.buffered !== last.buffered) {
       this.#still = 0;
       return;

@@ -143,11 +143,9 @@ export class BrowserVideoController implements VideoController {
     this.#stallWatch = new StallWatch(deps.timers, {
       sample: () => sampleProgress(element, this.#engine),
       active: () => this.#shouldBeMoving(),
+      playing: () => this.#isUp() && !element.paused,
       onStall: () => this.#fail?.({ kind: 'stalled' }),
-      onStuck: () => {
-        // Only a picture that plays can be stuck; one still opening is judged by its readiness.
-        if (this.#isUp() && !element.paused) this.#fail?.({ kind: 'stuck' });
-      },
+      onStuck: () => this.#fail?.({ kind: 'stuck' }),
       onSlow: (slow) => this.#onSlow(slow),
       onPlayed: (ms) => this.#policy.played(ms),
     });
@@ -557,7 +555,11 @@ export class BrowserVideoController implements VideoController {
 
   #onSlow(slow: boolean): void {
     const { name } = this.#condition;
-    if (slow && name === 'playing') this.#enter({ name: 'waiting' });
+    // A slow link fails loads too (hls.js gives up segments the live window has left): the picture
+    // going on says which it is.
+    const condition = this.#condition;
+    if (slow && (name === 'playing' || (condition.name === 'troubled' && !condition.loadsHeld)))
+      this.#enter({ name: 'waiting' });
     else if (!slow && name === 'waiting') this.#enter({ name: 'playing' });
   }
 
@@ -709,22 +711,13 @@ function parking(document: Document): HTMLElement {
 /** Where the stream in `element` stands, for the stall watch. */
 function sampleProgress(element: HTMLVideoElement, engine: Engine | undefined): StreamProgress {
   const { buffered, currentTime } = element;
-  let total = 0;
-  for (let i = 0; i < buffered.length; i++) total += buffered.end(i) - buffered.start(i);
-  const ahead = bufferedAhead(element);
-  // The range the playhead is in: whatever it holds from its start to the playhead was played.
-  let here = 0;
-  for (let i = 0; i < buffered.length; i++)
-    if (buffered.start(i) <= currentTime + 0.1 && currentTime <= buffered.end(i) + 0.1)
-      here = buffered.end(i) - buffered.start(i);
   return {
     position: currentTime,
     buffered: buffered.length === 0 ? 0 : buffered.end(buffered.length - 1),
     arrived: engine?.arrived() ?? 0,
     fed: engine?.fed?.() ?? engine?.arrived() ?? 0,
     frames: element.getVideoPlaybackQuality?.().totalVideoFrames ?? 0,
-    ahead,
-    elsewhere: total - here,
+    ahead: bufferedAhead(element),
   };
 }
 
