@@ -18,8 +18,9 @@
 //   /rough/live-control/<name>/refuse        every request for <name> answers 403 from now on
 //   /rough/live-log/<name>               the segments asked for, as JSON [{ at, file }], at = ms
 //                                        since the first request for <name>
-//   /rough/vod/<count>[-gap<i>]/index.m3u8   a VOD of <count> 2-second segments; segment <i>
-//                                        answers 404; /rough/vod/<count>[-gap<i>]/<n>.ts its segments
+//   /rough/vod/<count>[-gap<i>][-of-<name>]/index.m3u8   a VOD of <count> 2-second segments;
+//                                        segment <i> answers 404; of <name>, it drops as <name>'s
+//                                        live-control says; .../<n>.ts its segments
 //   /rough/trickle/<bytes per second>/<path>  any of the above, or /streams/<file>, sent at that rate
 //   /rough/endless/<name>[.ts]           clip.ts again and again, every 4 s, never ending: the
 //                                        timestamps go back every 4 s, as an encoder that restarts
@@ -214,11 +215,12 @@ async function bodyOf(path: string): Promise<Body> {
     encoder.log.push({ at: Date.now() - encoder.firstRequestAt, file: `${abr[3]}/${abr[5]}.ts` });
     return padded(await segment(Number(abr[5])), (Number(abr[3]) * 1000 * SEGMENT_SECONDS) / 8);
   }
-  const vod = /^\/rough\/vod\/(\d+)(?:-gap(\d+))?\/(index\.m3u8|(\d+)\.ts)$/.exec(path);
+  const vod = /^\/rough\/vod\/(\d+)(?:-gap(\d+))?(?:-of-([\w]+))?\/(index\.m3u8|(\d+)\.ts)$/.exec(path);
   if (vod) {
+    if (vod[3] !== undefined && Date.now() < encoderOf(vod[3]).downUntil) return { status: 0, close: true };
     const count = Number(vod[1]);
-    if (vod[4] === undefined) return playlist(vodPlaylist(count));
-    const n = Number(vod[4]);
+    if (vod[5] === undefined) return playlist(vodPlaylist(count));
+    const n = Number(vod[5]);
     if (n >= count || (vod[2] !== undefined && n === Number(vod[2]))) return { status: 404 };
     return segment(n);
   }

@@ -616,6 +616,25 @@ test.describe('a finite stream that lacks a segment (HTTP 404)', () => {
   });
 });
 
+test('a VOD that drops mid-play on a network failure comes back at its position, not at its start', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const name = `vod${test.info().workerIndex}x${Date.now()}`;
+  await openHarness(page);
+  expect(await open(page, 'a', fixture(`/rough/vod/100-of-${name}/index.m3u8`))).toEqual({ ok: true });
+  await run(page, 'play', 'a');
+  await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+  // Its sockets closed, and the playhead sent where nothing is buffered yet.
+  await control(page, name, 'drop/6000');
+  await run(page, 'seekTo', 'a', 120);
+  await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 20_000 }).toBe(true);
+  await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 30_000 }).toBe(false);
+  expect(await position(page, 'a')).toBeGreaterThanOrEqual(119.5);
+  await expect.poll(() => position(page, 'a')).toBeGreaterThan(121);
+  expect((await state(page, 'a')).duration).toBeCloseTo(200, 0);
+});
+
 test('a server trickling at 3 kB/s plays, slowly: slow is not stalled', async ({ page }) => {
   test.setTimeout(75_000);
   // A 2-second segment here takes about 15 s to arrive.

@@ -37,6 +37,9 @@ const SEGMENT_POLICY: LoaderConfig = {
   errorRetry: { maxNumRetry: 2, retryDelayMs: 500, maxRetryDelayMs: 2000 },
 };
 
+/** How far behind its live edge a live stream may play. */
+const LIVE_MAX_BEHIND_S = 30;
+
 /** Below this much picture ahead, a live stream whose loads fail is taken down and reconnected. */
 const LIVE_BUFFER_FLOOR_S = 0.5;
 
@@ -174,6 +177,12 @@ export const startHlsEngine: StartEngine = async (element, url, reports) => {
   hls.on(Hls.Events.LEVEL_LOADED, (_event, data: LevelLoadedData) => {
     setTroubled(false);
     const { details } = data;
+    // A live stream that has fallen this far behind (a slow link) goes to its live edge.
+    if (details.live && details.targetduration > 0)
+      hls.config.liveMaxLatencyDurationCount = Math.max(
+        hls.config.liveSyncDurationCount + 1,
+        Math.ceil(LIVE_MAX_BEHIND_S / details.targetduration),
+      );
     // What hls.js holds no longer lines up with an encoder that started afresh: the stream is
     // opened again, at its live edge.
     if (details.live && restarts.restarted(data.levelInfo, details.startSN, details.endSN))
