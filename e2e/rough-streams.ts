@@ -22,7 +22,8 @@
 //                                        segment <i> answers 404; of <name>, it drops as <name>'s
 //                                        live-control says; .../<n>.ts its segments
 //   /rough/trickle/<bytes per second>/<path>  any of the above, or /streams/<file>, sent at that rate
-//   /rough/endless/<name>[.ts]           clip.ts again and again, every 4 s, never ending: the
+//   /rough/endless/<name>[.ts|.mp4]      clip.ts (or the fragmented MP4 of hls-fmp4, for the element
+//                                        itself) again and again, every 4 s, never ending: the
 //                                        timestamps go back every 4 s, as an encoder that restarts
 //                                        inside one response; its sockets counted as below
 //   /rough/credentials/<path>            a redirect to <path> at an address with a user name and
@@ -79,10 +80,18 @@ export async function serveRoughStream(res: ServerResponse, path: string): Promi
     res.writeHead(302, { ...cors, location: `http://user:secret@${host}${credentials[1]}` }).end();
     return true;
   }
-  const endless = /^\/rough\/endless\/([\w-]+)(\.ts)?$/.exec(path);
+  const endless = /^\/rough\/endless\/([\w-]+)(\.ts|\.mp4)?$/.exec(path);
   if (endless) {
-    const clip = await readFile(join(STREAMS, 'clip.ts'));
-    res.writeHead(200, { ...cors, 'content-type': STREAM_TYPES['.ts']! });
+    const mp4 = endless[2] === '.mp4';
+    const clip = mp4
+      ? Buffer.concat(
+          await Promise.all(
+            ['segment0.m4s', 'segment1.m4s'].map((f) => readFile(join(STREAMS, 'hls-fmp4', f))),
+          ),
+        )
+      : await readFile(join(STREAMS, 'clip.ts'));
+    res.writeHead(200, { ...cors, 'content-type': mp4 ? STREAM_TYPES['.mp4']! : STREAM_TYPES['.ts']! });
+    if (mp4) res.write(await readFile(join(STREAMS, 'hls-fmp4', 'init.mp4')));
     res.write(clip);
     const timer = setInterval(() => res.write(clip), 4000);
     const name = endless[1]!;

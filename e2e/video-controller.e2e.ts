@@ -635,6 +635,28 @@ test('a VOD that drops mid-play on a network failure comes back at its position,
   expect((await state(page, 'a')).duration).toBeCloseTo(200, 0);
 });
 
+test('a stream the element plays itself, whose data keeps coming while its picture and buffer stand, is stuck: reopened', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // A fragmented MP4 whose fragments start again from 0 every 4 s, in one response.
+  await openHarness(page);
+  expect(await open(page, 'a', fixture(`/rough/endless/${uniqueName('element')}.mp4`))).toEqual({ ok: true });
+  expect(await run(page, 'source', 'a')).toMatch(/^http:/);
+  await run(page, 'play', 'a');
+  await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 20_000 }).toBe(true);
+  // Judged stuck, not stalled: the stall watch would need 10 s of nothing arriving.
+  const changes = await run(page, 'changes', 'a');
+  const reconnectAt = changes.find((change) => change.isReconnecting)!.at;
+  const waitingAt = changes.findLast(
+    (change) => change.at < reconnectAt && change.isWaiting && !change.isReconnecting,
+  )?.at;
+  expect(reconnectAt - (waitingAt ?? 0)).toBeLessThan(9500);
+  await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(false);
+  const from = await position(page, 'a');
+  await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 1);
+});
+
 test('a server trickling at 3 kB/s plays, slowly: slow is not stalled', async ({ page }) => {
   test.setTimeout(75_000);
   // A 2-second segment here takes about 15 s to arrive.

@@ -129,13 +129,27 @@ describe('StallWatch', () => {
       expect(stream.stalls).toBe(0);
     });
 
-    it('nor a frame count that moves with the playhead standing', () => {
+    it.each([
+      { stands: 'the playhead, frames decoded', step: (n: number) => ({ frames: 25 * n }) },
+      { stands: 'the frames, the playhead moving', step: (n: number) => ({ position: n, frames: 25 }) },
+    ])('$stands, with picture ahead', ({ step }) => {
+      const { time, stream, move } = watch();
+      for (let n = 0; n < 6; n++) {
+        move({ ...step(n), ahead: 3 });
+        time.advance(1000);
+      }
+      expect(stream.stuck).toHaveLength(1);
+      expect(stream.playedMs).toBe(0);
+    });
+
+    it('not a picture whose playhead and frames both move', () => {
       const { time, stream, move } = watch();
       for (let n = 0; n < 30; n++) {
-        move({ frames: n, ahead: 3 });
+        move({ position: n, frames: 25 * n, ahead: 3 });
         time.advance(1000);
       }
       expect(stream.stuck).toEqual([]);
+      expect(stream.playedMs).toBe(29_000);
     });
   });
 

@@ -104,7 +104,9 @@ export class StallWatch {
     if (last === undefined) return;
     // A playhead that jumps (to a live edge, over a gap) has not played.
     const step = now.position - last.position;
-    const moved = (step > 0 && step <= MAX_PLAYED_STEP_S) || (now.frames ?? 0) !== (last.frames ?? 0);
+    // A picture plays when both its playhead and its frames move (no frames at all: sound only).
+    const framesMoved = (now.frames ?? 0) !== (last.frames ?? 0) || !now.frames;
+    const moved = step > 0 && step <= MAX_PLAYED_STEP_S && framesMoved;
     const arrived = now.arrived !== last.arrived;
     if (moved) {
       this.#options.onPlayed?.(CHECK_EVERY_MS);
