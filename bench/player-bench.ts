@@ -83,6 +83,9 @@ interface StreamRequest {
   readonly at: number;
 }
 
+/** Answers still being sent (their requests open), by channel. */
+type OpenAnswers = Map<string, number>;
+
 interface Channel {
   readonly id: string;
   readonly name: string;
@@ -106,7 +109,8 @@ export const playerBench: BenchSection = {
       hdMissing = `the 1080p stream could not be made with ffmpeg (${(error as Error).message})`;
     }
     const requests: StreamRequest[] = [];
-    const streamServer = await listen((req, res) => serveBenchStream(req, res, requests, hdDir));
+    const open: OpenAnswers = new Map();
+    const streamServer = await listen((req, res) => serveBenchStream(req, res, requests, open, hdDir));
     const streamOrigin = originOf(streamServer);
     const soak = soakChannels(SWITCHES);
     const zaps = (prefix: string) =>
@@ -141,7 +145,7 @@ export const playerBench: BenchSection = {
     });
     try {
       const channels = playlistCount(playlist);
-      const soakResult = await runSoak(browser, appOrigin, playlist, soak, requests, channels);
+      const soakResult = await runSoak(browser, appOrigin, playlist, soak, requests, open, channels);
       const latency = await runLatency(
         browser,
         appOrigin,
@@ -240,6 +244,7 @@ function serveBenchStream(
   req: IncomingMessage,
   res: ServerResponse,
   log: StreamRequest[],
+  open: OpenAnswers,
   hdDir: string,
 ): void {
   const match = /^\/s\/([\w-]+)(\/.*)$/.exec(new URL(req.url ?? '/', 'http://x').pathname);
@@ -247,7 +252,10 @@ function serveBenchStream(
     res.writeHead(404).end();
     return;
   }
-  log.push({ channel: match[1]!, at: performance.now() });
+  const id = match[1]!;
+  log.push({ channel: id, at: performance.now() });
+  open.set(id, (open.get(id) ?? 0) + 1);
+  res.on('close', () => open.set(id, open.get(id)! - 1));
   const hd = /^\/hd\/([\w.-]+)$/.exec(match[2]!);
   if (hd) {
     const type = hd[1]!.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
@@ -448,6 +456,9 @@ interface SoakResult {
   readonly requests: number;
   /** Requests after their stream was released, by how long after. */
   readonly afterDisposal: readonly { readonly channel: string; readonly lateMs: number }[];
+  /** Requests still open at the end: of the streams released, and of the one still held. */
+  readonly openReleased: number;
+  readonly openCurrent: number;
   readonly elapsedMs: number;
 }
 
@@ -457,6 +468,7 @@ async function runSoak(
   playlist: string,
   channels: readonly Channel[],
   requests: StreamRequest[],
+  open: OpenAnswers,
   listed: number,
 ): Promise<SoakResult> {
   const started = performance.now();
@@ -489,6 +501,9 @@ async function runSoak(
     await page.waitForTimeout(QUIET_MS);
     const end = await heap(cdp);
     const endObjects = await liveObjects(page, cdp, chunks);
+    const current = channels.at(-1)?.id;
+    let openReleased = 0;
+    for (const [id, count] of open) if (id !== current && disposedAt.has(id)) openReleased += count;
     const soakIds = new Set(channels.map((each) => each.id));
     const afterDisposal = requests
       .filter((request) => disposedAt.has(request.channel))
@@ -503,6 +518,8 @@ async function runSoak(
       probes,
       requests: requests.filter((request) => soakIds.has(request.channel)).length,
       afterDisposal,
+      openReleased,
+      openCurrent: (current && open.get(current)) || 0,
       elapsedMs: performance.now() - started,
     };
   } finally {
@@ -650,6 +667,15 @@ function printSoak(result: SoakResult, channels: readonly Channel[]): void {
         'after the 2nd switch',
         cell(warm.mediaSources),
         `${ratio(end.mediaSources / warm.mediaSources)} ×`,
+      ],
+      [
+        'requests still open at the end, of released streams',
+        count(result.openReleased),
+        '0',
+        met(result.openReleased === 0),
+        "the held stream's own",
+        count(result.openCurrent),
+        result.openCurrent > 0 ? `${ratio(result.openReleased / result.openCurrent)} ×` : 'n/a',
       ],
       [
         `requests > ${LATE_MS / 1000} s after their stream's release`,

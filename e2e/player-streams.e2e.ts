@@ -135,3 +135,45 @@ test.describe('a live stream that drops', () => {
     expect(requests.filter((at) => at > backAt + 200)).toEqual([]);
   });
 });
+
+test('a live stream whose server refuses it from now on (HTTP 403): says so under "Reconnecting…"', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const name = uniqueName('app-refused');
+  await playlist(context, { 'Live News': `/rough/live/${name}/index.m3u8` });
+  await openChannel(page, 'Live News', 1);
+  await player.button(page, 'Play').click();
+  await expect(player.button(page, 'Pause')).toBeVisible();
+  await page.request.get(fixture(`/rough/live-control/${name}/refuse`));
+  await expect(reconnecting(page)).toBeVisible({ timeout: 20_000 });
+  await expect(picture(page).getByRole('status')).toHaveText('The server refused this stream (HTTP 403)', {
+    timeout: 15_000,
+  });
+  await expect(spinner(page, 'Reconnecting')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/player-refused.png', scale: 'css' });
+});
+
+test('HLS from a host without CORS headers plays from the first Play with no "Reconnecting…"', async ({
+  page,
+  context,
+}) => {
+  await playlist(context, { 'No CORS': '/nocors/streams/hls-ts/index.m3u8' });
+  await openChannel(page, 'No CORS', 1);
+  // Whatever shows over the picture, however briefly.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenNotices: string[] }).seenNotices = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.nav-page .player-picture')?.textContent ?? '';
+      if (text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await player.button(page, 'Play').click();
+  const time = () =>
+    page.evaluate(() => document.querySelector<HTMLVideoElement>('.nav-page video')!.currentTime);
+  await expect.poll(time).toBeGreaterThan(1);
+  const seen = await page.evaluate(() => (window as unknown as { seenNotices: string[] }).seenNotices);
+  expect(seen.filter((text) => text.includes('Reconnecting'))).toEqual([]);
+});

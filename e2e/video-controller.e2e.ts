@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { APP_ORIGIN } from './ports';
 import type { ControllerState, Outcome, VideoHarness } from './video-harness/harness';
 import { expect, fixture, test } from './zandor-test';
@@ -162,12 +162,38 @@ test('streams that fail say what failed', async ({ page }) => {
   expect(await Promise.all(refused.map((url, i) => open(page, `r${i}`, url)))).toEqual(
     refused.map(() => ({ ok: false, name: 'AppError', text })),
   );
-  // A TS stream from a host without CORS headers: the element does not play TS itself.
-  expect(await open(page, 'ts', fixture('/nocors/noext/clip'))).toEqual({
+});
+
+test('streams the page may not read say why', async ({ page }) => {
+  await openHarness(page);
+  const host = new URL(fixture('/')).host;
+  const unreadable = `Exception: ${host} does not let web pages read its stream (it sends no CORS headers); the Android app plays it`;
+  const redirected =
+    "Exception: The stream's address redirects to another that the browser will not follow: a redirect may not carry a user name and password, and its new address must allow cross-origin reading (CORS)";
+  // TS from a host without CORS headers: the element does not play TS itself.
+  const cases = [
+    { path: '/nocors/noext/clip', text: unreadable },
+    { path: '/nocors/streams/clip.ts', text: unreadable },
+    { path: '/rough/credentials/streams/hls-ts/index.m3u8', text: redirected },
+    { path: '/rough/credentials/streams/clip.ts', text: redirected },
+    { path: '/rough/credentials/noext/clip', text: redirected },
+  ];
+  const outcomes = await Promise.all(cases.map(({ path }, i) => open(page, `u${i}`, fixture(path))));
+  expect(outcomes).toEqual(cases.map(({ text }) => ({ ok: false, name: 'AppError', text })));
+});
+
+test('a live TS stream from a host without CORS headers, at an address that does not tell its kind, says why within 3 s', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const startedAt = Date.now();
+  expect(await open(page, 'a', fixture(`/rough/nocors/rough/endless/${uniqueName('endless')}`))).toEqual({
     ok: false,
     name: 'AppError',
-    text: text.replace('127.0.0.1:9', new URL(fixture('/')).host),
+    text: `Exception: ${new URL(fixture('/')).host} does not let web pages read its stream (it sends no CORS headers); the Android app plays it`,
   });
+  // 3 s of the element showing nothing and what the probe takes: well before the stall watch's 10 s.
+  expect(Date.now() - startedAt).toBeLessThan(8000);
 });
 
 test('a stream that never answers or stops sending fails rather than waits', async ({ page }) => {
@@ -590,6 +616,47 @@ test.describe('a finite stream that lacks a segment (HTTP 404)', () => {
   });
 });
 
+test('a VOD that drops mid-play on a network failure comes back at its position, not at its start', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const name = `vod${test.info().workerIndex}x${Date.now()}`;
+  await openHarness(page);
+  expect(await open(page, 'a', fixture(`/rough/vod/100-of-${name}/index.m3u8`))).toEqual({ ok: true });
+  await run(page, 'play', 'a');
+  await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+  // Its sockets closed, and the playhead sent where nothing is buffered yet.
+  await control(page, name, 'drop/6000');
+  await run(page, 'seekTo', 'a', 120);
+  await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 20_000 }).toBe(true);
+  await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 30_000 }).toBe(false);
+  expect(await position(page, 'a')).toBeGreaterThanOrEqual(119.5);
+  await expect.poll(() => position(page, 'a')).toBeGreaterThan(121);
+  expect((await state(page, 'a')).duration).toBeCloseTo(200, 0);
+});
+
+test('a stream the element plays itself, whose data keeps coming while its picture and buffer stand, is stuck: reopened', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // A fragmented MP4 whose fragments start again from 0 every 4 s, in one response.
+  await openHarness(page);
+  expect(await open(page, 'a', fixture(`/rough/endless/${uniqueName('element')}.mp4`))).toEqual({ ok: true });
+  expect(await run(page, 'source', 'a')).toMatch(/^http:/);
+  await run(page, 'play', 'a');
+  await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 20_000 }).toBe(true);
+  // Judged stuck, not stalled: the stall watch would need 10 s of nothing arriving.
+  const changes = await run(page, 'changes', 'a');
+  const reconnectAt = changes.find((change) => change.isReconnecting)!.at;
+  const waitingAt = changes.findLast(
+    (change) => change.at < reconnectAt && change.isWaiting && !change.isReconnecting,
+  )?.at;
+  expect(reconnectAt - (waitingAt ?? 0)).toBeLessThan(9500);
+  await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(false);
+  const from = await position(page, 'a');
+  await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 1);
+});
+
 test('a server trickling at 3 kB/s plays, slowly: slow is not stalled', async ({ page }) => {
   test.setTimeout(75_000);
   // A 2-second segment here takes about 15 s to arrive.
@@ -607,4 +674,174 @@ test('a server trickling at 3 kB/s plays, slowly: slow is not stalled', async ({
   const changes = await run(page, 'changes', 'a');
   expect(changes.some((change) => change.isWaiting)).toBe(true);
   expect(changes.filter((change) => change.isReconnecting || change.errorMessage)).toEqual([]);
+});
+
+test.describe('a server that stops sending and keeps its sockets open', () => {
+  test.setTimeout(90_000);
+
+  const openSockets = async (page: Page, name: string) =>
+    Number(await (await page.request.get(fixture(`/rough/stall-open/${name}`))).text());
+
+  test('six such channels in a row on one host leave no socket open, and a healthy one there plays', async ({
+    page,
+  }) => {
+    const name = uniqueName('stalled');
+    await openHarness(page);
+    const files = ['clip.ts', 'hls-ts/index.m3u8', 'clip.mp4', 'clip.flv', 'hls-fmp4/index.m3u8', 'clip.ts'];
+    for (const [i, file] of files.entries()) {
+      const channel = `${name}-${i}`;
+      expect(await open(page, `s${i}`, fixture(`/rough/stall/${channel}/${file}`)), file).toEqual({
+        ok: true,
+      });
+      await run(page, 'play', `s${i}`);
+      await expect.poll(() => openSockets(page, channel), { message: file }).toBeGreaterThan(0);
+      // The next channel releases this one.
+      await run(page, 'dispose', `s${i}`);
+      await expect.poll(() => openSockets(page, channel), { message: file, timeout: 3000 }).toBe(0);
+    }
+    expect(await open(page, 'healthy', fixture('/streams/clip.ts'))).toEqual({ ok: true });
+    await run(page, 'play', 'healthy');
+    await expect.poll(() => position(page, 'healthy')).toBeGreaterThan(0.5);
+  });
+
+  for (const file of ['clip.ts', 'clip.mp4']) {
+    test(`${file}: the stall watch ends the stalled socket before it reconnects, and gives it up once its view is gone`, async ({
+      page,
+    }) => {
+      const name = uniqueName('stall-watch');
+      await openHarness(page);
+      expect(await open(page, 'a', fixture(`/rough/stall/${name}/${file}`))).toEqual({ ok: true });
+      await run(page, 'play', 'a');
+      let most = 0;
+      const counting = setInterval(() => {
+        void openSockets(page, name).then(
+          (n) => (most = Math.max(most, n)),
+          () => {},
+        );
+      }, 200);
+      try {
+        await expect
+          .poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 30_000 })
+          .toBe(true);
+        // The next attempt opens another, stalled again: one at a time.
+        await expect.poll(() => openSockets(page, name), { timeout: 5000 }).toBe(1);
+        // Back: it plays on until it stalls again, and nobody sees it brought back.
+        await run(page, 'hide', 'a');
+        await expect.poll(() => openSockets(page, name), { timeout: 20_000 }).toBe(0);
+        expect(await state(page, 'a')).toMatchObject({ isReconnecting: false, isPlaying: false });
+      } finally {
+        clearInterval(counting);
+      }
+      expect(most).toBe(1);
+    });
+  }
+});
+
+test.describe('a live stream whose timestamps go back, untold', () => {
+  test.setTimeout(75_000);
+
+  for (const { label, path, playlist } of [
+    {
+      label: 'MPEG-TS whose encoder restarts inside one response',
+      path: (name: string) => `/rough/endless/${name}.ts`,
+      playlist: undefined,
+    },
+    {
+      label: 'HLS without a discontinuity tag',
+      path: (name: string) => `/rough/live/${name}/untagged.m3u8`,
+      playlist: (name: string) => `/rough/live/${name}/`,
+    },
+  ]) {
+    test(`${label}: its stuck picture is reopened, and given up once its view is gone`, async ({ page }) => {
+      const name = uniqueName('jump');
+      const requests = playlist ? recordRequests(page, playlist(name)) : [];
+      await openHarness(page);
+      expect(await open(page, 'a', fixture(path(name)))).toEqual({ ok: true });
+      await run(page, 'play', 'a');
+      // The picture stands at 4 s while data keeps arriving: reopened, and playing again.
+      await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 20_000 }).toBe(true);
+      await expect.poll(async () => (await state(page, 'a')).isReconnecting, { timeout: 15_000 }).toBe(false);
+      const from = await position(page, 'a');
+      await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 1);
+
+      // Back: stuck again with nobody watching, it downloads nothing more.
+      await run(page, 'hide', 'a');
+      await expect.poll(async () => (await state(page, 'a')).isPlaying, { timeout: 20_000 }).toBe(false);
+      const gaveUpAt = Date.now();
+      expect((await state(page, 'a')).isReconnecting).toBe(false);
+      await expect
+        .poll(async () => Number(await (await page.request.get(fixture(`/rough/stall-open/${name}`))).text()))
+        .toBe(0);
+      await page.waitForTimeout(3000);
+      expect(requests.filter((at) => at > gaveUpAt + 500)).toEqual([]);
+    });
+  }
+});
+
+test.describe('on a link of 400 kbit/s and 300 ms', () => {
+  test.setTimeout(90_000);
+
+  /** Loads the players, then slows the page's network; the returned function frees it again. */
+  async function slowLink(page: Page, context: BrowserContext): Promise<() => Promise<void>> {
+    await openHarness(page);
+    await page.evaluate(() => window.videoHarness.loadEngines());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const conditions = (latency: number, bitsPerSecond: number) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency,
+        downloadThroughput: bitsPerSecond / 8,
+        uploadThroughput: bitsPerSecond / 8,
+      });
+    await conditions(300, 400_000);
+    return async () => void (await conditions(0, -1));
+  }
+
+  test('an adaptive stream starts on the variant the link carries, and climbs once the link is freed', async ({
+    page,
+    context,
+  }) => {
+    const name = uniqueName('abr');
+    const segments: string[] = [];
+    page.on('request', (request) => {
+      const match = /\/rough\/abr\/[\w-]+\/(\d+)\/\d+\.ts$/.exec(request.url());
+      if (match) segments.push(match[1]!);
+    });
+    const free = await slowLink(page, context);
+    expect(await open(page, 'a', fixture(`/rough/abr/${name}/master.m3u8`))).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(1);
+    expect(new Set(segments)).toEqual(new Set(['250']));
+    expect((await state(page, 'a')).isReconnecting).toBe(false);
+
+    await free();
+    await expect.poll(() => segments.at(-1), { timeout: 30_000 }).not.toBe('250');
+    const from = await position(page, 'a');
+    await expect.poll(() => position(page, 'a')).toBeGreaterThan(from + 2);
+    expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+  });
+
+  test('a stream the link cannot carry says so over the picture and stays open', async ({
+    page,
+    context,
+  }) => {
+    const name = uniqueName('too-fast');
+    const playlists = recordRequests(page, `/rough/abr/${name}/2000/index.m3u8`);
+    await slowLink(page, context);
+    await page.evaluate(
+      (url) => window.videoHarness.create('a', url),
+      fixture(`/rough/abr/${name}/2000/index.m3u8`),
+    );
+    await run(page, 'show', 'a');
+    expect(await run(page, 'initialize', 'a', 60_000)).toEqual({ ok: true });
+    await run(page, 'play', 'a');
+    await expect
+      .poll(async () => (await state(page, 'a')).notice, { timeout: 30_000 })
+      .toBe('The network is slower than this stream');
+    const slowAt = Date.now();
+    await page.waitForTimeout(15_000);
+    expect((await run(page, 'changes', 'a')).filter((change) => change.isReconnecting)).toEqual([]);
+    expect(playlists.filter((at) => at > slowAt).length).toBeGreaterThan(3);
+  });
 });

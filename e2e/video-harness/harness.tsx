@@ -6,6 +6,8 @@ import { describeError } from '../../src/platform/app-error';
 import { createBrowserVideoController } from '../../src/platform/video/video-controller-browser';
 import type { VideoController } from '../../src/platform/video/video-controller';
 import { VideoView } from '../../src/platform/video/video-view';
+import { loadHls } from '../../src/platform/video/hls-engine';
+import { loadMpegts } from '../../src/platform/video/mpegts-engine';
 
 export interface ControllerState {
   readonly position: number;
@@ -16,6 +18,7 @@ export interface ControllerState {
   readonly isWaiting: boolean;
   readonly isReconnecting: boolean;
   readonly errorMessage: string | undefined;
+  readonly notice: string | undefined;
   readonly isAudioOnly: boolean;
 }
 
@@ -26,6 +29,7 @@ export interface Change {
   readonly isWaiting: boolean;
   readonly isReconnecting: boolean;
   readonly errorMessage: string | undefined;
+  readonly notice: string | undefined;
 }
 
 export type Outcome =
@@ -43,6 +47,10 @@ function get(name: string): VideoController {
 }
 
 const harness = {
+  /** Loads the players' chunks, as the app does while its list shows, before a test slows the network. */
+  async loadEngines(): Promise<void> {
+    await Promise.all([loadHls(), loadMpegts()]);
+  },
   create(name: string, url: string): void {
     const controller = createBrowserVideoController(url);
     const seen: Change[] = [];
@@ -53,6 +61,7 @@ const harness = {
         isWaiting: controller.isWaiting,
         isReconnecting: controller.isReconnecting,
         errorMessage: controller.errorMessage,
+        notice: controller.notice,
       }),
     );
     controllers.set(name, controller);
@@ -117,6 +126,7 @@ const harness = {
       isWaiting: c.isWaiting,
       isReconnecting: c.isReconnecting,
       errorMessage: c.errorMessage,
+      notice: c.notice,
       isAudioOnly: c.isAudioOnly,
     };
   },

@@ -64,6 +64,7 @@ describe('PlayerPageState', () => {
       isBuffering: false,
       isReconnecting: false,
       errorMessage: undefined,
+      notice: undefined,
       isAudioOnly: false,
       aspectRatio: 16 / 9,
     });
@@ -303,6 +304,19 @@ describe('PlayerPageState', () => {
     expect(state.state).toMatchObject({ isBuffering: true, isReconnecting: true, isPlaying: true });
     controller.streamDoes({ isWaiting: false, isReconnecting: false, isAudioOnly: true });
     expect(state.state).toMatchObject({ isBuffering: false, isReconnecting: false, isAudioOnly: true });
+  });
+
+  it('follows the notice the controller reports, whoever changed it', async () => {
+    const { state, controller } = await player();
+    controller.streamDoes({ isReconnecting: true, notice: 'The server refused this stream (HTTP 403)' });
+    expect(state.state).toMatchObject({
+      isReconnecting: true,
+      notice: 'The server refused this stream (HTTP 403)',
+    });
+    controller.streamDoes({ isReconnecting: false, notice: 'The network is slower than this stream' });
+    expect(state.state.notice).toBe('The network is slower than this stream');
+    controller.streamDoes({ notice: undefined });
+    expect(state.state.notice).toBeUndefined();
   });
 
   it('closing while the stream waits leaves no spinner timer behind', async () => {

@@ -24,6 +24,8 @@ export interface PlayerPageFields {
   readonly isReconnecting: boolean;
   /** Why the stream stopped, shown over the picture. */
   readonly errorMessage: string | undefined;
+  /** What the viewer should know while the stream goes on or reconnects, shown over the picture. */
+  readonly notice: string | undefined;
   readonly isAudioOnly: boolean;
   readonly aspectRatio: number;
 }
@@ -86,6 +88,7 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
       isBuffering: false,
       isReconnecting: controller.isReconnecting,
       errorMessage: controller.errorMessage,
+      notice: controller.notice,
       isAudioOnly: controller.isAudioOnly,
       aspectRatio: controller.aspectRatio,
     });
@@ -167,6 +170,7 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
       isPlaying: controller.isPlaying,
       isReconnecting: controller.isReconnecting,
       errorMessage: controller.errorMessage,
+      notice: controller.notice,
       isAudioOnly: controller.isAudioOnly,
       aspectRatio: controller.aspectRatio,
     };

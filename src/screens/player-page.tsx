@@ -80,6 +80,18 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
                     aria-label={state.isReconnecting ? 'Reconnecting' : 'Waiting for the stream'}
                   />
                   {state.isReconnecting && <span className="player-notice">Reconnecting…</span>}
+                  {state.isReconnecting && state.notice !== undefined && (
+                    <span className="player-notice" role="status">
+                      {state.notice}
+                    </span>
+                  )}
+                </div>
+              )}
+              {!state.isReconnecting && state.notice !== undefined && state.errorMessage === undefined && (
+                <div className="player-overlay player-overlay-top">
+                  <span className="player-notice" role="status">
+                    {state.notice}
+                  </span>
                 </div>
               )}
               {state.errorMessage !== undefined && (

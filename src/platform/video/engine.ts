@@ -7,6 +7,11 @@ export interface Engine {
   /** A count that grows while the stream's data arrives (bytes, where the engine can count them). */
   arrived(): number;
   /**
+   * A count that grows as data is handed to the buffer, where that differs from `arrived` (hls.js
+   * buffers whole segments).
+   */
+  fed?(): number;
+  /**
    * Stops the stream's requests for now, keeping what is buffered; `startLoading` starts them again
    * from the playhead. Engines that report trouble have both.
    */

@@ -39,6 +39,9 @@ const SEGMENT_POLICY: LoaderConfig = {
   errorRetry: { maxNumRetry: 2, retryDelayMs: 500, maxRetryDelayMs: 2000 },
 };
 
+/** How far behind its live edge a live stream may play. */
+const LIVE_MAX_BEHIND_S = 30;
+
 /** Below this much picture ahead, a live stream whose loads fail is taken down and reconnected. */
 const LIVE_BUFFER_FLOOR_S = 0.5;
 
@@ -61,6 +64,10 @@ function patientPolicy(base: LoaderConfig): LoaderConfig {
 
 export const HLS_CONFIG: Partial<HlsConfig> = {
   liveDurationInfinity: true,
+  // Adaptation is hls.js's own: the first variant is the one the measured bandwidth carries (not
+  // the first listed), and none is larger than the player shows.
+  startLevel: -1,
+  capLevelToPlayerSize: true,
   manifestLoadPolicy: { default: FIRST_PLAYLIST_POLICY },
   playlistLoadPolicy: { default: FIRST_PLAYLIST_POLICY },
   fragLoadPolicy: { default: SEGMENT_POLICY },
@@ -160,7 +167,9 @@ export const startHlsEngine: StartEngine = async (element, url, reports, request
     if (failing && live && bufferedAhead(element) <= LIVE_BUFFER_FLOOR_S) reports.fatal(failing);
   };
 
+  let segmentsBuffered = 0;
   hls.on(Hls.Events.FRAG_BUFFERED, () => {
+    segmentsBuffered++;
     setTroubled(false);
     if (started) return;
     started = true;
@@ -173,6 +182,12 @@ export const startHlsEngine: StartEngine = async (element, url, reports, request
   hls.on(Hls.Events.LEVEL_LOADED, (_event, data: LevelLoadedData) => {
     setTroubled(false);
     const { details } = data;
+    // A live stream that has fallen this far behind (a slow link) goes to its live edge.
+    if (details.live && details.targetduration > 0)
+      hls.config.liveMaxLatencyDurationCount = Math.max(
+        hls.config.liveSyncDurationCount + 1,
+        Math.ceil(LIVE_MAX_BEHIND_S / details.targetduration),
+      );
     // What hls.js holds no longer lines up with an encoder that started afresh: the stream is
     // opened again, at its live edge.
     if (details.live && restarts.restarted(data.levelInfo, details.startSN, details.endSN))
@@ -180,7 +195,10 @@ export const startHlsEngine: StartEngine = async (element, url, reports, request
   });
   hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
     if (!data.fatal) {
-      if (data.type !== Hls.ErrorTypes.NETWORK_ERROR) return;
+      // hls.js ending a load itself (a live window moved past it, a switch of variant) is no failure:
+      // on a slow link it is how hls.js keeps up.
+      if (data.type !== Hls.ErrorTypes.NETWORK_ERROR || data.details === Hls.ErrorDetails.INTERNAL_ABORTED)
+        return;
       failing = classifyHlsError(data);
       // A finite stream's retries are few and end in a fatal error; a live one's last as long as
       // its buffer.
@@ -251,6 +269,7 @@ export const startHlsEngine: StartEngine = async (element, url, reports, request
       bytes.clear();
     },
     arrived: () => bytes.total,
+    fed: () => segmentsBuffered,
     stopLoading: () => hls.stopLoad(),
     startLoading: () => hls.startLoad(),
   };

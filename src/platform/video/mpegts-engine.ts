@@ -3,9 +3,27 @@ import { classifyMpegtsError } from './classify-errors';
 import { bridgeLoaderMpegts } from './bridge-loader-mpegts';
 import { currentStreamBridge } from './bridge-stream';
 import type { StartEngine } from './engine';
+import { abortingFetchLoader } from './mpegts-fetch-loader';
 
 /** Loads mpegts.js's chunk once; the home screen asks for it early, when the page is idle. */
 export const loadMpegts = () => import('mpegts.js');
+
+/** The players' settings, built in this one place. */
+function mpegtsConfig(
+  mpegts: typeof Mpegts,
+  headers: Readonly<Record<string, string>> | undefined,
+): Mpegts.Config {
+  return {
+    enableWorker: false,
+    enableStashBuffer: false,
+    liveBufferLatencyChasing: false,
+    autoCleanupSourceBuffer: true,
+    // Every request given up ends at once.
+    customLoader: abortingFetchLoader(mpegts),
+    // Inside the Android app the stream comes through the phone's own download instead.
+    ...withBridge(mpegts, headers),
+  };
+}
 
 /** MPEG-TS or FLV over HTTP through mpegts.js and Media Source; always played as live. */
 export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
@@ -18,17 +36,7 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
       enableInfo: false,
       enableWarn: false,
     });
-    const player = mpegts.createPlayer(
-      { type, isLive: true, url },
-      {
-        enableWorker: false,
-        enableStashBuffer: false,
-        liveBufferLatencyChasing: false,
-        autoCleanupSourceBuffer: true,
-        // Inside the Android app the stream comes through the phone's own download.
-        ...withBridge(mpegts, request?.headers),
-      },
-    );
+    const player = mpegts.createPlayer({ type, isLive: true, url }, mpegtsConfig(mpegts, request?.headers));
     // mpegts.js tells its download speed (kB/s over the last second) a few times a second.
     let arrived = 0;
     player.on(mpegts.Events.STATISTICS_INFO, (info: { speed?: number }) => (arrived += info.speed ?? 0));
@@ -51,10 +59,7 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
   };
 }
 
-function withBridge(
-  mpegts: typeof Mpegts,
-  headers: Readonly<Record<string, string>> | undefined,
-) {
+function withBridge(mpegts: typeof Mpegts, headers: Readonly<Record<string, string>> | undefined) {
   const bridge = currentStreamBridge();
   return bridge ? { customLoader: bridgeLoaderMpegts(mpegts, bridge, headers) } : {};
 }

@@ -8,11 +8,17 @@ function watch() {
     progress: { position: 0, buffered: 0, arrived: 0 } as StreamProgress,
     active: true,
     stalls: 0,
+    stuck: [] as number[],
+    slow: [] as { at: number; slow: boolean }[],
+    playedMs: 0,
   };
   const watcher = new StallWatch(time, {
     sample: () => stream.progress,
     active: () => stream.active,
     onStall: () => stream.stalls++,
+    onStuck: () => stream.stuck.push(time.nowMs),
+    onSlow: (slow) => stream.slow.push({ at: time.nowMs, slow }),
+    onPlayed: (ms) => (stream.playedMs += ms),
   });
   const move = (change: Partial<StreamProgress>) => (stream.progress = { ...stream.progress, ...change });
   /** One more stall exactly `ms` from now, not a millisecond sooner. */
@@ -79,5 +85,115 @@ describe('StallWatch', () => {
     time.advance(60_000);
     expect(stream.stalls).toBe(0);
     expect(time.pending).toBe(0);
+  });
+
+  describe('a picture that stands while data that should move it arrives is stuck after 4 s', () => {
+    it.each<{ arrives: string; step: (n: number) => Partial<StreamProgress> }>([
+      { arrives: 'picture buffered ahead of it', step: () => ({ ahead: 3 }) },
+      {
+        arrives: 'data handed to the buffer that leaves its end where it was (timestamps gone back)',
+        step: (n) => ({ arrived: n * 1000, fed: n, buffered: 4 }),
+      },
+    ])('$arrives', ({ step }) => {
+      const { time, stream, move } = watch();
+      move(step(0));
+      time.advance(1000);
+      for (let n = 1; n <= 3; n++) {
+        move(step(n));
+        time.advance(1000);
+      }
+      // Three checks of standing still after the first: not yet.
+      expect(stream.stuck).toEqual([]);
+      move(step(4));
+      time.advance(999);
+      expect(stream.stuck).toEqual([]);
+      time.advance(1);
+      expect(stream.stuck).toHaveLength(1);
+      expect(stream.stalls).toBe(0);
+    });
+
+    it.each<{ case: string; step: (n: number) => Partial<StreamProgress> }>([
+      { case: 'a segment arriving bit by bit (hls.js)', step: (n) => ({ arrived: n * 1000, ahead: 0.2 }) },
+      {
+        case: 'bytes that show as picture, slowly',
+        step: (n) => ({ arrived: n * 1000, fed: n * 1000, buffered: n / 5, ahead: 0.2 }),
+      },
+      { case: 'a playhead that moves, with picture ahead', step: (n) => ({ position: n, ahead: 3 }) },
+    ])('not $case', ({ step }) => {
+      const { time, stream, move } = watch();
+      for (let n = 0; n < 30; n++) {
+        move(step(n));
+        time.advance(1000);
+      }
+      expect(stream.stuck).toEqual([]);
+      expect(stream.stalls).toBe(0);
+    });
+
+    it.each([
+      { stands: 'the playhead, frames decoded', step: (n: number) => ({ frames: 25 * n }) },
+      { stands: 'the frames, the playhead moving', step: (n: number) => ({ position: n, frames: 25 }) },
+    ])('$stands, with picture ahead', ({ step }) => {
+      const { time, stream, move } = watch();
+      for (let n = 0; n < 6; n++) {
+        move({ ...step(n), ahead: 3 });
+        time.advance(1000);
+      }
+      expect(stream.stuck).toHaveLength(1);
+      expect(stream.playedMs).toBe(0);
+    });
+
+    it('not a picture whose playhead and frames both move', () => {
+      const { time, stream, move } = watch();
+      for (let n = 0; n < 30; n++) {
+        move({ position: n, frames: 25 * n, ahead: 3 });
+        time.advance(1000);
+      }
+      expect(stream.stuck).toEqual([]);
+      expect(stream.playedMs).toBe(29_000);
+    });
+  });
+
+  it('a picture waiting 4 s for data still arriving is on a slow network, until it plays 10 s without waiting', () => {
+    const { time, stream, move } = watch();
+    const start = time.nowMs;
+    let arrived = 0;
+    // Checks at 1 s (the first), then 2..5 s with bytes arriving and the playhead standing.
+    for (let n = 0; n < 4; n++) {
+      time.advance(1000);
+      move({ arrived: (arrived += 500), ahead: 0 });
+    }
+    time.advance(999);
+    expect(stream.slow).toEqual([]);
+    time.advance(1);
+    expect(stream.slow).toEqual([{ at: start + 5000, slow: true }]);
+    // Plays 9 s, waits once, then plays 10 s.
+    let position = 0;
+    for (let n = 0; n < 9; n++) {
+      move({ position: ++position });
+      time.advance(1000);
+    }
+    move({ arrived: arrived + 500 });
+    time.advance(1000);
+    for (let n = 0; n < 9; n++) {
+      move({ position: ++position });
+      time.advance(1000);
+    }
+    expect(stream.slow).toHaveLength(1);
+    move({ position: position + 1 });
+    time.advance(1000);
+    expect(stream.slow.at(-1)).toEqual({ at: time.nowMs, slow: false });
+    expect(stream.playedMs).toBe(19_000);
+    expect(stream.stalls).toBe(0);
+  });
+
+  it('a playhead that jumps 2 s at a time (to a live edge) has not played: waiting for data still arriving is slow', () => {
+    const { time, stream, move } = watch();
+    for (let n = 1; n <= 6; n++) {
+      move({ position: 2 * n, arrived: 1000 * n });
+      time.advance(1000);
+    }
+    expect(stream.playedMs).toBe(0);
+    expect(stream.slow.map((change) => change.slow)).toEqual([true]);
+    expect(stream.stuck).toEqual([]);
   });
 });

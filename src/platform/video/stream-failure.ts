@@ -10,10 +10,16 @@ export type StreamFailure =
   /** The data arrived but is nothing this browser can play. */
   | { readonly kind: 'format' }
   | { readonly kind: 'decode' }
+  /** The address redirects to one the browser will not follow for a page (credentials in it, no CORS). */
+  | { readonly kind: 'redirected' }
+  /** The host answers but does not let a web page read the stream (no CORS headers). */
+  | { readonly kind: 'unreadable' }
   /** No data for a while (a live stream that stopped sending). */
   | { readonly kind: 'stalled' }
   /** A finite stream lacks a segment (the server refuses it with `status`) and cannot go on past it. */
   | { readonly kind: 'gap'; readonly status: number }
+  /** The picture stood still while data kept arriving (timestamps that jumped). */
+  | { readonly kind: 'stuck' }
   /** A live stream started again from its beginning (a fresh encoder). */
   | { readonly kind: 'restarted' }
   /** The browser's player could not open the address, and does not say why. */
@@ -49,6 +55,14 @@ export function describeStreamFailure(failure: StreamFailure, url: string, page:
         `Cannot reach ${host} (network error, or the server does not allow cross-origin reading (CORS))`,
       );
     }
+    case 'redirected':
+      return new AppError(
+        "The stream's address redirects to another that the browser will not follow: a redirect may not carry a user name and password, and its new address must allow cross-origin reading (CORS)",
+      );
+    case 'unreadable':
+      return new AppError(
+        `${safeUrl(url)?.host ?? 'This host'} does not let web pages read its stream (it sends no CORS headers); the Android app plays it`,
+      );
     case 'timeout':
       return new AppError(`${PART_NAMES[failure.part]} did not arrive in time`);
     case 'format':
@@ -59,6 +73,8 @@ export function describeStreamFailure(failure: StreamFailure, url: string, page:
       return new AppError('The stream stopped sending data');
     case 'gap':
       return new AppError(`The stream is missing a part (HTTP ${failure.status})`);
+    case 'stuck':
+      return new AppError('The picture stopped moving while the stream kept sending');
     case 'restarted':
       return new AppError('The stream started again from its beginning');
     case 'unopened':

@@ -11,13 +11,15 @@ const ENOUGH_BYTES = 189;
 export async function probeStream(
   url: string,
   signal: AbortSignal,
-): Promise<{ readonly kind: StreamKind; readonly unread?: true } | { readonly failure: StreamFailure }> {
+): Promise<
+  { readonly kind: StreamKind; readonly unread?: StreamFailure } | { readonly failure: StreamFailure }
+> {
   let response: Response;
   try {
     response = await fetch(url, { signal });
   } catch (error) {
     if (signal.aborted) throw error;
-    return { kind: 'native', unread: true };
+    return { kind: 'native', unread: await whyUnread(url, signal) };
   }
   if (!response.ok) {
     void response.body?.cancel().catch(() => {});
@@ -47,4 +49,31 @@ export async function probeStream(
     offset += chunk.length;
   }
   return { kind: streamKindOfContent(bytes, contentType) };
+}
+
+/**
+ * Why the page could not read `url`, found with requests that need no permission to answer: a
+ * redirect the browser would not follow, a host that answers but sends no CORS headers, or no
+ * answer at all.
+ */
+export async function whyUnread(url: string, signal: AbortSignal): Promise<StreamFailure> {
+  const attempt = new AbortController();
+  const abort = () => attempt.abort();
+  signal.addEventListener('abort', abort);
+  try {
+    const redirect = await fetch(url, { redirect: 'manual', signal: attempt.signal });
+    if (redirect.type === 'opaqueredirect') return { kind: 'redirected' };
+  } catch {
+    // Not readable even unfollowed: asked again below without reading it.
+  }
+  try {
+    await fetch(url, { mode: 'no-cors', signal: attempt.signal });
+    return { kind: 'unreadable' };
+  } catch {
+    return { kind: 'unreachable', part: 'stream' };
+  } finally {
+    // A live stream's answer never ends: its socket goes now.
+    attempt.abort();
+    signal.removeEventListener('abort', abort);
+  }
 }

@@ -1,16 +1,18 @@
 import { AppError } from '../app-error';
 import type { Subscription } from '../host-channels';
 import type { CreateVideoController, VideoController, VideoControllerOptions } from './video-controller';
-import type { Timers } from '../time/timers';
+import type { Clock } from '../time/clock';
+import { browserClock } from '../time/clock-browser';
+import type { TimerHandle, Timers } from '../time/timers';
 import { browserTimers } from '../time/timers-browser';
-import type { Engine, StartEngine } from './engine';
+import { bufferedAhead, type Engine, type StartEngine } from './engine';
 import { loadHls, startHlsEngine } from './hls-engine';
 import { loadMpegts, mpegtsEngine } from './mpegts-engine';
 import { startNativeEngine } from './native-engine';
-import { Reconnector } from './reconnector';
-import { StallWatch } from './stall-watch';
+import { RecoveryPolicy, SLOW_NETWORK_NOTICE } from './recovery-policy';
+import { StallWatch, type StreamProgress } from './stall-watch';
 import { describeStreamFailure, type PageContext, type StreamFailure } from './stream-failure';
-import { probeStream } from './stream-probe';
+import { probeStream, whyUnread } from './stream-probe';
 import { NATIVE_TYPES, streamKindOf, type StreamKind } from './stream-kind';
 
 const ENGINES: Record<StreamKind, StartEngine> = {
@@ -19,6 +21,9 @@ const ENGINES: Record<StreamKind, StartEngine> = {
   flv: mpegtsEngine('flv'),
   native: startNativeEngine,
 };
+
+/** How long the element may show no sign of understanding a stream that the page cannot read. */
+const QUICK_VERDICT_MS = 3000;
 
 /** The element's events after which something the viewer is shown may have changed. */
 const CHANGING_EVENTS = [
@@ -37,6 +42,7 @@ const CHANGING_EVENTS = [
 
 export interface BrowserVideoDeps {
   readonly timers: Timers;
+  readonly clock: Clock;
   readonly document: Document;
   readonly page: PageContext;
 }
@@ -45,7 +51,7 @@ export interface BrowserVideoDeps {
 export const createBrowserVideoController: CreateVideoController = (url, options) =>
   new BrowserVideoController(
     url,
-    { timers: browserTimers, document, page: { pageProtocol: location.protocol } },
+    { timers: browserTimers, clock: browserClock, document, page: { pageProtocol: location.protocol } },
     options,
   );
 
@@ -57,11 +63,42 @@ interface Held {
 }
 
 /**
+ * The stream's condition, one at a time. Up: `playing` (whether or not the viewer paused it),
+ * `waiting` (the picture waits for data that comes slower than it plays) and `troubled` (loads
+ * fail and are retried, stopped while the page is hidden). Dropped, the last picture kept: `down`
+ * (the next attempt pending, after a pause or once the page is shown), `reconnecting` (an attempt
+ * under way), `refused`, `givenUp` (nobody watched it) and `stoppedAtGap`.
+ */
+type Condition =
+  | { readonly name: 'opening' }
+  | { readonly name: 'playing' }
+  | { readonly name: 'waiting' }
+  | { readonly name: 'troubled'; readonly loadsHeld: boolean }
+  | { readonly name: 'down'; readonly notice: string | undefined; readonly next: TimerHandle | undefined }
+  | { readonly name: 'reconnecting'; readonly notice: string | undefined }
+  | { readonly name: 'refused'; readonly message: string }
+  | { readonly name: 'givenUp' }
+  | { readonly name: 'stoppedAtGap'; readonly at: number; readonly message: string }
+  | { readonly name: 'disposed' };
+
+type Dropped = Extract<
+  Condition,
+  { readonly name: 'down' | 'reconnecting' | 'refused' | 'givenUp' | 'stoppedAtGap' }
+>;
+
+const isDropped = (condition: Condition): condition is Dropped =>
+  condition.name === 'down' ||
+  condition.name === 'reconnecting' ||
+  condition.name === 'refused' ||
+  condition.name === 'givenUp' ||
+  condition.name === 'stoppedAtGap';
+
+/**
  * A stream in a `<video>` element, fed by hls.js, mpegts.js or the element itself. A stream that
- * drops after it was ready is brought back here, with growing pauses, for as long as a view shows
- * it; a finite stream that lacks a part stops there and says so. A stream in trouble makes no
- * requests that nobody could see: with no view it is given up, and on a hidden page it waits for
- * the page to be shown.
+ * fails after it was ready is brought back, stopped or given up as its `RecoveryPolicy` says, the
+ * same whichever engine plays it. A stream in trouble makes no requests that nobody could see:
+ * with no view it is given up, and on a hidden page it waits for the page to be shown. Every
+ * request of an engine that is stopped ends at once.
  */
 export class BrowserVideoController implements VideoController {
   readonly #url: string;
@@ -69,11 +106,11 @@ export class BrowserVideoController implements VideoController {
   readonly #element: HTMLVideoElement;
   /** Ends the element's and the page's listeners and a probe under way. */
   readonly #listening = new AbortController();
-  readonly #reconnector: Reconnector;
+  readonly #policy: RecoveryPolicy;
   readonly #stallWatch: StallWatch;
   readonly #listeners = new Set<() => void>();
 
-  #disposed = false;
+  #condition: Condition = { name: 'opening' };
   #initializing: Promise<void> | undefined;
   #initialized = false;
   #live = false;
@@ -82,25 +119,12 @@ export class BrowserVideoController implements VideoController {
   #engine: Engine | undefined;
   /** Counts engine starts: only the latest engine's reports count. */
   #generation = 0;
-  #connecting = false;
   /** Ends a connection attempt under way, as failed. */
   #cancelConnect: (() => void) | undefined;
   /** Reports a failure of the engine being started or running now. */
   #fail: ((failure: StreamFailure) => void) | undefined;
-  /** The engine's loads fail and are being retried. */
-  #troubled = false;
-  /** The engine's loads are stopped while the page is hidden, for want of anyone to see them retried. */
-  #loadsHeld = false;
-  /** The stream dropped and is not back: the element has no stream, or is stopped at a gap. */
-  #down = false;
-  /** While down: an attempt to bring it back is pending or under way. */
-  #reconnecting = false;
-  #errorMessage: string | undefined;
-  /** Where a finite stream stopped at a part it lacks. */
-  #stoppedAt: number | undefined;
-  /** The viewer asked to play and has not paused; the stream has not ended. */
-  #wantPlaying = false;
-  #pausedWhileHidden = false;
+  /** What the viewer asked for: paused, playing, or playing once the hidden page is shown. */
+  #wanted: 'pause' | 'play' | 'playWhenShown' = 'pause';
   #views = 0;
   /** The values shown while the element has no stream (dropped or disposed). */
   #held: Held = { position: 0, duration: 0, aspectRatio: 1, audioOnly: false };
@@ -117,21 +141,21 @@ export class BrowserVideoController implements VideoController {
     element.preload = 'auto';
     element.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;background:#000;';
     this.#element = element;
-    this.#reconnector = new Reconnector(deps.timers);
+    this.#policy = new RecoveryPolicy(deps.clock, url, deps.page);
     this.#stallWatch = new StallWatch(deps.timers, {
-      sample: () => ({
-        position: element.currentTime,
-        buffered: bufferedEnd(element),
-        arrived: this.#engine?.arrived() ?? 0,
-      }),
+      sample: () => sampleProgress(element, this.#engine),
       active: () => this.#shouldBeMoving(),
+      playing: () => this.#isUp() && !element.paused,
       onStall: () => this.#fail?.({ kind: 'stalled' }),
+      onStuck: () => this.#fail?.({ kind: 'stuck' }),
+      onSlow: (slow) => this.#onSlow(slow),
+      onPlayed: (ms) => this.#policy.played(ms),
     });
     const signal = this.#listening.signal;
     element.addEventListener(
       'ended',
       () => {
-        this.#wantPlaying = false;
+        this.#wanted = 'pause';
         this.#changed();
       },
       { signal },
@@ -158,41 +182,38 @@ export class BrowserVideoController implements VideoController {
 
   async #play(): Promise<void> {
     if (this.#disposed || !this.#initialized) return;
-    this.#wantPlaying = true;
-    if (this.#down) {
-      // Stopped for good (at a gap, or given up with no view): the viewer asks again, at once.
-      if (!this.#reconnecting) {
+    const condition = this.#condition;
+    this.#wanted = 'play';
+    if (isDropped(condition)) {
+      // Stopped for good (at a gap, refused, or given up with no view): the viewer asks again, at once.
+      if (condition.name !== 'down' && condition.name !== 'reconnecting') {
         // Play at the end of what could be played starts the stream again, as at its end.
-        if (this.#stoppedAt !== undefined && Math.abs(this.#held.position - this.#stoppedAt) < 0.5)
+        if (condition.name === 'stoppedAtGap' && Math.abs(this.#held.position - condition.at) < 0.5)
           this.#held = { ...this.#held, position: 0 };
-        this.#stoppedAt = undefined;
-        this.#errorMessage = undefined;
-        this.#reconnector.reset();
-        this.#reconnecting = true;
-        void this.#reconnect();
+        this.#policy.restart();
+        void this.#reconnect(undefined);
       }
       this.#changed();
       return;
     }
     const element = this.#element;
     if (!this.#live && (element.ended || element.currentTime >= this.duration)) element.currentTime = 0;
-    if (this.#deps.document.visibilityState === 'hidden') {
-      this.#pausedWhileHidden = true;
+    if (this.#pageHidden()) {
+      this.#wanted = 'playWhenShown';
       return;
     }
     try {
       await element.play();
     } catch {
       // Refused (no user gesture) or cut short by a pause: not playing.
-      if (!this.#down && element.paused) this.#wantPlaying = false;
+      if (!isDropped(this.#condition) && element.paused) this.#wanted = 'pause';
     }
     this.#changed();
   }
 
   async pause(): Promise<void> {
     if (this.#disposed || !this.#initialized) return;
-    this.#wantPlaying = false;
-    this.#pausedWhileHidden = false;
+    this.#wanted = 'pause';
     this.#element.pause();
     this.#changed();
   }
@@ -201,7 +222,7 @@ export class BrowserVideoController implements VideoController {
     if (this.#disposed || !this.#initialized || Number.isNaN(seconds)) return;
     const [start, end] = this.#seekableRange();
     const target = Math.min(Math.max(seconds, start), end);
-    if (this.#down) {
+    if (isDropped(this.#condition)) {
       if (!this.#live) this.#held = { ...this.#held, position: target };
       return;
     }
@@ -210,7 +231,7 @@ export class BrowserVideoController implements VideoController {
 
   get position(): number {
     if (!this.#initialized) return 0;
-    if (this.#down || this.#disposed) return this.#held.position;
+    if (this.#holding) return this.#held.position;
     const element = this.#element;
     return element.ended && !this.#live ? this.duration : element.currentTime;
   }
@@ -218,14 +239,14 @@ export class BrowserVideoController implements VideoController {
   get duration(): number {
     if (!this.#initialized) return 0;
     if (this.#live) return Infinity;
-    if (this.#down || this.#disposed) return this.#held.duration;
+    if (this.#holding) return this.#held.duration;
     const duration = this.#element.duration;
     return Number.isFinite(duration) ? duration : 0;
   }
 
   get isPlaying(): boolean {
     if (this.#disposed || !this.#initialized) return false;
-    if (this.#down) return this.#reconnecting && this.#wantPlaying && !this.#pausedWhileHidden;
+    if (isDropped(this.#condition)) return this.isReconnecting && this.#wanted === 'play';
     return !this.#element.paused && !this.#element.ended;
   }
 
@@ -235,17 +256,17 @@ export class BrowserVideoController implements VideoController {
 
   get aspectRatio(): number {
     if (!this.#initialized) return 1;
-    if (this.#down || this.#disposed) return this.#held.aspectRatio;
+    if (this.#holding) return this.#held.aspectRatio;
     const { videoWidth, videoHeight } = this.#element;
     return videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 1;
   }
 
   get isWaiting(): boolean {
     if (this.#disposed || !this.#initialized) return false;
-    if (this.#down) return this.#reconnecting;
+    if (isDropped(this.#condition)) return this.isReconnecting;
     const element = this.#element;
     return (
-      this.#wantPlaying &&
+      this.#wanted === 'play' &&
       !element.paused &&
       !element.ended &&
       element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA
@@ -253,16 +274,24 @@ export class BrowserVideoController implements VideoController {
   }
 
   get isReconnecting(): boolean {
-    return !this.#disposed && this.#reconnecting;
+    const { name } = this.#condition;
+    return name === 'down' || name === 'reconnecting';
   }
 
   get errorMessage(): string | undefined {
-    return this.#disposed ? undefined : this.#errorMessage;
+    const condition = this.#condition;
+    return condition.name === 'refused' || condition.name === 'stoppedAtGap' ? condition.message : undefined;
+  }
+
+  get notice(): string | undefined {
+    const condition = this.#condition;
+    if (condition.name === 'down' || condition.name === 'reconnecting') return condition.notice;
+    return condition.name === 'waiting' ? SLOW_NETWORK_NOTICE : undefined;
   }
 
   get isAudioOnly(): boolean {
     if (this.#disposed || !this.#initialized) return false;
-    if (this.#down) return this.#held.audioOnly;
+    if (this.#holding) return this.#held.audioOnly;
     const element = this.#element;
     return (
       element.readyState >= HTMLMediaElement.HAVE_METADATA &&
@@ -297,15 +326,35 @@ export class BrowserVideoController implements VideoController {
   async dispose(): Promise<void> {
     if (this.#disposed) return;
     this.#hold();
-    this.#disposed = true;
-    this.#wantPlaying = false;
+    this.#wanted = 'pause';
+    this.#enter({ name: 'disposed' });
     this.#listeners.clear();
     this.#listening.abort();
-    this.#reconnector.cancel();
     this.#stallWatch.stop();
     this.#element.pause();
     this.#stopEngine();
     this.#element.remove();
+  }
+
+  get #disposed(): boolean {
+    return this.#condition.name === 'disposed';
+  }
+
+  /** The element has no stream of its own to show: the held values stand in. */
+  get #holding(): boolean {
+    return this.#disposed || isDropped(this.#condition);
+  }
+
+  /**
+   * The one place the condition changes. Leaving `down` cancels its pending attempt; the
+   * listeners hear of whatever they are shown that changed.
+   */
+  #enter(next: Condition): void {
+    const previous = this.#condition;
+    if (previous.name === 'disposed') return;
+    if (previous.name === 'down' && previous !== next) previous.next?.cancel();
+    this.#condition = next;
+    this.#changed();
   }
 
   /** Settles as `work` does, unless the controller was disposed first: then never. */
@@ -330,44 +379,49 @@ export class BrowserVideoController implements VideoController {
     if (this.#disposed) return;
     if (failure !== undefined) {
       this.#stopEngine();
+      this.#enter({ name: 'givenUp' });
       throw describeStreamFailure(failure, this.#url, this.#deps.page);
     }
     this.#initialized = true;
     this.#live = this.#kind === 'mpegts' || this.#kind === 'flv' || this.#element.duration === Infinity;
-    this.#changed();
+    this.#enter({ name: 'playing' });
   }
 
   /** Finds the engine that plays the stream; the failure to report if none does. */
   async #connectFirst(): Promise<StreamFailure | undefined> {
-    // What the element says when it cannot open an address says less than "cannot reach", so the
-    // latter is kept where the page could not read the stream itself.
-    const unreachable: StreamFailure = { kind: 'unreachable', part: 'stream' };
+    const signal = this.#listening.signal;
+    // What the element says when it cannot open an address says less than why the page could not
+    // read the stream itself, which is kept.
     const unlessUnopened = (native: StreamFailure | undefined, instead: StreamFailure) =>
-      native?.kind === 'unopened' ? instead : native;
+      native?.kind === 'unopened' || native?.kind === 'unreadable' ? instead : native;
 
     let kind = streamKindOf(this.#url);
     if (kind === undefined) {
-      const probe = await probeStream(this.#url, this.#listening.signal);
+      const probe = await probeStream(this.#url, signal);
       if ('failure' in probe) return probe.failure;
-      if (probe.unread) return unlessUnopened(await this.#connect('native'), unreachable);
+      if (probe.unread) {
+        // A host that answers but will not let the page read it: the element plays what it can of
+        // it, and a stream it does not understand is told at once, not after the stall watch.
+        const native = await this.#connect('native', probe.unread.kind === 'unreadable');
+        return unlessUnopened(native, probe.unread);
+      }
       kind = probe.kind;
     }
     const failure = await this.#connect(kind);
     if (failure === undefined || kind === 'native' || failure.kind !== 'unreachable') return failure;
     // The library may not read the stream (no CORS headers); the element needs no permission,
     // wherever it plays the type itself.
-    if (this.#element.canPlayType(NATIVE_TYPES[kind]) === '') return failure;
-    return unlessUnopened(await this.#connect('native'), failure);
+    const why = await whyUnread(this.#url, signal);
+    if (this.#element.canPlayType(NATIVE_TYPES[kind]) === '') return why;
+    return unlessUnopened(await this.#connect('native', why.kind === 'unreadable'), why);
   }
 
   /** Starts `kind` on the element; ends when the stream is ready (undefined) or has failed. */
-  #connect(kind: StreamKind): Promise<StreamFailure | undefined> {
+  #connect(kind: StreamKind, quickVerdict = false): Promise<StreamFailure | undefined> {
     this.#stopEngine();
     const generation = ++this.#generation;
     const element = this.#element;
     this.#kind = kind;
-    this.#connecting = true;
-    this.#troubled = false;
     this.#stallWatch.restart();
     return new Promise((resolve) => {
       const waiting = new AbortController();
@@ -377,10 +431,10 @@ export class BrowserVideoController implements VideoController {
         settled = true;
         waiting.abort();
         this.#cancelConnect = undefined;
-        this.#connecting = false;
         resolve(failure);
       };
       this.#cancelConnect = () => finish({ kind: 'other', detail: 'cancelled' });
+      if (quickVerdict) this.#judgeQuickly(() => finish({ kind: 'unreadable' }), waiting.signal);
       const whenReady = () => {
         if (element.readyState >= HTMLMediaElement.HAVE_METADATA && !Number.isNaN(element.duration))
           finish(undefined);
@@ -391,14 +445,12 @@ export class BrowserVideoController implements VideoController {
       this.#fail = (failure) => {
         if (!current()) return;
         if (!settled) finish(failure);
-        else this.#dropped(failure);
+        else this.#failedWhileUp(failure);
       };
       const reports = {
         fatal: (failure: StreamFailure) => this.#fail?.(failure),
         troubled: (troubled: boolean) => {
-          if (!current()) return;
-          this.#troubled = troubled;
-          if (troubled) this.#inTrouble();
+          if (current() && settled) this.#onTroubled(troubled);
         },
       };
       ENGINES[kind](element, this.#url, reports, { headers: this.#options.headers }).then(
@@ -421,98 +473,138 @@ export class BrowserVideoController implements VideoController {
     });
   }
 
-  /** The stream failed after it was ready: bring it back while it is watched, or stop. */
-  #dropped(failure: StreamFailure): void {
-    if (this.#disposed || this.#down || !this.#initialized) return;
-    this.#hold();
-    this.#down = true;
-    if (failure.kind === 'gap') {
-      // A part that cannot be had: stop there, the last picture kept, and say why.
-      this.#stoppedAt = this.#held.position;
-      this.#errorMessage = describeStreamFailure(failure, this.#url, this.#deps.page).message;
-      this.#wantPlaying = false;
-      this.#element.pause();
-    } else {
-      this.#stopEngine();
-      this.#retryLater();
-    }
-    this.#changed();
-  }
-
-  #retryLater(): void {
-    if (this.#views === 0) {
-      this.#giveUp();
-      return;
-    }
-    this.#reconnecting = true;
-    // On a hidden page the next attempt waits until the page is shown.
-    if (!this.#pageHidden()) this.#reconnector.retry(() => void this.#reconnect());
-  }
-
   /**
-   * The engine's loads fail and are being retried, which they are only while someone may see the
-   * stream: with no view it is given up at once; on a hidden page its loads wait for the page.
+   * Runs `unplayable` when the element has shown no sign of understanding its stream for 3 s: no
+   * metadata, and no data that it kept. Ends with `signal`.
    */
-  #inTrouble(): void {
-    if (!this.#initialized || this.#down) return;
-    if (this.#views === 0) this.#unviewed();
-    else if (this.#pageHidden()) this.#holdLoads();
+  #judgeQuickly(unplayable: () => void, signal: AbortSignal): void {
+    let kept = 0;
+    const judge = () => {
+      const keeps = this.#element.buffered.length + this.#element.readyState;
+      if (keeps === kept) {
+        unplayable();
+        return;
+      }
+      kept = keeps;
+      timer = this.#deps.timers.once(QUICK_VERDICT_MS, judge);
+    };
+    let timer = this.#deps.timers.once(QUICK_VERDICT_MS, judge);
+    signal.addEventListener('abort', () => timer.cancel());
   }
 
-  #holdLoads(): void {
-    if (this.#loadsHeld || !this.#engine?.stopLoading) return;
-    this.#loadsHeld = true;
-    this.#engine.stopLoading();
+  /** The stream failed after it was ready: carry out what the policy says. */
+  #failedWhileUp(failure: StreamFailure): void {
+    const { name } = this.#condition;
+    if (name !== 'playing' && name !== 'waiting' && name !== 'troubled') return;
+    this.#hold();
+    this.#recover(failure, false);
+  }
+
+  #recover(failure: StreamFailure, duringAttempt: boolean): void {
+    const recovery = this.#policy.failed(failure, { viewed: this.#views > 0, duringAttempt });
+    switch (recovery.action) {
+      case 'stop':
+        if (recovery.reason === 'gap') {
+          // A part that cannot be had: stop there, the last picture kept, and say why.
+          this.#wanted = 'pause';
+          this.#element.pause();
+          this.#enter({ name: 'stoppedAtGap', at: this.#held.position, message: recovery.message });
+        } else {
+          this.#stopEngine();
+          this.#wanted = 'pause';
+          this.#enter({ name: 'refused', message: recovery.message });
+        }
+        return;
+      case 'giveUp':
+        this.#giveUp();
+        return;
+      case 'reconnect': {
+        this.#stopEngine();
+        const { notice, delayMs } = recovery;
+        // On a hidden page the next attempt waits until the page is shown.
+        const next = this.#pageHidden()
+          ? undefined
+          : this.#deps.timers.once(delayMs, () => void this.#reconnect(notice));
+        this.#enter({ name: 'down', notice, next });
+        return;
+      }
+    }
+  }
+
+  #onTroubled(troubled: boolean): void {
+    const { name } = this.#condition;
+    if (troubled) {
+      if (name !== 'playing' && name !== 'waiting') return;
+      // Loads that fail are retried only while someone may see the stream: with no view it is
+      // given up at once; on a hidden page its loads wait for the page.
+      if (this.#views === 0) {
+        this.#hold();
+        this.#giveUp();
+        return;
+      }
+      const loadsHeld = this.#pageHidden();
+      if (loadsHeld) this.#engine?.stopLoading?.();
+      this.#enter({ name: 'troubled', loadsHeld });
+    } else if (name === 'troubled') {
+      this.#enter({ name: 'playing' });
+    }
+  }
+
+  #isUp(): boolean {
+    const { name } = this.#condition;
+    return name === 'playing' || name === 'waiting' || name === 'troubled';
+  }
+
+  #onSlow(slow: boolean): void {
+    const { name } = this.#condition;
+    // A slow link fails loads too (hls.js gives up segments the live window has left): the picture
+    // going on says which it is.
+    const condition = this.#condition;
+    if (slow && (name === 'playing' || (condition.name === 'troubled' && !condition.loadsHeld)))
+      this.#enter({ name: 'waiting' });
+    else if (!slow && name === 'waiting') this.#enter({ name: 'playing' });
   }
 
   /** No view shows the stream: it is not brought back, and makes no more requests. */
   #giveUp(): void {
-    this.#reconnector.cancel();
-    this.#reconnecting = false;
-    this.#wantPlaying = false;
+    this.#wanted = 'pause';
     this.#stopEngine();
+    this.#enter({ name: 'givenUp' });
   }
 
   #unviewed(): void {
-    if (this.#disposed) return;
-    if (this.#down) {
-      if (this.#reconnecting) this.#giveUp();
-    } else if (this.#troubled && this.#initialized) {
-      // Its loads fail: it would drop before long, with nobody watching it come back.
-      this.#hold();
-      this.#down = true;
+    const condition = this.#condition;
+    // A stream being brought back, or whose loads fail (it would drop before long), with nobody
+    // watching it come back.
+    if (condition.name === 'down' || condition.name === 'reconnecting') {
       this.#giveUp();
-    } else {
-      return;
+    } else if (condition.name === 'troubled') {
+      this.#hold();
+      this.#giveUp();
     }
-    this.#changed();
   }
 
-  async #reconnect(): Promise<void> {
+  /** One attempt to bring the stream back, saying `notice` under "Reconnecting…" meanwhile. */
+  async #reconnect(notice: string | undefined): Promise<void> {
+    this.#enter({ name: 'reconnecting', notice });
     const failure = await this.#connect(this.#kind);
-    if (this.#disposed || !this.#reconnecting) return;
+    if (this.#condition.name !== 'reconnecting') return;
     if (failure !== undefined) {
-      this.#stopEngine();
-      this.#retryLater();
-      this.#changed();
+      this.#recover(failure, true);
       return;
     }
-    this.#down = false;
-    this.#reconnecting = false;
-    this.#reconnector.connected();
+    this.#policy.recovered();
     // A live stream starts again at its live edge; a finite one where it was.
     if (!this.#live) this.#element.currentTime = this.#held.position;
-    if (this.#wantPlaying && !this.#pausedWhileHidden) this.#element.play().catch(() => {});
-    this.#changed();
+    this.#enter({ name: 'playing' });
+    if (this.#wanted === 'play') this.#element.play().catch(() => {});
   }
 
+  /** Ends the engine and every request it has open, and empties the element. */
   #stopEngine(): void {
     this.#generation++;
     this.#cancelConnect?.();
-    this.#connecting = false;
     this.#fail = undefined;
-    this.#troubled = false;
-    this.#loadsHeld = false;
     const engine = this.#engine;
     this.#engine = undefined;
     try {
@@ -524,7 +616,7 @@ export class BrowserVideoController implements VideoController {
   }
 
   #hold(): void {
-    if (this.#down || this.#disposed) return;
+    if (this.#holding) return;
     this.#held = {
       position: this.position,
       duration: this.duration,
@@ -541,6 +633,7 @@ export class BrowserVideoController implements VideoController {
       this.isWaiting,
       this.isReconnecting,
       this.errorMessage,
+      this.notice,
       this.isAudioOnly,
       this.aspectRatio,
     ].join('|');
@@ -550,14 +643,12 @@ export class BrowserVideoController implements VideoController {
   }
 
   #shouldBeMoving(): boolean {
-    if (this.#disposed) return false;
-    if (this.#connecting) return true;
+    const { name } = this.#condition;
+    if (name === 'opening' || name === 'reconnecting') return true;
     const element = this.#element;
     return (
-      this.#initialized &&
-      !this.#down &&
-      this.#wantPlaying &&
-      !this.#pausedWhileHidden &&
+      (name === 'playing' || name === 'waiting' || name === 'troubled') &&
+      this.#wanted === 'play' &&
       !element.paused &&
       !element.ended
     );
@@ -566,7 +657,7 @@ export class BrowserVideoController implements VideoController {
   #seekableRange(): readonly [number, number] {
     if (!this.#live) return [0, this.duration];
     const seekable = this.#element.seekable;
-    if (this.#down || seekable.length === 0) return [this.position, this.position];
+    if (isDropped(this.#condition) || seekable.length === 0) return [this.position, this.position];
     return [seekable.start(0), seekable.end(seekable.length - 1)];
   }
 
@@ -575,32 +666,33 @@ export class BrowserVideoController implements VideoController {
   }
 
   #onVisibilityChange(): void {
+    const condition = this.#condition;
     if (this.#pageHidden()) {
-      if (this.#wantPlaying) {
-        this.#pausedWhileHidden = true;
+      if (this.#wanted === 'play') {
+        this.#wanted = 'playWhenShown';
         this.#element.pause();
       }
       // Nobody sees a stream in trouble retried now: it asks for nothing until the page is back.
-      if (this.#down && this.#reconnecting) {
-        this.#reconnector.cancel();
+      if (condition.name === 'down') {
+        this.#enter({ name: 'down', notice: condition.notice, next: undefined });
+      } else if (condition.name === 'reconnecting') {
         // The attempt under way ends as failed, and the next waits for the page.
-        this.#cancelConnect?.();
-      } else if (this.#troubled && this.#initialized) {
-        this.#holdLoads();
+        this.#stopEngine();
+        this.#enter({ name: 'down', notice: condition.notice, next: undefined });
+      } else if (condition.name === 'troubled' && !condition.loadsHeld) {
+        this.#engine?.stopLoading?.();
+        this.#enter({ name: 'troubled', loadsHeld: true });
       }
     } else {
-      if (this.#loadsHeld) {
-        this.#loadsHeld = false;
+      if (condition.name === 'troubled' && condition.loadsHeld) {
         this.#engine?.startLoading?.();
+        this.#enter({ name: 'troubled', loadsHeld: false });
       }
-      if (this.#down && this.#reconnecting && !this.#connecting) {
-        this.#reconnector.cancel();
-        void this.#reconnect();
+      if (this.#wanted === 'playWhenShown') {
+        this.#wanted = 'play';
+        if (!isDropped(this.#condition)) this.#element.play().catch(() => {});
       }
-      if (this.#pausedWhileHidden) {
-        this.#pausedWhileHidden = false;
-        if (this.#wantPlaying && !this.#down) this.#element.play().catch(() => {});
-      }
+      if (condition.name === 'down') void this.#reconnect(condition.notice);
     }
     this.#changed();
   }
@@ -618,9 +710,17 @@ function parking(document: Document): HTMLElement {
   return holder;
 }
 
-function bufferedEnd(element: HTMLMediaElement): number {
-  const { buffered } = element;
-  return buffered.length === 0 ? 0 : buffered.end(buffered.length - 1);
+/** Where the stream in `element` stands, for the stall watch. */
+function sampleProgress(element: HTMLVideoElement, engine: Engine | undefined): StreamProgress {
+  const { buffered, currentTime } = element;
+  return {
+    position: currentTime,
+    buffered: buffered.length === 0 ? 0 : buffered.end(buffered.length - 1),
+    arrived: engine?.arrived() ?? 0,
+    fed: engine?.fed?.() ?? engine?.arrived() ?? 0,
+    frames: element.getVideoPlaybackQuality?.().totalVideoFrames ?? 0,
+    ahead: bufferedAhead(element),
+  };
 }
 
 /**

@@ -12,6 +12,7 @@ export interface FakeStreamChange {
   readonly isWaiting?: boolean;
   readonly isReconnecting?: boolean;
   readonly errorMessage?: string | undefined;
+  readonly notice?: string | undefined;
   readonly isAudioOnly?: boolean;
   readonly position?: number;
 }
@@ -32,6 +33,7 @@ export class FakeVideoController implements VideoController {
   isWaiting = false;
   isReconnecting = false;
   errorMessage: string | undefined;
+  notice: string | undefined;
   isAudioOnly = false;
   position = 0;
   duration = 0;

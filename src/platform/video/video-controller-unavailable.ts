@@ -16,6 +16,7 @@ export function unavailableVideoController(reason: string): VideoController {
     isWaiting: false,
     isReconnecting: false,
     errorMessage: undefined,
+    notice: undefined,
     isAudioOnly: false,
     onChange: () => ({ cancel: () => {} }),
     attachView: () => () => {},

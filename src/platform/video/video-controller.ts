@@ -26,10 +26,16 @@ export interface VideoController {
   readonly isReconnecting: boolean;
   /** Why the stream stopped where it cannot go on by itself, in the viewer's words. */
   readonly errorMessage: string | undefined;
+  /**
+   * What the viewer should know while the stream goes on or is brought back, shown over the
+   * picture (under "Reconnecting…" while it reconnects): a server that refuses it, a network
+   * slower than the stream.
+   */
+  readonly notice: string | undefined;
   /** The stream has sound and no picture. */
   readonly isAudioOnly: boolean;
   /**
-   * Calls `listener` whenever isPlaying, isWaiting, isReconnecting, errorMessage, isAudioOnly or
+   * Calls `listener` whenever isPlaying, isWaiting, isReconnecting, errorMessage, notice, isAudioOnly or
    * aspectRatio has changed, whoever changed it (a button, the stream's end, a drop, the system).
    */
   onChange(listener: () => void): Subscription;
