@@ -156,6 +156,9 @@ test('the screen stays on while the stream plays; the media session shows the ch
   await expect.poll(wakeLockHeld).toBe(true);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(wakeLockHeld).toBe(false);
+  // The stream plays on under the home screen's mini player, which keeps the notification.
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('MP4 Clock');
+  await page.getByRole('button', { name: 'Close player' }).click();
   expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
 });
 

@@ -10,6 +10,7 @@ import { generatedPlaylist } from './generated-playlist';
 import { serveGuideFixture } from './guide-fixtures';
 import { serveHostile } from './hostile-fixtures';
 import { discPng } from './png';
+import { serveRequestLog } from './request-log';
 import { serveRoughStream } from './rough-streams';
 import { serveStream } from './stream-fixtures';
 import { buildVideoHarness, HARNESS_BASE } from './video-harness/build-harness';
@@ -78,6 +79,7 @@ async function serveFixture(req: IncomingMessage, res: ServerResponse): Promise<
   const cors = { 'access-control-allow-origin': '*' };
   const path = url.pathname;
 
+  if (serveRequestLog(res, path)) return;
   if (await serveStream(req, res, path)) return;
   if (await serveRoughStream(res, path)) return;
   if (await serveHostile(req, res, path)) return;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Channel } from '../catalogue/channel';
+import { FakeMediaSession } from '../platform/media-session/media-session-fake';
 import { FakeTime } from '../platform/time/fake-time';
 import { FakePreferencesStore, FakeObtainPreferences } from '../platform/storage/preferences-store-fake';
 import { FakeVideoFactory } from '../platform/video/video-controller-fake';
@@ -17,7 +18,10 @@ function setup({ channels = [a, b, c], store = new FakePreferencesStore() } = {}
   const video = new FakeVideoFactory();
   const time = new FakeTime();
   const players: PlayerPageArgs[] = [];
+  // Each open player's way out, as the navigator resolves it when the page closes.
+  const closers: Array<() => void> = [];
   const snackBars: string[] = [];
+  const mediaSession = new FakeMediaSession();
   let pops = 0;
   const home = new HomePageState({
     http: { get: () => Promise.reject(new Error('no network in this test')) },
@@ -25,18 +29,27 @@ function setup({ channels = [a, b, c], store = new FakePreferencesStore() } = {}
     initSensorSettings: async () => {},
     createVideoController: video.create,
     timers: time,
+    mediaSession,
     routes: {
       openPlaylistManager: async () => {},
       openPlayer: (page) => {
         players.push(page);
-        return new Promise(() => {});
+        return new Promise((resolve) => closers.push(resolve));
       },
-      closeTopPage: () => (pops += 1),
+      closeTopPage: () => {
+        pops += 1;
+        closers.pop()?.();
+      },
       showSnackBar: (message) => snackBars.push(message),
     },
   });
   home.setState({ channels });
-  return { home, video, time, players, snackBars, store, pops: () => pops };
+  /** The player's Back: its page closes. */
+  const back = async () => {
+    closers.pop()?.();
+    await settle();
+  };
+  return { home, video, time, players, snackBars, store, mediaSession, back, pops: () => pops };
 }
 
 /** Plays `target` and makes its stream ready. */
@@ -308,5 +321,194 @@ describe('the next-channel action', () => {
     screen.time.advance(400);
     await settle();
     expect(screen.video.made).toHaveLength(1);
+  });
+});
+
+describe('the card being opened', () => {
+  it('shows from the tap until the player opens', async () => {
+    const screen = setup();
+    const done = screen.home.play(b);
+    expect(screen.home.state.openingChannel).toBe(b);
+    await settle();
+    expect(screen.home.state.openingChannel).toBe(b);
+    screen.video.last!.ready();
+    await done;
+    expect(screen.players).toHaveLength(1);
+    expect(screen.home.state.openingChannel).toBeUndefined();
+  });
+
+  it.each([
+    {
+      name: 'the stream fails',
+      end: (screen: ReturnType<typeof setup>) => screen.video.last!.fail(new AppError('HTTP 404')),
+    },
+    {
+      name: 'a page covers the home screen as the stream gets ready',
+      end: (screen: ReturnType<typeof setup>) => {
+        screen.home.setCovering('page');
+        screen.video.last!.ready();
+      },
+    },
+  ])('ends when $name, with no player', async ({ end }) => {
+    const screen = setup();
+    const done = screen.home.play(b);
+    await settle();
+    end(screen);
+    await done;
+    expect(screen.players).toEqual([]);
+    expect(screen.home.state.openingChannel).toBeUndefined();
+  });
+
+  it('an address refused before any wait ends it with the snack bar', async () => {
+    const screen = setup();
+    await screen.home.play(channel('X', 'javascript:alert(1)'));
+    expect(screen.snackBars).toHaveLength(1);
+    expect(screen.home.state.openingChannel).toBeUndefined();
+  });
+
+  it('moves to a card tapped meanwhile, which an earlier failure does not end', async () => {
+    const screen = setup();
+    const first = screen.home.play(a);
+    await settle();
+    const second = screen.home.play(b);
+    expect(screen.home.state.openingChannel).toBe(b);
+    await settle();
+    // The earlier call, released, reports nothing; the later one's stream is still opening.
+    screen.video.made[0]!.fail(new AppError('HTTP 404'));
+    await settle();
+    expect(screen.home.state.openingChannel).toBe(b);
+    screen.video.made[1]!.ready();
+    await second;
+    expect(screen.home.state.openingChannel).toBeUndefined();
+    expect(screen.snackBars).toEqual([]);
+    void first;
+  });
+
+  it('shows on the following channel while it opens after Next', async () => {
+    const screen = setup();
+    await playReady(screen, a);
+    screen.players[0]!.onNext();
+    expect(screen.home.state.openingChannel).toBeUndefined();
+    screen.time.advance(400);
+    expect(screen.home.state.openingChannel).toBe(b);
+  });
+});
+
+describe('a stream that plays on after Back', () => {
+  async function playingOn(target = a) {
+    const screen = setup();
+    await playReady(screen, target);
+    const controller = screen.video.last!;
+    void screen.players.at(-1)!.controller.play();
+    await screen.back();
+    return { ...screen, controller, mini: screen.home.miniPlayer };
+  }
+
+  it('shows the mini player with its channel, playing, and the notification in step', async () => {
+    const { mini, controller, mediaSession } = await playingOn(b);
+    expect(mini.state).toEqual({ channel: b, isPlaying: true });
+    expect(controller.isPlaying).toBe(true);
+    expect(mediaSession).toMatchObject({ title: 'B', playing: true });
+    // The notification has no next button here: Next would open a player from the lock screen.
+    expect(mediaSession.actions!.nextTrack).toBeUndefined();
+  });
+
+  it('follows the stream whichever way it is paused or played: its button, the notification, itself', async () => {
+    const { mini, controller, mediaSession } = await playingOn();
+    mini.togglePlay();
+    await settle();
+    expect(controller.isPlaying).toBe(false);
+    expect(mini.state.isPlaying).toBe(false);
+    expect(mediaSession.playing).toBe(false);
+
+    mediaSession.actions!.play();
+    await settle();
+    expect(controller.isPlaying).toBe(true);
+    expect(mini.state.isPlaying).toBe(true);
+    expect(mediaSession.playing).toBe(true);
+
+    controller.streamDoes({ isPlaying: false });
+    expect(mini.state.isPlaying).toBe(false);
+    expect(mediaSession.playing).toBe(false);
+
+    mini.togglePlay();
+    await settle();
+    mediaSession.actions!.pause();
+    await settle();
+    expect(controller.isPlaying).toBe(false);
+    expect(mini.state.isPlaying).toBe(false);
+  });
+
+  it('Close releases the stream, and the mini player and the notification go', async () => {
+    const screen = await playingOn();
+    screen.home.miniPlayer.close();
+    expect(screen.controller.isDisposed).toBe(true);
+    expect(screen.home.videoController).toBeUndefined();
+    expect(screen.home.miniPlayer.state.channel).toBeUndefined();
+    expect(screen.mediaSession.title).toBeUndefined();
+    expect(screen.controller.listeners).toBe(0);
+    // The next tap opens as from the start.
+    await playReady(screen, c);
+    expect(screen.players.map((page) => page.title)).toEqual(['A', 'C']);
+  });
+
+  it('the name opens the player again on the same stream, as it plays, without opening it again', async () => {
+    const screen = await playingOn();
+    screen.home.miniPlayer.open();
+    expect(screen.players).toHaveLength(2);
+    expect(screen.players[1]).toMatchObject({ title: 'A', controller: screen.controller, channelUrl: a.url });
+    expect(screen.video.made).toHaveLength(1);
+    expect(screen.controller.calls).toEqual(['initialize', 'setLooping(false)', 'play']);
+    expect(screen.controller.isPlaying).toBe(true);
+    expect(screen.home.miniPlayer.state.channel).toBeUndefined();
+    expect(screen.controller.listeners).toBe(0);
+    // The player shows its own notification once it has drawn; until then this one stays.
+    expect(screen.mediaSession.title).toBe('A');
+    expect(screen.home.state.history).toEqual([a.url]);
+
+    // Its Next is still bound to its channel; Back again brings the mini player back.
+    await screen.back();
+    expect(screen.home.miniPlayer.state.channel).toBe(a);
+    screen.home.miniPlayer.open();
+    screen.players[2]!.onNext();
+    screen.time.advance(400);
+    await settle();
+    expect(screen.video.last!.url).toBe(b.url);
+  });
+
+  it('a tap on a card releases it at once: the mini player and the notification go', async () => {
+    const screen = await playingOn();
+    const tap = screen.home.play(c);
+    expect(screen.controller.isDisposed).toBe(true);
+    expect(screen.home.miniPlayer.state.channel).toBeUndefined();
+    expect(screen.mediaSession.title).toBeUndefined();
+    expect(screen.home.state.openingChannel).toBe(c);
+    await settle();
+    screen.video.last!.ready();
+    await tap;
+    expect(screen.players.map((page) => page.title)).toEqual(['A', 'C']);
+    expect(screen.home.miniPlayer.state.channel).toBeUndefined();
+  });
+
+  it('does not show between a player closed by Next and the following one', async () => {
+    const screen = setup();
+    await playReady(screen, a);
+    screen.players[0]!.onNext();
+    await settle();
+    expect(screen.home.miniPlayer.state.channel).toBeUndefined();
+    screen.time.advance(400);
+    await settle();
+    screen.video.last!.ready();
+    await settle();
+    await screen.back();
+    expect(screen.home.miniPlayer.state.channel).toBe(b);
+  });
+
+  it('goes with the home screen, the notification with it', async () => {
+    const screen = await playingOn();
+    screen.home.dispose();
+    expect(screen.controller.isDisposed).toBe(true);
+    expect(screen.mediaSession.title).toBeUndefined();
+    expect(screen.controller.listeners).toBe(0);
   });
 });

@@ -26,6 +26,24 @@ export interface PlaybackHost {
   videoController: VideoController | undefined;
   recordPlayed(channel: Channel): void;
   saveLists(): Promise<void>;
+  /** The channel whose card shows that it is being opened; undefined: none does. */
+  showOpening(channel: Channel | undefined): void;
+}
+
+/** A stream opened by `play`, as its player shows it. */
+export interface OpenStream {
+  readonly channel: Channel;
+  readonly controller: VideoController;
+  readonly page: PlayerPageArgs;
+}
+
+/** The home screen's controls of a stream that plays on after its player closed (the mini player). */
+export interface PlayingOn {
+  show(stream: OpenStream): void;
+  /** A player shows the stream again: the controls go, and the notification stays for the player. */
+  hide(): void;
+  /** The stream is released: the controls and the notification go. */
+  clear(): void;
 }
 
 export interface PlaybackRoutes {
@@ -47,16 +65,23 @@ export interface PlaybackDeps {
  * it, and a superseded call stops at its next wait, so that one controller is held, every other is
  * released, and only the channel tapped last opens. The pause after Next belongs to Next: a second
  * quick tap on the button lands on the home list under it, and goes nowhere.
+ *
+ * A stream whose player was closed by Back plays on, with its controls on the home screen
+ * (`PlayingOn`), until it is closed there or the next `play` releases it.
  */
 export class Playback {
   readonly #host: PlaybackHost;
   readonly #deps: PlaybackDeps;
+  readonly #playingOn: PlayingOn;
   #latest = 0;
   #nextTimer: TimerHandle | undefined;
+  /** The stream that plays on with no player, shown by `#playingOn`. */
+  #unviewed: OpenStream | undefined;
 
-  constructor(host: PlaybackHost, deps: PlaybackDeps) {
+  constructor(host: PlaybackHost, deps: PlaybackDeps, playingOn: PlayingOn) {
     this.#host = host;
     this.#deps = deps;
+    this.#playingOn = playingOn;
   }
 
   /**
@@ -72,9 +97,13 @@ export class Playback {
     const call = ++this.#latest;
     const host = this.#host;
     const current = () => call === this.#latest && host.mounted;
+    host.showOpening(channel);
     try {
       const previous = host.videoController;
-      if (previous) await previous.dispose();
+      if (previous) {
+        this.#letGo();
+        await previous.dispose();
+      }
       // A later tap released whatever is held by now and goes on in our place.
       if (!current()) return;
 
@@ -86,21 +115,58 @@ export class Playback {
       await controller.initialize();
       await controller.setLooping(false);
       if (!current()) return;
+      host.showOpening(undefined);
       if (!host.isOnTop) return this.#release(controller);
 
       host.recordPlayed(channel);
       // A failed save must not keep the channel from playing; the store tells the user itself.
       host.saveLists().catch(() => undefined);
 
-      void this.#deps.routes.openPlayer({
+      const page: PlayerPageArgs = {
         title: channel.name,
         controller,
         channelUrl: channel.url,
         onNext: () => this.next(channel),
-      });
+      };
+      void this.#show({ channel, controller, page });
     } catch (error) {
-      if (current()) this.#deps.routes.showSnackBar(`Cannot play this stream: ${describeError(error)}`);
+      if (!current()) return;
+      host.showOpening(undefined);
+      this.#deps.routes.showSnackBar(`Cannot play this stream: ${describeError(error)}`);
     }
+  }
+
+  /** Opens the player of `stream`; once it has closed, the stream plays on with controls of its own. */
+  async #show(stream: OpenStream): Promise<void> {
+    await this.#deps.routes.openPlayer(stream.page);
+    // Next closed it, for the channel that follows; or the stream was released meanwhile.
+    if (this.#nextTimer || !this.#host.mounted || this.#host.videoController !== stream.controller) return;
+    this.#unviewed = stream;
+    this.#playingOn.show(stream);
+  }
+
+  /** The name on the mini player: its stream's player opens again, the stream as it is. */
+  reopen(): void {
+    const stream = this.#unviewed;
+    if (stream === undefined || !this.#host.isOnTop) return;
+    this.#unviewed = undefined;
+    this.#playingOn.hide();
+    void this.#show(stream);
+  }
+
+  /** Close on the mini player: its stream is released, and all its requests end. */
+  close(): void {
+    const stream = this.#unviewed;
+    if (stream === undefined) return;
+    this.#letGo();
+    this.#release(stream.controller);
+  }
+
+  /** The stream that played on is going: its controls and its notification go with it. */
+  #letGo(): void {
+    if (this.#unviewed === undefined) return;
+    this.#unviewed = undefined;
+    this.#playingOn.clear();
   }
 
   /** The next-channel action of the player opened for `from`: follows playlist order, no wrap-around. */
@@ -132,6 +198,7 @@ export class Playback {
     this.#latest += 1;
     this.#nextTimer?.cancel();
     this.#nextTimer = undefined;
+    this.#letGo();
     const held = this.#host.videoController;
     if (held) void held.dispose();
   }

@@ -7,6 +7,7 @@ import type { HomePageState } from './home-page-state';
 import { FavoriteBorderIcon, FavoriteIcon, LiveTvIcon } from './icons';
 import { logoAddress } from './logo-address';
 import { fitLogo } from './logo-fit';
+import './channel-opening.css';
 
 // The logo's circle, in CSS pixels (home-page.css: .channel-logo); logos are decoded for it.
 const LOGO_BOX = 52;
@@ -18,6 +19,8 @@ interface ChannelCardProps {
   readonly isFavorite: boolean;
   /** Whether the channel's url is the url of the channel opened last. */
   readonly isCurrent: boolean;
+  /** Whether the card was tapped and its stream is being opened. */
+  readonly isOpening: boolean;
   /** A tap on the card anywhere but its heart. */
   readonly onOpen: (channel: Channel) => void;
 }
@@ -28,13 +31,18 @@ export const ChannelCard = memo(function ChannelCard({
   home,
   isFavorite,
   isCurrent,
+  isOpening,
   onOpen,
 }: ChannelCardProps) {
   return (
-    <div className={isCurrent ? 'channel-card channel-card-current' : 'channel-card'}>
+    <div
+      className={isCurrent ? 'channel-card channel-card-current' : 'channel-card'}
+      aria-busy={isOpening || undefined}
+    >
       <button type="button" className="channel-card-main ion-activatable" onClick={() => onOpen(channel)}>
         <span className="channel-logo">
           <ChannelLogo key={channel.logo} logo={channel.logo} />
+          {isOpening && <span className="channel-opening" aria-hidden="true" />}
         </span>
         {/* Each text its own isolate (dir="auto"): an override in a name turns nothing beside it. */}
         <span className="channel-texts">
@@ -70,7 +78,7 @@ export const ChannelCard = memo(function ChannelCard({
  * small copy is drawn into a canvas, so that a card holds some tens of kB of logo, not the whole
  * picture. Cross-origin images need no CORS for this; the canvas is only shown, never read.
  */
-function ChannelLogo({ logo }: { logo: string }) {
+export function ChannelLogo({ logo }: { logo: string }) {
   const address = logoAddress(logo);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');

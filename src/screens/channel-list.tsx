@@ -18,11 +18,13 @@ interface ChannelListProps {
   readonly home: HomePageState;
   readonly favorites: ReadonlySet<string>;
   readonly currentUrl: string | undefined;
+  /** The card tapped last, whose stream is being opened. */
+  readonly opening: Channel | undefined;
   readonly onOpen: (channel: Channel) => void;
 }
 
 /** The home list: only the rows on screen (and a few beyond) are built. */
-export function ChannelList({ channels, home, favorites, currentUrl, onOpen }: ChannelListProps) {
+export function ChannelList({ channels, home, favorites, currentUrl, opening, onOpen }: ChannelListProps) {
   const inner = useRef<HTMLDivElement>(null);
   const { first, last } = useVisibleRows(inner, channels.length, ROW_HEIGHT, OVERSCAN);
   const rows = [];
@@ -40,6 +42,7 @@ export function ChannelList({ channels, home, favorites, currentUrl, onOpen }: C
           home={home}
           isFavorite={favorites.has(channel.url)}
           isCurrent={currentUrl !== undefined && channel.url === currentUrl}
+          isOpening={channel === opening}
           onOpen={onOpen}
         />
       </div>,

@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeMediaSession } from '../platform/media-session/media-session-fake';
 import { FakeTime } from '../platform/time/fake-time';
 import type { HttpClient } from '../platform/http/http-client';
 import { BrowserHttpClient } from '../platform/http/http-client-browser';
@@ -97,6 +98,7 @@ function home({
     },
     createVideoController: new FakeVideoFactory().create,
     timers: new FakeTime(),
+    mediaSession: new FakeMediaSession(),
     routes: {
       openPlaylistManager: async () => {},
       openPlayer: async () => {},

@@ -8,7 +8,9 @@ import { loadPlaylist, type LoaderDeps } from '../catalogue/playlist-loader';
 import { trimText } from '../catalogue/trim';
 import type { GuidePlaylists } from '../guide/programme-guide';
 import { Playback, type PlaybackDeps, type PlaybackRoutes } from '../playback/play-channel';
+import type { MediaSession } from '../platform/media-session/media-session';
 import type { VideoController } from '../platform/video/video-controller';
+import { MiniPlayerState } from './mini-player-state';
 
 /** The playlist every start loads until the user enters another address. */
 export const defaultPlaylistUrl = 'https://iptv-org.github.io/iptv/index.m3u';
@@ -25,6 +27,8 @@ export interface HomePageFields {
   readonly isLoading: boolean;
   readonly statusMessage: string;
   readonly currentChannel: Channel | undefined;
+  /** The card tapped last, whose stream is being opened. */
+  readonly openingChannel: Channel | undefined;
 }
 
 /** Screens the home screen opens; the view layer supplies them. */
@@ -37,6 +41,7 @@ export interface HomePageDeps extends LoaderDeps, PersistenceDeps, PlaybackDeps 
   readonly routes: HomeRoutes;
   /** Hears of each playlist shown, to find its programme guide. */
   readonly guide?: GuidePlaylists;
+  readonly mediaSession: MediaSession;
 }
 
 /** The home screen's state: the channel library, the status of loading, and the screen's operations. */
@@ -45,6 +50,8 @@ export class HomePageState extends ScreenState<HomePageFields> {
   readonly urlController = new TextController(defaultPlaylistUrl);
   /** The one stream the home screen holds; `play` replaces it. */
   videoController: VideoController | undefined;
+  /** The bar along the bottom while a stream plays on after Back. */
+  readonly miniPlayer: MiniPlayerState;
   readonly #deps: HomePageDeps;
   readonly #playback: Playback;
 
@@ -59,13 +66,19 @@ export class HomePageState extends ScreenState<HomePageFields> {
       isLoading: false,
       statusMessage: INITIAL_STATUS,
       currentChannel: undefined,
+      openingChannel: undefined,
     });
     this.#deps = deps;
-    this.#playback = new Playback(this, deps);
+    this.miniPlayer = new MiniPlayerState(deps.mediaSession, {
+      reopen: () => this.#playback.reopen(),
+      close: () => this.#playback.close(),
+    });
+    this.#playback = new Playback(this, deps, this.miniPlayer);
     this.onDispose(() => {
       this.searchController.dispose();
       this.urlController.dispose();
       this.#playback.dispose();
+      this.miniPlayer.dispose();
     });
   }
 
@@ -111,6 +124,10 @@ export class HomePageState extends ScreenState<HomePageFields> {
       currentChannel: channel,
       history: library.recordPlayed(this.state.history, channel.url),
     });
+  }
+
+  showOpening(channel: Channel | undefined): void {
+    if (channel !== this.state.openingChannel) this.setState({ openingChannel: channel });
   }
 
   /** A channel card tapped: opens its stream in the player once ready. Never fails. */

@@ -12,6 +12,7 @@ import { CategoryChips } from './category-chips';
 import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
 import { LinearProgress } from './linear-progress';
 import { Logo3d } from './logo-3d';
+import { MiniPlayer } from './mini-player';
 import { PlayerPage } from './player-page';
 import { PlaylistManagerSheet } from './playlist-manager-sheet';
 import { SensorsHubPage } from './sensors-hub-page';
@@ -35,6 +36,7 @@ export function HomePage() {
         initSensorSettings: () => SensorSettings.init(),
         createVideoController: services.createVideoController,
         timers: services.timers,
+        mediaSession: services.mediaSession,
         guide,
         routes: {
           openPlaylistManager: (state) =>
@@ -119,9 +121,11 @@ export function HomePage() {
             home={home}
             favorites={state.favorites}
             currentUrl={state.currentChannel?.url}
+            opening={state.openingChannel}
             onOpen={onOpen}
           />
         )}
+        <MiniPlayer state={home.miniPlayer} />
       </div>
     </IonPage>
   );

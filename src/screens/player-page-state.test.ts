@@ -237,7 +237,7 @@ describe('PlayerPageState', () => {
     expect(controller.isPlaying).toBe(false);
     expect(state.state.pausedBySensor).toBe(false);
 
-    mediaSession.actions!.nextTrack();
+    mediaSession.actions!.nextTrack!();
     expect(nexts()).toBe(1);
   });
 

@@ -4,7 +4,7 @@ import type { Subscription } from '../platform/host-channels';
 import type { PlayerPageArgs } from '../playback/play-channel';
 import { ALL_ORIENTATIONS, type Orientation } from '../platform/screen/orientation';
 import type { SystemUi } from '../platform/screen/system-ui';
-import type { MediaSession } from '../platform/media-session/media-session';
+import type { MediaSession, ShownMedia } from '../platform/media-session/media-session';
 import type { TimerHandle, Timers } from '../platform/time/timers';
 import type { WakeLock } from '../platform/screen/wake-lock';
 import { closeSensors, initSensors, type Pose, type SensorPlayer } from '../sensors/player-sensors';
@@ -75,6 +75,7 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
 
   readonly #deps: PlayerPageDeps;
   #shownPlaying: boolean | undefined;
+  #notification: ShownMedia | undefined;
   #spinnerTimer: TimerHandle | undefined;
 
   constructor(page: PlayerPageArgs, deps: PlayerPageDeps) {
@@ -110,11 +111,12 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
     const stopFollowing = systemUi.onImmersiveExit(() => this.setLandscape(false));
     // The stream plays and pauses from many places (buttons, gestures, its own end, a hidden page);
     // the screen lock and the notification follow what it does.
-    mediaSession.show(this.title, {
+    const notification = mediaSession.show(this.title, {
       play: () => this.#pressPlay(true),
       pause: () => this.#pressPlay(false),
       nextTrack: () => this.onNext(),
     });
+    this.#notification = notification;
     const following = this.controller.onChange(() => this.#followStream());
     this.#followStream();
     this.onDispose(() => {
@@ -122,7 +124,8 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
       following.cancel();
       this.#spinnerTimer?.cancel();
       wakeLock.release();
-      mediaSession.clear();
+      // Unless the home screen has taken it over for a stream that plays on.
+      notification.clear();
     });
     void this.initSensors();
   }
@@ -194,10 +197,10 @@ export class PlayerPageState extends ScreenState<PlayerPageFields> implements Se
   #followPlaying(playing: boolean): void {
     if (playing === this.#shownPlaying) return;
     this.#shownPlaying = playing;
-    const { wakeLock, mediaSession } = this.#deps;
+    const { wakeLock } = this.#deps;
     if (playing) wakeLock.acquire();
     else wakeLock.release();
-    mediaSession.setPlaying(playing);
+    this.#notification?.setPlaying(playing);
   }
 
   replay(): void {

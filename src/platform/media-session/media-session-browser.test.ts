@@ -29,7 +29,7 @@ describe('BrowserMediaSession', () => {
     const fake = fakeSession();
     const pressed: string[] = [];
     const media = mediaSession(fake.session);
-    media.show('News 24', {
+    const shown = media.show('News 24', {
       play: () => pressed.push('play'),
       pause: () => pressed.push('pause'),
       nextTrack: () => pressed.push('next'),
@@ -47,21 +47,38 @@ describe('BrowserMediaSession', () => {
     fake.press('nexttrack');
     expect(pressed).toEqual(['play', 'pause', 'next']);
 
-    media.setPlaying(true);
+    shown.setPlaying(true);
     expect(fake.session.playbackState).toBe('playing');
-    media.setPlaying(false);
+    shown.setPlaying(false);
     expect(fake.session.playbackState).toBe('paused');
   });
 
   it('clears the title, the state and every handler', () => {
     const fake = fakeSession();
-    const media = mediaSession(fake.session);
-    media.show('News 24', { play() {}, pause() {}, nextTrack() {} });
-    media.setPlaying(true);
-    media.clear();
+    const shown = mediaSession(fake.session).show('News 24', { play() {}, pause() {}, nextTrack() {} });
+    shown.setPlaying(true);
+    shown.clear();
     expect(fake.session.metadata).toBeNull();
     expect(fake.session.playbackState).toBe('none');
     expect(fake.handlers.size).toBe(0);
+  });
+
+  it('a showing that another took the place of changes nothing any more', () => {
+    const fake = fakeSession();
+    const pressed: string[] = [];
+    const media = mediaSession(fake.session);
+    const player = media.show('News 24', { play() {}, pause() {}, nextTrack() {} });
+    player.setPlaying(true);
+    const home = media.show('News 24', { play: () => pressed.push('play'), pause() {} });
+    home.setPlaying(false);
+    player.setPlaying(true);
+    player.clear();
+    expect(fake.session.metadata).toMatchObject({ title: 'News 24' });
+    expect(fake.session.playbackState).toBe('paused');
+    // Without a next action the notification has no next button.
+    expect([...fake.handlers.keys()]).toEqual(['play', 'pause']);
+    fake.press('play');
+    expect(pressed).toEqual(['play']);
   });
 
   it('sets the actions the browser knows when it refuses one', () => {
@@ -73,9 +90,9 @@ describe('BrowserMediaSession', () => {
   it('changes nothing without the API', () => {
     const media = mediaSession(undefined);
     expect(() => {
-      media.show('A', { play() {}, pause() {}, nextTrack() {} });
-      media.setPlaying(true);
-      media.clear();
+      const shown = media.show('A', { play() {}, pause() {}, nextTrack() {} });
+      shown.setPlaying(true);
+      shown.clear();
     }).not.toThrow();
   });
 });

@@ -1,4 +1,4 @@
-import type { MediaSession, MediaSessionActions } from './media-session';
+import type { MediaSession, MediaSessionActions, ShownMedia } from './media-session';
 
 /** The parts of `navigator.mediaSession` used here. */
 export interface MediaSessionLike {
@@ -33,11 +33,15 @@ const ACTIONS: readonly MediaSessionAction[] = ['play', 'pause', 'nexttrack'];
 
 /** `MediaSession` on the Media Session API. */
 export class BrowserMediaSession implements MediaSession {
+  /** Counts showings: only the latest reaches the notification. */
+  #latest = 0;
+
   constructor(private readonly page: MediaSessionPage) {}
 
-  show(title: string, actions: MediaSessionActions): void {
+  show(title: string, actions: MediaSessionActions): ShownMedia {
+    const showing = ++this.#latest;
     const session = this.page.session;
-    if (session === undefined) return;
+    if (session === undefined) return { setPlaying() {}, clear() {} };
     session.metadata = this.page.createMetadata({
       title,
       artist: 'Zandor',
@@ -50,21 +54,20 @@ export class BrowserMediaSession implements MediaSession {
     this.#handle(session, {
       play: () => actions.play(),
       pause: () => actions.pause(),
-      nexttrack: () => actions.nextTrack(),
+      ...(actions.nextTrack && { nexttrack: () => actions.nextTrack?.() }),
     });
-  }
-
-  setPlaying(playing: boolean): void {
-    const session = this.page.session;
-    if (session !== undefined) session.playbackState = playing ? 'playing' : 'paused';
-  }
-
-  clear(): void {
-    const session = this.page.session;
-    if (session === undefined) return;
-    session.metadata = null;
-    session.playbackState = 'none';
-    this.#handle(session, {});
+    const current = () => showing === this.#latest;
+    return {
+      setPlaying: (playing) => {
+        if (current()) session.playbackState = playing ? 'playing' : 'paused';
+      },
+      clear: () => {
+        if (!current()) return;
+        session.metadata = null;
+        session.playbackState = 'none';
+        this.#handle(session, {});
+      },
+    };
   }
 
   #handle(session: MediaSessionLike, handlers: Partial<Record<MediaSessionAction, () => void>>): void {
