@@ -1,6 +1,7 @@
 import type Mpegts from 'mpegts.js';
 import { classifyMpegtsError } from './classify-errors';
 import type { StartEngine } from './engine';
+import type { VariantDetails } from './stream-details';
 import { abortingFetchLoader } from './mpegts-fetch-loader';
 
 /** Loads mpegts.js's chunk once; the home screen asks for it early, when the page is idle. */
@@ -48,6 +49,28 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
         player.destroy();
       },
       arrived: () => arrived,
+      variant: () => mpegtsVariant(player.mediaInfo as MpegtsMediaInfo | undefined),
     };
+  };
+}
+
+/** The parts of mpegts.js's media info that the viewer is shown. */
+interface MpegtsMediaInfo {
+  readonly fps?: number;
+  readonly videoDataRate?: number;
+  readonly audioDataRate?: number;
+  readonly videoCodec?: string;
+  readonly audioCodec?: string;
+}
+
+function mpegtsVariant(info: MpegtsMediaInfo | undefined): VariantDetails {
+  if (info === undefined) return {};
+  // Its data rates are in kbit/s, measured over what arrived.
+  const rate = (info.videoDataRate ?? 0) + (info.audioDataRate ?? 0);
+  const codecs = [info.videoCodec, info.audioCodec].filter((codec) => codec).join(', ');
+  return {
+    ...(rate > 0 && { bitrate: rate * 1000 }),
+    ...(info.fps !== undefined && info.fps > 0 && { frameRate: info.fps }),
+    ...(codecs !== '' && { codecs }),
   };
 }
