@@ -15,7 +15,12 @@ export interface StreamTracks {
   readonly subtitleId: string | undefined;
 }
 
-export const NO_TRACKS: StreamTracks = { audio: [], subtitles: [], audioId: undefined, subtitleId: undefined };
+export const NO_TRACKS: StreamTracks = {
+  audio: [],
+  subtitles: [],
+  audioId: undefined,
+  subtitleId: undefined,
+};
 
 /** Who feeds the picture, in the viewer's words. */
 export type EngineName = 'hls.js' | 'mpegts.js' | "the browser's own";

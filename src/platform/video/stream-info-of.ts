@@ -10,7 +10,11 @@ const ENGINE_NAMES: Record<StreamKind, EngineName> = {
 };
 
 /** What `element` plays through `engine`, as "Stream info" shows it. */
-export function streamInfoOf(element: HTMLVideoElement, kind: StreamKind, engine: Engine | undefined): StreamInfo {
+export function streamInfoOf(
+  element: HTMLVideoElement,
+  kind: StreamKind,
+  engine: Engine | undefined,
+): StreamInfo {
   return {
     ...engine?.variant?.(),
     width: element.videoWidth,

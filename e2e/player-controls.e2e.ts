@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import { newestVideo, player, watchVideos } from './player-locators';
+import { expect, fixture, home, openApp, test } from './zandor-test';
+
+test.use({ defaultPlaylist: { path: '/playlists/controls.m3u' } });
+
+test.beforeEach(async ({ context, page }) => {
+  await watchVideos(context);
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 3 channels');
+});
+
+async function openChannel(page: Page, name: string) {
+  await home.card(page, name).locator('.channel-card-main').click();
+  await expect(player.title(page)).toHaveText(name, { timeout: 15_000 });
+}
+
+const slider = (page: Page) => page.locator('.nav-page').getByRole('slider', { name: 'Position' });
+const objectFit = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.querySelector('.nav-page video')!).objectFit);
+
+/** The paths of the fixture server's requests so far that begin with `prefix`. */
+async function seen(page: Page, prefix: string): Promise<string[]> {
+  const response = await page.request.get(fixture(`/seen${prefix}`));
+  return ((await response.json()) as { path: string }[]).map((entry) => entry.path);
+}
+
+test('a film has a seek bar: released at half way, the stream seeks there', async ({ page }) => {
+  await openChannel(page, 'Clock Film');
+  await expect(slider(page)).toHaveAttribute('aria-valuetext', '0:00 of 0:04');
+  await expect(page.locator('.nav-page .seek-time')).toHaveText(['0:00', '0:04']);
+  const box = (await slider(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
+  // Only the thumb moves while dragged.
+  expect((await newestVideo(page)).time).toBe(0);
+  await page.mouse.up();
+  await expect.poll(async () => (await newestVideo(page)).time).toBeGreaterThan(1.6);
+  expect((await newestVideo(page)).time).toBeLessThan(2.4);
+  await expect(slider(page)).toHaveAttribute('aria-valuetext', '0:02 of 0:04');
+});
+
+test('a live stream says "Live" and has no slider over its few segments', async ({ page }) => {
+  await openChannel(page, 'Live Clock');
+  await expect(page.locator('.nav-page .seek-live')).toHaveText('Live');
+  await expect(slider(page)).toHaveCount(0);
+  await expect(player.button(page, 'Go live')).toHaveCount(0);
+});
+
+test('picture fit cycles Fit, Fill and Stretch, and is kept for the next channel', async ({ page }) => {
+  await openChannel(page, 'Clock Film');
+  const fit = player.button(page, 'Picture fit');
+  await expect(fit).toHaveText('Fit');
+  expect(await objectFit(page)).toBe('contain');
+  for (const [name, value] of [
+    ['Fill', 'cover'],
+    ['Stretch', 'fill'],
+    ['Fit', 'contain'],
+    ['Fill', 'cover'],
+  ] as const) {
+    await fit.click();
+    await expect(fit).toHaveText(name);
+    expect(await objectFit(page)).toBe(value);
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openChannel(page, 'Tracks Film');
+  await expect(player.button(page, 'Picture fit')).toHaveText('Fill');
+  expect(await objectFit(page)).toBe('cover');
+});
+
+test('stream info shows the resolution and the engine, and goes at a second press', async ({ page }) => {
+  await openChannel(page, 'Clock Film');
+  await player.button(page, 'Stream info').click();
+  const info = page.locator('.nav-page').getByRole('definition');
+  const panel = page.locator('.nav-page .stream-info');
+  await expect(panel).toContainText('Resolution320×180');
+  await expect(panel).toContainText('Enginehls.js');
+  await expect(panel).toContainText('Dropped frames0');
+  await expect(info.first()).toHaveText('320×180');
+  await player.button(page, 'Stream info').click();
+  await expect(panel).toHaveCount(0);
+});
+
+test('a stream with one audio track and no subtitles offers no choice', async ({ page }) => {
+  await openChannel(page, 'Clock Film');
+  await expect(player.button(page, 'Picture fit')).toBeVisible();
+  await expect(player.button(page, 'Audio and subtitles')).toHaveCount(0);
+});
+
+test('audio: French fetches its own rendition, and is chosen again when the channel reopens', async ({
+  page,
+}) => {
+  await openChannel(page, 'Tracks Film');
+  await player.button(page, 'Audio and subtitles').click();
+  const sheet = page.locator('.tracks-sheet');
+  await expect(sheet.getByRole('radio', { name: 'English' })).toBeChecked();
+  expect(await seen(page, '/streams/hls-tracks/french/segment')).toEqual([]);
+  await sheet.getByRole('radio', { name: 'French' }).check();
+  await expect(sheet.getByRole('radio', { name: 'French' })).toBeChecked();
+  await expect.poll(() => seen(page, '/streams/hls-tracks/french/segment')).not.toEqual([]);
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openChannel(page, 'Clock Film');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openChannel(page, 'Tracks Film');
+  await player.button(page, 'Audio and subtitles').click();
+  await expect(sheet.getByRole('radio', { name: 'French' })).toBeChecked();
+});
+
+test('subtitles turn on and off', async ({ page }) => {
+  await openChannel(page, 'Tracks Film');
+  const showing = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelector<HTMLVideoElement>('.nav-page video')!.textTracks)
+        .filter((track) => track.mode === 'showing')
+        .map((track) => track.language),
+    );
+  await player.button(page, 'Audio and subtitles').click();
+  const sheet = page.locator('.tracks-sheet');
+  await expect(sheet.getByRole('radio', { name: 'Off' })).toBeChecked();
+  expect(await showing()).toEqual([]);
+  await sheet.getByRole('radio', { name: 'German' }).check();
+  await expect.poll(showing).toEqual(['de']);
+  await expect
+    .poll(() => seen(page, '/streams/hls-tracks/video/index'))
+    .toContain('/streams/hls-tracks/video/index0.vtt');
+  await sheet.getByRole('radio', { name: 'Off' }).check();
+  await expect.poll(showing).toEqual([]);
+});
