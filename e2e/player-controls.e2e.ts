@@ -131,3 +131,64 @@ test('subtitles turn on and off', async ({ page }) => {
   await sheet.getByRole('radio', { name: 'Off' }).check();
   await expect.poll(showing).toEqual([]);
 });
+
+test('in full screen the controls fade after 4 s and come back at a tap on the picture', async ({ page }) => {
+  await openChannel(page, 'Clock Film');
+  const controls = page.locator('.nav-page .player-controls').first();
+  await player.button(page, 'Full screen').click();
+  await expect(player.button(page, 'Exit full screen')).toBeVisible();
+  await expect(controls).toHaveCSS('opacity', '0', { timeout: 10_000 });
+  await expect(page.locator('.nav-page .seek-bar')).toHaveCSS('opacity', '0');
+  await page.locator('.nav-page .picture-tap').click();
+  await expect(controls).toHaveCSS('opacity', '1');
+  await page.locator('.nav-page .picture-tap').click();
+  await expect(controls).toHaveCSS('opacity', '0');
+  await page.locator('.nav-page .picture-tap').click();
+  await player.button(page, 'Exit full screen').click();
+  await expect(player.button(page, 'Full screen')).toBeVisible();
+  // Portrait keeps them.
+  await page.locator('.nav-page .picture-tap').click();
+  await expect(controls).toHaveCSS('opacity', '1');
+});
+
+test('picture in picture enters and leaves', async ({ page }) => {
+  await openChannel(page, 'Clock Film');
+  await player.button(page, 'Play').click();
+  await player.button(page, 'Picture in picture').click();
+  const inPip = () => page.evaluate(() => document.pictureInPictureElement?.tagName ?? 'none');
+  await expect.poll(inPip).toBe('VIDEO');
+  await page.evaluate(() => document.exitPictureInPicture());
+  await expect.poll(inPip).toBe('none');
+  await expect(page.locator('.nav-page video')).toBeVisible();
+});
+
+test('"Play channels when they open" is off by default; on, a channel opens playing', async ({ page }) => {
+  await openChannel(page, 'Clock Film');
+  await expect(player.button(page, 'Play')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.locator('.home-page').getByRole('button', { name: 'Settings', exact: true }).click();
+  const toggle = page.getByRole('switch', { name: 'Play channels when they open' });
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openChannel(page, 'Clock Film');
+  await expect(player.button(page, 'Pause')).toBeVisible();
+  await expect.poll(async () => (await newestVideo(page)).time).toBeGreaterThan(0.5);
+  // Next keeps playing.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openChannel(page, 'Tracks Film');
+  await player.button(page, 'Next channel').click();
+  await expect(player.title(page)).toHaveText('Clock Film', { timeout: 15_000 });
+  await expect(player.button(page, 'Pause')).toBeVisible();
+
+  await page.reload();
+  await expect(home.status(page)).toHaveText('Loaded 3 channels');
+  await page.locator('.home-page').getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('switch', { name: 'Play channels when they open' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+});

@@ -9,13 +9,14 @@ import { SensorSettings } from '../sensors/sensor-settings';
 import { ChannelList } from './channel-list';
 import { HomePageState } from './home-page-state';
 import { CategoryChips } from './category-chips';
-import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
+import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon, SettingsIcon } from './icons';
 import { LinearProgress } from './linear-progress';
 import { Logo3d } from './logo-3d';
 import { MiniPlayer } from './mini-player';
 import { PlayerPage } from './player-page';
 import { PlaylistManagerSheet } from './playlist-manager-sheet';
 import { SensorsHubPage } from './sensors-hub-page';
+import { SettingsPage } from './settings-page';
 import { StatusLine } from './status-line';
 import { TextField } from './text-field';
 import { TooltipButton } from './tooltip-button';
@@ -88,6 +89,9 @@ export function HomePage() {
             </TooltipButton>
             <TooltipButton tooltip="Refresh" onClick={() => home.refresh()}>
               <RefreshIcon />
+            </TooltipButton>
+            <TooltipButton tooltip="Settings" onClick={() => void services.navigator.push(<SettingsPage />)}>
+              <SettingsIcon />
             </TooltipButton>
           </div>
         </IonToolbar>
