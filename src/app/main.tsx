@@ -23,6 +23,8 @@ import { CapacitorOrientation } from '../platform/screen/orientation-capacitor';
 import { registerServiceWorker } from '../platform/service-worker';
 import { BrowserSystemUi } from '../platform/screen/system-ui-browser';
 import { CapacitorSystemUi } from '../platform/screen/system-ui-capacitor';
+import { browserPictureInPicture } from '../platform/video/picture-in-picture';
+import { capacitorPictureInPicture } from '../platform/video/picture-in-picture-capacitor';
 import { browserTimers } from '../platform/time/timers-browser';
 import type { CreateVideoController } from '../platform/video/video-controller';
 import { createBrowserVideoController } from '../platform/video/video-controller-browser';
@@ -132,6 +134,7 @@ const services: Services = {
   timers: browserTimers,
   wakeLock: native ? new CapacitorWakeLock() : new BrowserWakeLock(browserWakeLockPage(window)),
   mediaSession: new BrowserMediaSession(browserMediaSessionPage(window)),
+  pictureInPicture: native ? capacitorPictureInPicture() : browserPictureInPicture,
 };
 
 if (native) {

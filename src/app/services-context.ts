@@ -8,6 +8,7 @@ import type { ObtainPreferences } from '../platform/storage/preferences-store';
 import type { SystemUi } from '../platform/screen/system-ui';
 import type { Timers } from '../platform/time/timers';
 import type { CreateVideoController } from '../platform/video/video-controller';
+import type { PictureInPicture } from '../platform/video/picture-in-picture';
 import type { WakeLock } from '../platform/screen/wake-lock';
 
 /** The platform services chosen at start-up, given to every screen. */
@@ -22,6 +23,7 @@ export interface Services {
   readonly timers: Timers;
   readonly wakeLock: WakeLock;
   readonly mediaSession: MediaSession;
+  readonly pictureInPicture: PictureInPicture;
 }
 
 export const ServicesContext = createContext<Services | undefined>(undefined);

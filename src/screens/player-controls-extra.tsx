@@ -1,8 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
-import { browserHasPictureInPicture } from '../platform/video/picture-in-picture';
-import type { VideoController } from '../platform/video/video-controller';
 import { AspectRatioIcon, InfoIcon, PictureInPictureIcon, SubtitlesIcon } from './icons';
 import type { PlayerExtrasState } from './player-extras-state';
 import { StreamInfoPanel } from './stream-info';
@@ -11,13 +9,7 @@ import './player-controls-extra.css';
 import { FIT_NAMES } from './viewing-choices';
 
 /** The second row under the four buttons: tracks, fit, stream info, picture in picture. */
-export function PlayerControlsExtra({
-  extras,
-  controller,
-}: {
-  readonly extras: PlayerExtrasState;
-  readonly controller: VideoController;
-}) {
+export function PlayerControlsExtra({ extras }: { readonly extras: PlayerExtrasState }) {
   const { navigator } = useServices();
   const state = useScreenState(extras);
   const { audio, subtitles } = state.tracks;
@@ -52,12 +44,12 @@ export function PlayerControlsExtra({
       >
         <InfoIcon />
       </button>
-      {browserHasPictureInPicture() && (
+      {state.pipAvailable && (
         <button
           type="button"
           className="player-button"
           aria-label="Picture in picture"
-          onClick={() => void controller.enterPictureInPicture().catch(() => {})}
+          onClick={() => extras.enterPictureInPicture()}
         >
           <PictureInPictureIcon />
         </button>
@@ -85,7 +77,7 @@ export function PictureExtras({ extras }: { readonly extras: PlayerExtrasState }
     <>
       <div
         ref={layer}
-        className={state.controlsHidden ? 'picture-tap controls-hidden' : 'picture-tap'}
+        className={`picture-tap${state.controlsHidden ? ' controls-hidden' : ''}${state.pipActive ? ' pip-active' : ''}`}
         data-fit={state.fit}
         onClick={() => extras.tapPicture()}
       />

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeTime } from '../platform/time/fake-time';
 import { FakeObtainPreferences, FakePreferencesStore } from '../platform/storage/preferences-store-fake';
 import type { StreamTracks } from '../platform/video/stream-details';
+import { FakePictureInPicture } from '../platform/video/picture-in-picture-fake';
 import { FakeVideoController } from '../platform/video/video-controller-fake';
 import { PlayerExtrasState } from './player-extras-state';
 
@@ -22,6 +23,7 @@ async function extras({
   duration = 60,
   tracks = undefined as StreamTracks | undefined,
   url = URL_A as string | undefined,
+  pictureInPicture = new FakePictureInPicture(),
 } = {}) {
   const controller = new FakeVideoController(url ?? 'http://tv/x');
   const ready = controller.initialize();
@@ -32,9 +34,10 @@ async function extras({
   const state = new PlayerExtrasState(controller, url, {
     timers: time,
     obtainPreferences: new FakeObtainPreferences(store).obtain,
+    pictureInPicture,
   });
   await state.start();
-  return { state, controller, time, store };
+  return { state, controller, time, store, pictureInPicture };
 }
 
 describe('PlayerExtrasState', () => {
@@ -208,5 +211,37 @@ describe('PlayerExtrasState', () => {
     expect(controller.calls.at(-1)).toBe('play');
     await Promise.resolve();
     expect(state.state.errorMessage).toBeUndefined();
+  });
+
+  it('asks for the floating window on leaving the app only while the stream plays, and not once closed', async () => {
+    const { state, controller, pictureInPicture } = await extras();
+    expect(pictureInPicture.calls).toEqual(['enterOnLeave(false)']);
+    await controller.play();
+    await controller.pause();
+    await controller.play();
+    state.dispose();
+    expect(pictureInPicture.calls).toEqual([
+      'enterOnLeave(false)',
+      'enterOnLeave(true)',
+      'enterOnLeave(false)',
+      'enterOnLeave(true)',
+      'enterOnLeave(false)',
+    ]);
+    expect(pictureInPicture.listeners).toBe(0);
+  });
+
+  it('offers "Picture in picture" only where it works, and shows only the picture in the window', async () => {
+    const none = await extras({ pictureInPicture: new FakePictureInPicture(false) });
+    await Promise.resolve();
+    expect(none.state.state.pipAvailable).toBe(false);
+    const { state, controller, pictureInPicture } = await extras();
+    await Promise.resolve();
+    expect(state.state.pipAvailable).toBe(true);
+    state.enterPictureInPicture();
+    expect(controller.calls.at(-1)).toBe('enterPictureInPicture');
+    pictureInPicture.activate(true);
+    expect(state.state.pipActive).toBe(true);
+    pictureInPicture.activate(false);
+    expect(state.state.pipActive).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import type { ObtainPreferences, PreferencesStore } from '../platform/storage/pr
 import type { TimerHandle, Timers } from '../platform/time/timers';
 import type { SeekWindow, StreamInfo, StreamTracks } from '../platform/video/stream-details';
 import { NO_TRACKS } from '../platform/video/stream-details';
+import type { PictureInPicture } from '../platform/video/picture-in-picture';
 import type { VideoController } from '../platform/video/video-controller';
 import {
   nextFit,
@@ -35,11 +36,16 @@ export interface PlayerExtrasFields {
   readonly immersive: boolean;
   readonly controlsHidden: boolean;
   readonly errorMessage: string | undefined;
+  /** "Picture in picture" can work here. */
+  readonly pipAvailable: boolean;
+  /** The whole page is the floating window: it shows only the picture. */
+  readonly pipActive: boolean;
 }
 
 export interface PlayerExtrasDeps {
   readonly timers: Timers;
   readonly obtainPreferences: ObtainPreferences;
+  readonly pictureInPicture: PictureInPicture;
 }
 
 /** Swallows a refused platform request: nothing the viewer must hear of. */
@@ -59,6 +65,7 @@ export class PlayerExtrasState extends ScreenState<PlayerExtrasFields> {
   #hideTimer: TimerHandle | undefined;
   /** The remembered tracks are put back once, when the stream first offers tracks. */
   #restored = false;
+  #enterOnLeave: boolean | undefined;
 
   constructor(controller: VideoController, channelUrl: string | undefined, deps: PlayerExtrasDeps) {
     super({
@@ -72,6 +79,8 @@ export class PlayerExtrasState extends ScreenState<PlayerExtrasFields> {
       immersive: false,
       controlsHidden: false,
       errorMessage: controller.errorMessage,
+      pipAvailable: false,
+      pipActive: false,
     });
     this.#controller = controller;
     this.#channelUrl = channelUrl;
@@ -83,12 +92,24 @@ export class PlayerExtrasState extends ScreenState<PlayerExtrasFields> {
     if (!this.mounted) return;
     const tick = this.#deps.timers.every(TICK_MS, () => this.#read());
     const following = this.#controller.onChange(() => this.#read());
+    const { pictureInPicture } = this.#deps;
+    const window = pictureInPicture.onChange((pipActive) => {
+      if (this.mounted) this.setState({ pipActive });
+    });
     this.onDispose(() => {
       tick.cancel();
       following.cancel();
+      window.cancel();
       this.#hideTimer?.cancel();
+      if (this.#enterOnLeave) pictureInPicture.setEnterOnLeave(false, 0);
     });
     this.#read();
+    pictureInPicture.available().then(
+      (pipAvailable) => {
+        if (this.mounted) this.setState({ pipAvailable });
+      },
+      () => {},
+    );
     let prefs: PreferencesStore;
     try {
       prefs = await this.#deps.obtainPreferences();
@@ -147,6 +168,10 @@ export class PlayerExtrasState extends ScreenState<PlayerExtrasFields> {
     this.#read();
     const track = this.state.tracks.subtitles.find((each) => each.id === id);
     this.#remember({ subtitles: track ? trackKey(track) : null });
+  }
+
+  enterPictureInPicture(): void {
+    ignore(this.#deps.pictureInPicture.enter(this.#controller));
   }
 
   /** Try again after a stream stopped for good: the controller opens it afresh. */
@@ -218,6 +243,11 @@ export class PlayerExtrasState extends ScreenState<PlayerExtrasFields> {
     if (Object.entries(change).some(([key, value]) => this.state[key as keyof PlayerExtrasFields] !== value))
       this.setState(change);
     this.#restoreTracks();
+    const playing = controller.isPlaying;
+    if (playing !== this.#enterOnLeave) {
+      this.#enterOnLeave = playing;
+      this.#deps.pictureInPicture.setEnterOnLeave(playing, controller.aspectRatio);
+    }
   }
 }
 

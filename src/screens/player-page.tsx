@@ -142,7 +142,7 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
                 {state.isLandscape ? <FullscreenExitIcon /> : <FullscreenIcon />}
               </button>
             </div>
-            <PlayerControlsExtra extras={extras} controller={controller} />
+            <PlayerControlsExtra extras={extras} />
             <GuideNowNext url={channelUrl} />
           </div>
         )}
