@@ -7,7 +7,7 @@ test.use({ defaultPlaylist: { path: '/playlists/controls.m3u' } });
 test.beforeEach(async ({ context, page }) => {
   await watchVideos(context);
   await openApp(page);
-  await expect(home.status(page)).toHaveText('Loaded 3 channels');
+  await expect(home.status(page)).toHaveText('Loaded 4 channels');
 });
 
 async function openChannel(page: Page, name: string) {
@@ -185,10 +185,31 @@ test('"Play channels when they open" is off by default; on, a channel opens play
   await expect(player.button(page, 'Pause')).toBeVisible();
 
   await page.reload();
-  await expect(home.status(page)).toHaveText('Loaded 3 channels');
+  await expect(home.status(page)).toHaveText('Loaded 4 channels');
   await page.locator('.home-page').getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(page.getByRole('switch', { name: 'Play channels when they open' })).toHaveAttribute(
     'aria-checked',
     'true',
   );
+});
+
+test('a live stream with a DVR window: the slider covers it, and "Go live" returns from behind', async ({
+  page,
+}) => {
+  await openChannel(page, 'Catch-up Clock');
+  await player.button(page, 'Play').click();
+  await expect(page.locator('.nav-page .seek-live')).toHaveText('Live');
+  await expect(slider(page)).toBeVisible({ timeout: 10_000 });
+  const range = await slider(page).evaluate((input: HTMLInputElement) => [
+    Number(input.min),
+    Number(input.max),
+  ]);
+  expect(range[1]! - range[0]!).toBeGreaterThanOrEqual(60);
+  await expect(player.button(page, 'Go live')).toHaveCount(0);
+  await slider(page).fill(String(range[0]! + 10));
+  await expect(player.button(page, 'Go live')).toBeVisible();
+  await expect.poll(async () => (await newestVideo(page)).time).toBeLessThan(range[0]! + 20);
+  await player.button(page, 'Go live').click();
+  await expect(player.button(page, 'Go live')).toHaveCount(0);
+  expect((await newestVideo(page)).time).toBeGreaterThan(range[1]! - 10);
 });
