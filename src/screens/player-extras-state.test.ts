@@ -244,4 +244,17 @@ describe('PlayerExtrasState', () => {
     pictureInPicture.activate(false);
     expect(state.state.pipActive).toBe(false);
   });
+
+  it('puts the chosen tracks back when a stream that dropped comes back with its defaults', async () => {
+    const { state, controller, time } = await extras({ tracks: TWO_AUDIO });
+    state.selectAudio('1');
+    controller.tracks = { audio: [], subtitles: [], audioId: undefined, subtitleId: undefined };
+    time.advance(1000);
+    controller.tracks = TWO_AUDIO;
+    time.advance(1000);
+    expect(controller.calls.filter((call) => call.startsWith('select'))).toEqual([
+      'selectAudioTrack(1)',
+      'selectAudioTrack(1)',
+    ]);
+  });
 });

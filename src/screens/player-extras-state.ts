@@ -232,6 +232,8 @@ export class PlayerExtrasState extends ScreenState<PlayerExtrasFields> {
     if (!this.mounted) return;
     const controller = this.#controller;
     const tracks = controller.tracks;
+    // A stream brought back offers its tracks afresh, at their defaults: the choice is put back.
+    if (!sameLists(this.state.tracks, tracks)) this.#restored = false;
     const change: Partial<PlayerExtrasFields> = {
       position: controller.position,
       duration: controller.duration,
@@ -255,6 +257,10 @@ function sameWindow(shown: SeekWindow | undefined, now: SeekWindow | undefined):
   return shown !== undefined && now !== undefined && shown.start === now.start && shown.end === now.end
     ? shown
     : now;
+}
+
+function sameLists(a: StreamTracks, b: StreamTracks): boolean {
+  return JSON.stringify([a.audio, a.subtitles]) === JSON.stringify([b.audio, b.subtitles]);
 }
 
 function sameTracks(a: StreamTracks, b: StreamTracks): boolean {
