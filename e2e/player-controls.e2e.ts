@@ -134,11 +134,12 @@ test('subtitles turn on and off', async ({ page }) => {
 
 test('in full screen the controls fade after 4 s and come back at a tap on the picture', async ({ page }) => {
   await openChannel(page, 'Clock Film');
-  const controls = page.locator('.nav-page .player-controls').first();
+  const controls = page.locator('.nav-page .player-controls');
   await player.button(page, 'Full screen').click();
   await expect(player.button(page, 'Exit full screen')).toBeVisible();
   await expect(controls).toHaveCSS('opacity', '0', { timeout: 10_000 });
   await expect(page.locator('.nav-page .seek-bar')).toHaveCSS('opacity', '0');
+  await expect(page.locator('.nav-page .player-controls-extra')).toHaveCSS('opacity', '0');
   await page.locator('.nav-page .picture-tap').click();
   await expect(controls).toHaveCSS('opacity', '1');
   await page.locator('.nav-page .picture-tap').click();

@@ -15,7 +15,7 @@ export function PlayerControlsExtra({ extras }: { readonly extras: PlayerExtrasS
   const { audio, subtitles } = state.tracks;
   const choosable = audio.length > 1 || subtitles.length > 0;
   return (
-    <div className="player-controls player-controls-extra">
+    <div className="player-controls-extra">
       {choosable && (
         <button
           type="button"
