@@ -7,7 +7,7 @@ test.use({ defaultPlaylist: { path: '/playlists/controls.m3u' } });
 test.beforeEach(async ({ context, page }) => {
   await watchVideos(context);
   await openApp(page);
-  await expect(home.status(page)).toHaveText('Loaded 4 channels');
+  await expect(home.status(page)).toHaveText('Loaded 5 channels');
 });
 
 async function openChannel(page: Page, name: string) {
@@ -186,7 +186,7 @@ test('"Play channels when they open" is off by default; on, a channel opens play
   await expect(player.button(page, 'Pause')).toBeVisible();
 
   await page.reload();
-  await expect(home.status(page)).toHaveText('Loaded 4 channels');
+  await expect(home.status(page)).toHaveText('Loaded 5 channels');
   await page.locator('.home-page').getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(page.getByRole('switch', { name: 'Play channels when they open' })).toHaveAttribute(
     'aria-checked',
@@ -213,4 +213,20 @@ test('a live stream with a DVR window: the slider covers it, and "Go live" retur
   await player.button(page, 'Go live').click();
   await expect(player.button(page, 'Go live')).toHaveCount(0);
   expect((await newestVideo(page)).time).toBeGreaterThan(range[1]! - 10);
+});
+
+test('a film that stopped at a missing part offers "Try again", which plays it again', async ({ page }) => {
+  await openChannel(page, 'Gap Film');
+  await slider(page).fill('12');
+  await player.button(page, 'Play').click();
+  const picture = page.locator('.nav-page .player-picture');
+  await expect(picture.getByRole('alert')).toHaveText('The stream is missing a part (HTTP 404)', {
+    timeout: 20_000,
+  });
+  await picture.getByRole('button', { name: 'Try again', exact: true }).click();
+  await expect(picture.getByRole('alert')).toHaveCount(0);
+  await expect(picture.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await expect(player.button(page, 'Pause')).toBeVisible();
+  await expect.poll(async () => (await newestVideo(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  expect((await newestVideo(page)).time).toBeLessThan(12);
 });
