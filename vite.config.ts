@@ -60,7 +60,9 @@ const CONTENT_SECURITY_POLICY = [
   // nonce for them.
   "style-src 'self' 'unsafe-inline'",
   'img-src http: https: data:',
-  'media-src http: https: blob:',
+  // hls.js gives each subtitle <track> the empty WebVTT `data:,WEBVTT`; streams from a playlist
+  // are only ever http(s), which the video controller checks.
+  'media-src http: https: blob: data:',
   "connect-src 'self' http: https:",
   "worker-src 'self'",
   "manifest-src 'self'",

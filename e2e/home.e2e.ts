@@ -277,7 +277,7 @@ test('a playlist without a charset is read as ISO-8859-1: bytes 0x80 to 0x9F are
   await expect(home.empty(page)).toBeVisible();
 });
 
-const TOOLTIPS = ['Sensors Hub', 'Manage playlists', 'Refresh'] as const;
+const TOOLTIPS = ['Sensors Hub', 'Manage playlists', 'Refresh', 'Settings'] as const;
 const SHOWN_WHOLE = { onScreen: true, textWhole: true, onTop: true };
 
 /** Whether the tooltip's whole box is on screen, its text not cut, and nothing drawn over it. */
@@ -331,6 +331,7 @@ test('a long press shows each app-bar tooltip whole and on top, and runs nothing
   await page.waitForTimeout(300);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('.sensors-hub-page')).toHaveCount(0);
+  await expect(page.locator('.settings-page')).toHaveCount(0);
   expect(loads()).toBe(loadsBefore);
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
 
@@ -355,7 +356,7 @@ test.describe('with a mouse and a keyboard', () => {
 
     await home.search(page).focus();
     for (let i = 0; i < TOOLTIPS.length; i++) await page.keyboard.press('Shift+Tab');
-    // Back through the bar from the search field: Refresh, Manage playlists, Sensors Hub.
+    // Back through the bar from the search field: Settings, Refresh, Manage playlists, Sensors Hub.
     await expect(home.button(page, 'Sensors Hub')).toBeFocused();
     expect(await tooltipShownWhole(page, 'Sensors Hub')).toEqual(SHOWN_WHOLE);
     await page.keyboard.press('Tab');
@@ -363,6 +364,8 @@ test.describe('with a mouse and a keyboard', () => {
     expect(await tooltipShownWhole(page, 'Manage playlists')).toEqual(SHOWN_WHOLE);
     await page.keyboard.press('Tab');
     expect(await tooltipShownWhole(page, 'Refresh')).toEqual(SHOWN_WHOLE);
+    await page.keyboard.press('Tab');
+    expect(await tooltipShownWhole(page, 'Settings')).toEqual(SHOWN_WHOLE);
   });
 });
 

@@ -4,7 +4,8 @@
 //   /noext/<file without extension> the same, at an address that does not tell the stream's kind
 //   /nocors/streams/..., /nocors/noext/...  the same, with no CORS headers (as most IPTV hosts)
 //   /live/<name>/index.m3u8         a live playlist of 2-second segments, its clock started at the
-//                                   first request for <name>; /live/<name>/<n>.ts its segments
+//                                   first request for <name>; /live/<name>/<n>.ts its segments;
+//                                   a <name> that begins with dvr- keeps 80 s of them
 //   /silent/<file>                  never answers (a dead host)
 //   /mute/<file>                    answers 200 with the file's type, then sends nothing more
 //   /endless/<name>.ts              clip.ts again and again, every 4 s, never ending (a live TS channel);
@@ -29,6 +30,8 @@ export const STREAM_TYPES: Record<string, string> = {
 const CORS = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'content-length' };
 const SEGMENT_SECONDS = 2;
 const WINDOW = 3;
+/** A live stream named dvr-… keeps this many segments: a DVR window of 80 s. */
+const DVR_WINDOW = 40;
 const LOOP_SEGMENTS = ['segment0.ts', 'segment1.ts'];
 
 interface LiveStream {
@@ -94,7 +97,7 @@ export async function serveStream(req: IncomingMessage, res: ServerResponse, pat
       res.writeHead(stream.downUntil === Infinity ? 404 : 503, CORS).end();
     } else if (livePath[3] === undefined) {
       res.writeHead(200, { ...CORS, 'content-type': STREAM_TYPES['.m3u8']!, 'cache-control': 'no-store' });
-      res.end(livePlaylist(stream));
+      res.end(livePlaylist(stream, livePath[1]!.startsWith('dvr-') ? DVR_WINDOW : WINDOW));
     } else {
       const segment = LOOP_SEGMENTS[Number(livePath[3]) % LOOP_SEGMENTS.length]!;
       res.writeHead(200, { ...CORS, 'content-type': STREAM_TYPES['.ts']! });
@@ -114,9 +117,9 @@ function liveStream(name: string): LiveStream {
   return stream;
 }
 
-function livePlaylist(stream: LiveStream): string {
+function livePlaylist(stream: LiveStream, length: number): string {
   const first = Math.floor((Date.now() - stream.startedAt) / 1000 / SEGMENT_SECONDS);
-  return slidingLivePlaylist(first, (n) => `${n}.ts`);
+  return slidingLivePlaylist(first, (n) => `${n}.ts`, 0, length);
 }
 
 /**
@@ -124,7 +127,12 @@ function livePlaylist(stream: LiveStream): string {
  * two looped segments; each loop is a discontinuity. The segments' sequence numbers are `numbered`
  * ahead of `first`, as another packager may number the same picture.
  */
-export function slidingLivePlaylist(first: number, segmentName: (n: number) => string, numbered = 0): string {
+export function slidingLivePlaylist(
+  first: number,
+  segmentName: (n: number) => string,
+  numbered = 0,
+  length = WINDOW,
+): string {
   const loops = (n: number) => Math.floor(n / LOOP_SEGMENTS.length);
   const lines = [
     '#EXTM3U',
@@ -133,7 +141,7 @@ export function slidingLivePlaylist(first: number, segmentName: (n: number) => s
     `#EXT-X-MEDIA-SEQUENCE:${first + numbered}`,
     `#EXT-X-DISCONTINUITY-SEQUENCE:${loops(first)}`,
   ];
-  for (let n = first; n < first + WINDOW; n++) {
+  for (let n = first; n < first + length; n++) {
     if (n > first && n % LOOP_SEGMENTS.length === 0) lines.push('#EXT-X-DISCONTINUITY');
     lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, segmentName(n));
   }

@@ -157,6 +157,6 @@ export const home = {
     page.getByRole('list', { name: 'Channels' }).getByRole('listitem').filter({ hasText: name }),
   search: (page: Page) => page.getByLabel('Search channels'),
   empty: (page: Page) => page.getByText('No channels to show'),
-  button: (page: Page, name: 'Sensors Hub' | 'Manage playlists' | 'Refresh') =>
+  button: (page: Page, name: 'Sensors Hub' | 'Manage playlists' | 'Refresh' | 'Settings') =>
     page.getByRole('button', { name, exact: true }),
 };

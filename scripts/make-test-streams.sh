@@ -2,7 +2,8 @@
 # Makes the short test streams under e2e/fixtures/streams/ (committed, so tests need no ffmpeg):
 # a 4-second 320x180 picture with a running clock and a 440 Hz tone, as HLS with TS segments, HLS
 # with fMP4 segments, a plain MPEG-TS file, an FLV file and an MP4, plus a playlist whose segment
-# is not video and an HLS stream of the tone alone (audio only).
+# is not video, an HLS stream of the tone alone (audio only), and an HLS stream with two audio
+# renditions (English 440 Hz, French 880 Hz) and a German WebVTT subtitle rendition.
 # Run from anywhere: sh scripts/make-test-streams.sh
 set -eu
 
@@ -11,7 +12,7 @@ FONT=/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf
 SECONDS_LONG=4
 
 rm -rf "$OUT"
-mkdir -p "$OUT/hls-ts" "$OUT/hls-fmp4" "$OUT/bad-segment" "$OUT/audio-only"
+mkdir -p "$OUT/hls-ts" "$OUT/hls-fmp4" "$OUT/bad-segment" "$OUT/audio-only" "$OUT/hls-tracks"
 WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
 
@@ -63,5 +64,20 @@ segment0.ts
 #EXT-X-ENDLIST
 PLAYLIST
 printf 'This is a text file, not a video segment.\n' > "$OUT/bad-segment/segment0.ts"
+
+# Two audio renditions and subtitles beside the picture, each its own playlist (EXT-X-MEDIA).
+printf 'WEBVTT\n\n00:00:00.000 --> 00:00:04.000\nUntertitel laufen\n' > "$WORK/subtitles.vtt"
+(
+  cd "$OUT/hls-tracks"
+  ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" \
+    -f lavfi -i "sine=frequency=880:sample_rate=44100" -i "$WORK/subtitles.vtt" -t "$SECONDS_LONG" \
+    -map 0:v -map 0:a -map 1:a -map 2:s -c:v copy -c:a aac -b:a 32k -ac 1 -c:s webvtt \
+    -threads 1 -fflags +bitexact -flags +bitexact \
+    -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod -master_pl_name index.m3u8 \
+    -var_stream_map "v:0,s:0,agroup:aud,sgroup:subs,name:video a:0,agroup:aud,language:en,name:english,default:yes a:1,agroup:aud,language:fr,name:french" \
+    -hls_segment_filename "%v/segment%d.ts" "%v/index.m3u8"
+  # ffmpeg gives the subtitle rendition no language of its own.
+  sed -i 's/NAME="subtitle_0",/NAME="subtitle_0",LANGUAGE="de",/' index.m3u8
+)
 
 du -sh "$OUT"

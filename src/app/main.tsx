@@ -23,6 +23,8 @@ import { CapacitorOrientation } from '../platform/screen/orientation-capacitor';
 import { registerServiceWorker } from '../platform/service-worker';
 import { BrowserSystemUi } from '../platform/screen/system-ui-browser';
 import { CapacitorSystemUi } from '../platform/screen/system-ui-capacitor';
+import { browserPictureInPicture } from '../platform/video/picture-in-picture';
+import { capacitorPictureInPicture } from '../platform/video/picture-in-picture-capacitor';
 import { browserTimers } from '../platform/time/timers-browser';
 import type { CreateVideoController } from '../platform/video/video-controller';
 import { useStreamBridge } from '../platform/video/bridge-stream';
@@ -150,6 +152,7 @@ const services: Services = {
   // Chromium plays HLS from hosts without CORS; the Android app's own download reads raw TS.
   streamFormat: native ? 'ts' : 'm3u8',
   answersOpaquely: native ? undefined : answersOpaquely,
+  pictureInPicture: native ? capacitorPictureInPicture() : browserPictureInPicture,
 };
 
 if (native) {

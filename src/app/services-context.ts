@@ -8,6 +8,7 @@ import type { ObtainPreferences } from '../platform/storage/preferences-store';
 import type { SystemUi } from '../platform/screen/system-ui';
 import type { Timers } from '../platform/time/timers';
 import type { CreateVideoController } from '../platform/video/video-controller';
+import type { PictureInPicture } from '../platform/video/picture-in-picture';
 import type { WakeLock } from '../platform/screen/wake-lock';
 import type { CredentialStore } from '../platform/credentials/credential-store';
 import type { StreamFormat } from '../sources/xtream-stream';
@@ -29,6 +30,7 @@ export interface Services {
   readonly streamFormat: StreamFormat;
   /** In a browser: whether a host answers a request whose answer the page may not read (CORS). */
   readonly answersOpaquely?: (address: string, signal: AbortSignal) => Promise<boolean>;
+  readonly pictureInPicture: PictureInPicture;
 }
 
 export const ServicesContext = createContext<Services | undefined>(undefined);

@@ -10,7 +10,7 @@ import { ChannelList } from './channel-list';
 import { HomePageState } from './home-page-state';
 import { CategoryChips } from './category-chips';
 import { EditGroupsButton } from './edit-groups-button';
-import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
+import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon, SettingsIcon } from './icons';
 import { LinearProgress } from './linear-progress';
 import { Logo3d } from './logo-3d';
 import { MiniPlayer } from './mini-player';
@@ -27,9 +27,16 @@ const loadPlayerPage = () => import('./player-page');
 const loadPlaylistManagerSheet = () => import('./playlist-manager-sheet');
 const loadSensorsHubPage = () => import('./sensors-hub-page');
 const loadGroupsPage = () => import('./groups-page');
+const loadSettingsPage = () => import('./settings-page');
 
 function preloadLaterScreens(): void {
-  for (const load of [loadPlayerPage, loadPlaylistManagerSheet, loadSensorsHubPage, loadGroupsPage])
+  for (const load of [
+    loadPlayerPage,
+    loadPlaylistManagerSheet,
+    loadSensorsHubPage,
+    loadGroupsPage,
+    loadSettingsPage,
+  ])
     load().catch(() => {});
 }
 
@@ -125,6 +132,14 @@ export function HomePage() {
             </TooltipButton>
             <TooltipButton tooltip="Refresh" onClick={() => home.refresh()}>
               <RefreshIcon />
+            </TooltipButton>
+            <TooltipButton
+              tooltip="Settings"
+              onClick={() =>
+                void loadSettingsPage().then(({ SettingsPage }) => services.navigator.push(<SettingsPage />))
+              }
+            >
+              <SettingsIcon />
             </TooltipButton>
           </div>
         </IonToolbar>

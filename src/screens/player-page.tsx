@@ -1,6 +1,6 @@
 import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonButton, IonButtons, IonTitle } from './later-ionic-components';
-import type { CSSProperties } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
@@ -20,6 +20,9 @@ import { displayText } from './display-text';
 import { GuideFullScreenTitle } from './guide-full-screen-title';
 import { GuideNowNext } from './guide-now-next';
 import { PlayerPageState } from './player-page-state';
+import { PictureExtras, PlayerControlsExtra } from './player-controls-extra';
+import { PlayerExtrasState } from './player-extras-state';
+import { SeekBar } from './seek-bar';
 import './player-page.css';
 
 /** Used while the controller knows no picture shape. */
@@ -28,12 +31,15 @@ const DEFAULT_ASPECT_RATIO = 16 / 9;
 export const HEAT_BANNER_TEXT = '🌡️ Heat Sensor: phone zyada garam hai — thodi der rok kar thanda hone dein';
 
 const start = (player: PlayerPageState) => player.start();
+const startExtras = (extras: PlayerExtrasState) => void extras.start();
 
 /** One channel's stream, full width, with play/pause, replay 10 s, next and full screen under it. */
 export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPageArgs) {
   const services = useServices();
   const player = useScreenObject(() => new PlayerPageState({ title, controller, onNext }, services), start);
   const state = useScreenState(player);
+  const extras = useScreenObject(() => new PlayerExtrasState(controller, channelUrl, services), startExtras);
+  useEffect(() => extras.setImmersive(state.isLandscape), [extras, state.isLandscape]);
   // A stream without a picture shows its note in a box of the usual shape, not a square.
   const ratio = state.aspectRatio > 0 && !state.isAudioOnly ? state.aspectRatio : DEFAULT_ASPECT_RATIO;
   const playing = state.isPlaying;
@@ -66,6 +72,7 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
             )}
             <div className="player-picture" style={{ '--aspect-ratio': ratio } as CSSProperties}>
               <VideoView controller={controller} />
+              <PictureExtras extras={extras} />
               {state.isAudioOnly && (
                 <div className="player-audio-only">
                   <MusicNoteIcon size={56} />
@@ -107,6 +114,7 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
             <p className="player-state-announcer" aria-live="polite">
               {state.isReconnecting ? 'Reconnecting…' : state.isBuffering ? 'Waiting for the stream' : ''}
             </p>
+            <SeekBar extras={extras} />
             <div className="player-controls">
               <button
                 type="button"
@@ -141,6 +149,7 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
                 {state.isLandscape ? <FullscreenExitIcon /> : <FullscreenIcon />}
               </button>
             </div>
+            <PlayerControlsExtra extras={extras} />
             <GuideNowNext url={channelUrl} />
           </div>
         )}

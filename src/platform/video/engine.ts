@@ -1,3 +1,4 @@
+import type { StreamTracks, VariantDetails } from './stream-details';
 import type { StreamFailure } from './stream-failure';
 
 /** One library (or the element itself) feeding a stream into a `<video>` element. */
@@ -17,6 +18,13 @@ export interface Engine {
    */
   stopLoading?(): void;
   startLoading?(): void;
+  /** The audio and subtitle renditions the engine can switch between. */
+  tracks?(): StreamTracks;
+  selectAudio?(id: string): void;
+  /** Shows the subtitles `id`; undefined turns them off. */
+  selectSubtitles?(id: string | undefined): void;
+  /** What the engine knows of the variant it plays. */
+  variant?(): VariantDetails;
 }
 
 /** What an engine tells its owner while it runs. */

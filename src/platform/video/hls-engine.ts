@@ -18,6 +18,7 @@ import { bridgeLoaderHls } from './bridge-loader-hls';
 import { currentStreamBridge } from './bridge-stream';
 import { bufferedAhead, type StartEngine } from './engine';
 import { RestartWatch } from './restart-watch';
+import type { StreamTracks, VariantDetails } from './stream-details';
 import type { StreamFailure } from './stream-failure';
 
 /** Loads hls.js's chunk once; the home screen asks for it early, when the page is idle. */
@@ -272,5 +273,42 @@ export const startHlsEngine: StartEngine = async (element, url, reports, request
     fed: () => segmentsBuffered,
     stopLoading: () => hls.stopLoad(),
     startLoading: () => hls.startLoad(),
+    tracks: () => hlsTracks(hls),
+    selectAudio: (id) => {
+      hls.audioTrack = Number(id);
+    },
+    selectSubtitles: (id) => {
+      hls.subtitleDisplay = id !== undefined;
+      hls.subtitleTrack = id === undefined ? -1 : Number(id);
+    },
+    variant: () => hlsVariant(hls.levels[hls.currentLevel]),
   };
 };
+
+type HlsPlayer = InstanceType<Awaited<ReturnType<typeof loadHls>>['default']>;
+
+/** hls.js's renditions, by their index in its lists. */
+function hlsTracks(hls: HlsPlayer): StreamTracks {
+  const described = (track: { lang?: string; name: string }, index: number) => ({
+    id: String(index),
+    language: track.lang || undefined,
+    name: track.name || undefined,
+  });
+  const { audioTrack, subtitleTrack } = hls;
+  return {
+    audio: hls.audioTracks.map(described),
+    subtitles: hls.subtitleTracks.map(described),
+    audioId: audioTrack < 0 ? undefined : String(audioTrack),
+    subtitleId: subtitleTrack < 0 || !hls.subtitleDisplay ? undefined : String(subtitleTrack),
+  };
+}
+
+function hlsVariant(level: Level | undefined): VariantDetails {
+  if (level === undefined) return {};
+  const codecs = [level.videoCodec, level.audioCodec].filter((codec) => codec).join(', ');
+  return {
+    ...(level.bitrate > 0 && { bitrate: level.bitrate }),
+    ...(level.frameRate > 0 && { frameRate: level.frameRate }),
+    ...(codecs !== '' && { codecs }),
+  };
+}

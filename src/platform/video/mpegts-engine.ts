@@ -3,6 +3,7 @@ import { classifyMpegtsError } from './classify-errors';
 import { bridgeLoaderMpegts } from './bridge-loader-mpegts';
 import { currentStreamBridge } from './bridge-stream';
 import type { StartEngine } from './engine';
+import type { VariantDetails } from './stream-details';
 import { abortingFetchLoader } from './mpegts-fetch-loader';
 
 /** Loads mpegts.js's chunk once; the home screen asks for it early, when the page is idle. */
@@ -55,6 +56,7 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
         player.destroy();
       },
       arrived: () => arrived,
+      variant: () => mpegtsVariant(player.mediaInfo as MpegtsMediaInfo | undefined),
     };
   };
 }
@@ -62,4 +64,25 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
 function withBridge(mpegts: typeof Mpegts, headers: Readonly<Record<string, string>> | undefined) {
   const bridge = currentStreamBridge();
   return bridge ? { customLoader: bridgeLoaderMpegts(mpegts, bridge, headers) } : {};
+}
+
+/** The parts of mpegts.js's media info that the viewer is shown. */
+interface MpegtsMediaInfo {
+  readonly fps?: number;
+  readonly videoDataRate?: number;
+  readonly audioDataRate?: number;
+  readonly videoCodec?: string;
+  readonly audioCodec?: string;
+}
+
+function mpegtsVariant(info: MpegtsMediaInfo | undefined): VariantDetails {
+  if (info === undefined) return {};
+  // Its data rates are in kbit/s, measured over what arrived.
+  const rate = (info.videoDataRate ?? 0) + (info.audioDataRate ?? 0);
+  const codecs = [info.videoCodec, info.audioCodec].filter((codec) => codec).join(', ');
+  return {
+    ...(rate > 0 && { bitrate: rate * 1000 }),
+    ...(info.fps !== undefined && info.fps > 0 && { frameRate: info.fps }),
+    ...(codecs !== '' && { codecs }),
+  };
 }

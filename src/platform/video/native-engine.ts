@@ -1,4 +1,5 @@
 import { classifyMediaError } from './classify-errors';
+import { elementTracks, selectElementAudio, selectElementSubtitles } from './element-tracks';
 import type { StartEngine } from './engine';
 
 /** The element's own playback: MP4, WebM, and HLS where the browser plays it itself. */
@@ -11,5 +12,11 @@ export const startNativeEngine: StartEngine = async (element, url, reports) => {
   element.addEventListener('error', () => reports.fatal(classifyMediaError(element.error?.code)), { signal });
   element.src = url;
   element.load();
-  return { destroy: () => listening.abort(), arrived: () => arrived };
+  return {
+    destroy: () => listening.abort(),
+    arrived: () => arrived,
+    tracks: () => elementTracks(element),
+    selectAudio: (id) => selectElementAudio(element, id),
+    selectSubtitles: (id) => selectElementSubtitles(element, id),
+  };
 };

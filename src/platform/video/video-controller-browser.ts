@@ -11,6 +11,8 @@ import { loadMpegts, mpegtsEngine } from './mpegts-engine';
 import { startNativeEngine } from './native-engine';
 import { RecoveryPolicy, SLOW_NETWORK_NOTICE } from './recovery-policy';
 import { StallWatch, type StreamProgress } from './stall-watch';
+import { NO_TRACKS, type SeekWindow, type StreamInfo, type StreamTracks } from './stream-details';
+import { seekWindowOf, streamInfoOf } from './stream-info-of';
 import { describeStreamFailure, type PageContext, type StreamFailure } from './stream-failure';
 import { probeStream, whyUnread } from './stream-probe';
 import { NATIVE_TYPES, streamKindOf, type StreamKind } from './stream-kind';
@@ -321,6 +323,30 @@ export class BrowserVideoController implements VideoController {
       if (element.parentNode === container && !this.#disposed) parking(this.#deps.document).append(element);
       if (this.#views === 0) this.#unviewed();
     };
+  }
+
+  get tracks(): StreamTracks {
+    return (this.#isUp() && this.#engine?.tracks?.()) || NO_TRACKS;
+  }
+
+  selectAudioTrack(id: string): void {
+    if (this.#isUp()) this.#engine?.selectAudio?.(id);
+  }
+
+  selectSubtitleTrack(id: string | undefined): void {
+    if (this.#isUp()) this.#engine?.selectSubtitles?.(id);
+  }
+
+  get streamInfo(): StreamInfo | undefined {
+    return this.#isUp() ? streamInfoOf(this.#element, this.#kind, this.#engine) : undefined;
+  }
+
+  get seekWindow(): SeekWindow | undefined {
+    return this.#live && this.#isUp() ? seekWindowOf(this.#seekableRange()) : undefined;
+  }
+
+  async enterPictureInPicture(): Promise<void> {
+    if (this.#isUp()) await this.#element.requestPictureInPicture();
   }
 
   async dispose(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Subscription } from '../host-channels';
+import { NO_TRACKS, type SeekWindow, type StreamInfo, type StreamTracks } from './stream-details';
 import type { CreateVideoController, VideoController } from './video-controller';
 
 interface Pending {
@@ -37,6 +38,9 @@ export class FakeVideoController implements VideoController {
   isAudioOnly = false;
   position = 0;
   duration = 0;
+  tracks: StreamTracks = NO_TRACKS;
+  streamInfo: StreamInfo | undefined;
+  seekWindow: SeekWindow | undefined;
   /** Views attached and not yet taken out. */
   views = 0;
   #aspectRatio = 1;
@@ -120,6 +124,20 @@ export class FakeVideoController implements VideoController {
     this.calls.push(`seekTo(${seconds})`);
     if (this.isDisposed || !this.isInitialized) return;
     this.position = Math.min(Math.max(seconds, 0), this.duration);
+  }
+
+  selectAudioTrack(id: string): void {
+    this.calls.push(`selectAudioTrack(${id})`);
+    if (!this.isDisposed) this.tracks = { ...this.tracks, audioId: id };
+  }
+
+  selectSubtitleTrack(id: string | undefined): void {
+    this.calls.push(`selectSubtitleTrack(${id})`);
+    if (!this.isDisposed) this.tracks = { ...this.tracks, subtitleId: id };
+  }
+
+  async enterPictureInPicture(): Promise<void> {
+    this.calls.push('enterPictureInPicture');
   }
 
   attachView(): () => void {

@@ -1,3 +1,4 @@
+import { NO_TRACKS } from './stream-details';
 import type { VideoController } from './video-controller';
 
 /** Stands in when no video player could be registered: every stream fails to open with `reason`. */
@@ -18,6 +19,12 @@ export function unavailableVideoController(reason: string): VideoController {
     errorMessage: undefined,
     notice: undefined,
     isAudioOnly: false,
+    tracks: NO_TRACKS,
+    selectAudioTrack: () => {},
+    selectSubtitleTrack: () => {},
+    streamInfo: undefined,
+    seekWindow: undefined,
+    enterPictureInPicture: () => Promise.reject(new Error(reason)),
     onChange: () => ({ cancel: () => {} }),
     attachView: () => () => {},
     dispose: async () => {},

@@ -1,4 +1,5 @@
 import type { Subscription } from '../host-channels';
+import type { SeekWindow, StreamInfo, StreamTracks } from './stream-details';
 
 /**
  * The controller of one network video stream. Times are in seconds. A live stream's duration is
@@ -45,6 +46,18 @@ export interface VideoController {
    * page is shown again), and given up once none does.
    */
   attachView(container: HTMLElement): () => void;
+  /** The stream's audio and subtitle renditions and which are chosen; none until it plays. */
+  readonly tracks: StreamTracks;
+  /** Switches to the audio rendition `id` of `tracks`, at once. */
+  selectAudioTrack(id: string): void;
+  /** Shows the subtitles `id` of `tracks`; undefined turns them off. */
+  selectSubtitleTrack(id: string | undefined): void;
+  /** What plays, as "Stream info" shows it; undefined while nothing does. */
+  readonly streamInfo: StreamInfo | undefined;
+  /** The part of a live stream that can be sought in, where it keeps one (a DVR window). */
+  readonly seekWindow: SeekWindow | undefined;
+  /** Shows the picture in the browser's own floating window; fails where the browser cannot. */
+  enterPictureInPicture(): Promise<void>;
   /** Releases the stream; afterwards every operation does nothing and nothing more is reported. */
   dispose(): Promise<void>;
 }
