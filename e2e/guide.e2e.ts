@@ -89,7 +89,8 @@ test.describe('a playlist with a gzip guide', () => {
     expect(box!.y).toBeGreaterThanOrEqual(picture!.y);
     expect(box!.y + box!.height).toBeLessThanOrEqual(picture!.y + picture!.height);
     await expect(title).toHaveCount(0);
-    // It shows again each time full screen starts.
+    // It shows again each time full screen starts; the controls, faded by now, come back at a tap.
+    await page.locator('.nav-page .picture-tap').click();
     await player.button(page, 'Exit full screen').click();
     await player.button(page, 'Full screen').click();
     await expect(title).toHaveText(oneNow.title);

@@ -82,9 +82,12 @@ export class IonicNavigator implements NavigatorHost {
         else processNextHandler();
       });
     };
-    // Escape closes the top page; an open sheet's modal takes Escape itself.
+    // Escape closes the top page; an open sheet's modal takes Escape itself, and has already
+    // begun to close when the key reaches the window, so a sheet on top, closing or not, keeps the
+    // page under it.
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (this.#layers.at(-1)?.kind === 'sheet') return;
       const top = this.#openLayers().at(-1);
       if (top?.kind === 'page') this.#close(top);
     };

@@ -30,13 +30,16 @@ export function capacitorPictureInPicture(
     },
     onChange: (listener) => {
       let cancelled = false;
-      const handle = plugin.addListener('change', ({ active }) => {
-        if (!cancelled) listener(active);
-      });
+      // An app without the plugin (or an Android before 8) has no window to follow.
+      const handle = plugin
+        .addListener('change', ({ active }) => {
+          if (!cancelled) listener(active);
+        })
+        .catch(() => undefined);
       return {
         cancel: () => {
           cancelled = true;
-          void handle.then((each) => each.remove()).catch(() => {});
+          void handle.then((each) => each?.remove()).catch(() => {});
         },
       };
     },
