@@ -19,6 +19,7 @@ import { benchChromium } from './bench-chromium';
 import { readAppFile } from './app-files';
 import { measureMemory } from './browser-memory';
 import { ROOT } from './child';
+import { timeKeystrokes } from './keystroke-timing';
 import { writePlaylist } from './playlist-generator';
 import type { BenchContext, BenchSection } from './section';
 import { median, ms, printTable, ratio } from './table';
@@ -33,7 +34,6 @@ const TINY_PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="Bench",Bench\nhttp://127
 declare global {
   interface Window {
     __benchPainted?: Promise<number>;
-    __benchKeys?: Array<Promise<number>>;
   }
 }
 
@@ -241,32 +241,7 @@ async function measureRun(context: BrowserContext, origin: string): Promise<RunR
   }, address);
 
   // Keystrokes: from the key's event time to the task after the frame that followed its input.
-  const search = page.getByLabel('Search channels');
-  await search.focus();
-  await page.evaluate(() => {
-    window.__benchKeys = [];
-    document.addEventListener(
-      'keydown',
-      (event) => {
-        const start = event.timeStamp;
-        window.__benchKeys!.push(
-          new Promise<number>((resolve) => {
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - start);
-              channel.port2.postMessage(null);
-            });
-          }),
-        );
-      },
-      { capture: true },
-    );
-  });
-  for (const key of SEARCH_KEYS) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(250);
-  }
-  const keyMs = await page.evaluate(() => Promise.all(window.__benchKeys!));
+  const keyMs = await timeKeystrokes(page, page.getByLabel('Search channels'), SEARCH_KEYS);
 
   const baseline = await page.evaluate(async (url) => {
     const started = performance.now();

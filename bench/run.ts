@@ -6,6 +6,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './child';
 import { browserBench } from './browser-bench';
+import { groupsBench } from './groups-bench';
 import { guideBench } from './guide-bench';
 import { parseBench } from './parse-bench';
 import { playerBench } from './player-bench';
@@ -21,6 +22,7 @@ const SECTIONS: readonly BenchSection[] = [
   playerBench,
   sensorsBench,
   guideBench,
+  groupsBench,
 ];
 
 const SIZES = [

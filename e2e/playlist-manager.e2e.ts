@@ -5,6 +5,7 @@ import { expect, fixture, home, openApp, seedStore, test } from './zandor-test';
 const sheet = (page: Page) => page.locator('ion-modal');
 const urlField = (page: Page) => page.getByLabel('M3U playlist URL');
 const savedRows = (page: Page) => page.getByRole('list', { name: 'Saved playlists' }).getByRole('listitem');
+const savedAddresses = (page: Page) => savedRows(page).locator('.playlist-row-address');
 
 async function openSheet(page: Page): Promise<void> {
   // Until its entrance has finished, the sheet ignores taps on its backdrop.
@@ -27,7 +28,7 @@ test('Load playlist closes the sheet and loads the trimmed address, which joins 
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
   await openSheet(page);
   await expect(urlField(page)).toHaveValue(defaultPlaylistUrl);
-  await expect(savedRows(page)).toHaveText([defaultPlaylistUrl]);
+  await expect(savedAddresses(page)).toHaveText([defaultPlaylistUrl]);
 
   const second = fixture('/playlists/second.m3u');
   await urlField(page).fill(`  ${second}\t`);
@@ -37,7 +38,7 @@ test('Load playlist closes the sheet and loads the trimmed address, which joins 
   await expect(home.cardNames(page)).toHaveText(['Lantern Cinema', 'Aurora News 24']);
 
   await openSheet(page);
-  await expect(savedRows(page)).toHaveText([defaultPlaylistUrl, second]);
+  await expect(savedAddresses(page)).toHaveText([defaultPlaylistUrl, second]);
   // The field keeps what was typed, spaces included.
   await expect(urlField(page)).toHaveValue(`  ${second}\t`);
   await page.screenshot({ path: 'e2e/screenshots/sheet.png' });
@@ -52,7 +53,7 @@ test('Load playlist closes the sheet and loads the trimmed address, which joins 
   await page.getByRole('button', { name: 'Load playlist' }).click();
   await expect(home.status(page)).toHaveText('Loaded 2 channels');
   await openSheet(page);
-  await expect(savedRows(page)).toHaveText([defaultPlaylistUrl, second]);
+  await expect(savedAddresses(page)).toHaveText([defaultPlaylistUrl, second]);
 });
 
 test('Enter in the URL field loads it, as Load playlist does', async ({ page }) => {
@@ -65,7 +66,7 @@ test('Enter in the URL field loads it, as Load playlist does', async ({ page }) 
   await expect(sheet(page)).toHaveCount(0);
   await expect(home.status(page)).toHaveText('Loaded 2 channels');
   await openSheet(page);
-  await expect(savedRows(page)).toHaveText([defaultPlaylistUrl, fixture('/playlists/second.m3u')]);
+  await expect(savedAddresses(page)).toHaveText([defaultPlaylistUrl, fixture('/playlists/second.m3u')]);
 });
 
 test('an address without http(s) is reported in the status line', async ({ page }) => {
@@ -84,7 +85,7 @@ test('a saved row loads its address and puts it in the URL field', async ({ page
   await openApp(page);
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
   await openSheet(page);
-  await expect(savedRows(page)).toHaveText([second, defaultPlaylistUrl]);
+  await expect(savedAddresses(page)).toHaveText([second, defaultPlaylistUrl]);
 
   await savedRows(page).filter({ hasText: second }).getByRole('button', { name: second }).click();
   await expect(sheet(page)).toHaveCount(0);
@@ -105,14 +106,14 @@ test('delete removes a row and the sheet stays open; the deletion outlives a res
   await openApp(page);
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
   await openSheet(page);
-  await expect(savedRows(page)).toHaveText([first, second, defaultPlaylistUrl]);
+  await expect(savedAddresses(page)).toHaveText([first, second, defaultPlaylistUrl]);
 
   await savedRows(page).nth(1).getByRole('button', { name: 'Delete' }).click();
-  await expect(savedRows(page)).toHaveText([first, defaultPlaylistUrl]);
+  await expect(savedAddresses(page)).toHaveText([first, defaultPlaylistUrl]);
   await expect(sheet(page)).toBeVisible();
   // Deleting the playlist on screen changes neither the field nor the channels.
   await savedRows(page).nth(1).getByRole('button', { name: 'Delete' }).click();
-  await expect(savedRows(page)).toHaveText([first]);
+  await expect(savedAddresses(page)).toHaveText([first]);
   await expect(urlField(page)).toHaveValue(defaultPlaylistUrl);
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
   await savedRows(page).nth(0).getByRole('button', { name: 'Delete' }).click();
@@ -123,7 +124,7 @@ test('delete removes a row and the sheet stays open; the deletion outlives a res
   await page.reload();
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
   await openSheet(page);
-  await expect(savedRows(page)).toHaveText([defaultPlaylistUrl]);
+  await expect(savedAddresses(page)).toHaveText([defaultPlaylistUrl]);
 });
 
 test('a dismissed sheet loads nothing, and Refresh then loads the edited address', async ({
@@ -182,7 +183,7 @@ test('20,000 saved playlists: the sheet builds only the rows on screen, down to 
   await openApp(page);
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
   await openSheet(page);
-  await expect(savedRows(page).first()).toHaveText(saved[0]!);
+  await expect(savedAddresses(page).first()).toHaveText(saved[0]!);
   expect(await savedRows(page).count()).toBeLessThan(40);
 
   // Scrolled to the end: the last rows are built, and the default address after them.

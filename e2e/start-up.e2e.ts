@@ -109,8 +109,10 @@ test('every start loads the default playlist again, whatever was loaded last', a
   await expect(home.status(page)).toHaveText('Loaded 6 channels');
   await home.button(page, 'Manage playlists').click();
   await expect(page.getByLabel('M3U playlist URL')).toHaveValue(defaultPlaylistUrl);
-  await expect(page.getByRole('list', { name: 'Saved playlists' }).getByRole('listitem')).toHaveText([
-    defaultPlaylistUrl,
-    fixture('/playlists/second.m3u'),
-  ]);
+  await expect(
+    page
+      .getByRole('list', { name: 'Saved playlists' })
+      .getByRole('listitem')
+      .locator('.playlist-row-address'),
+  ).toHaveText([defaultPlaylistUrl, fixture('/playlists/second.m3u')]);
 });

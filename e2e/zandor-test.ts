@@ -145,7 +145,8 @@ export function fixture(path: string): string {
 
 // Locators of the home screen.
 export const home = {
-  status: (page: Page) => page.getByRole('status'),
+  // The status line; a snack bar is a status too, and is not it.
+  status: (page: Page) => page.getByRole('status').and(page.locator(':not(.snack-bar)')),
   progress: (page: Page) => page.getByRole('progressbar'),
   chips: (page: Page) => page.getByRole('group', { name: 'Categories' }).getByRole('button'),
   chip: (page: Page, label: string) =>

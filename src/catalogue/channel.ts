@@ -5,5 +5,7 @@ export class Channel {
     readonly url: string,
     readonly group: string,
     readonly logo: string,
+    /** The channel's number as the playlist writes it (`tvg-chno`), when it gives one. */
+    readonly number?: string,
   ) {}
 }

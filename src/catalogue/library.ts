@@ -1,5 +1,15 @@
 import type { Channel } from './channel';
 import { groupIndexOf, markMatches } from './channel-index';
+import {
+  groupTableOf,
+  hiddenTitles,
+  NO_GROUP_CHOICES,
+  orderGroups,
+  sortedPositions,
+  titlesOf,
+  type ChannelSort,
+  type GroupChoices,
+} from './group-order';
 import { lowerCase } from './lower-case';
 
 export const ALL = 'All';
@@ -22,30 +32,39 @@ export interface LibraryView {
   readonly history: readonly string[];
   readonly selectedCategory: string;
   readonly searchQuery: string;
+  /** The groups the user hid: gone from every view but "Favorites" and "Recent". */
+  readonly hiddenGroups?: ReadonlySet<string>;
+  readonly channelSort?: ChannelSort;
 }
 
-/** Compares by UTF-16 code units, with no locale collation. */
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** The chip labels in display order: the fixed three, then every distinct non-empty group. */
-export function categories(channels: readonly Channel[]): string[] {
-  const groups = groupIndexOf(channels).groups.filter((group) => group !== '');
-  return [ALL, FAVORITES, RECENT, ...groups.sort(byCodeUnits)];
+/**
+ * The chip labels in display order: the fixed three, then every distinct non-empty group that is
+ * not hidden, by UTF-16 code units unless the user ordered them.
+ */
+export function categories(channels: readonly Channel[], choices: GroupChoices = NO_GROUP_CHOICES): string[] {
+  const groups = orderGroups(groupTableOf(channels).names, choices.order);
+  return [ALL, FAVORITES, RECENT, ...groups.filter((group) => !choices.hidden.has(group))];
 }
 
 /** The channels to show for the selected category and search text, in display order. */
 export function visible(library: LibraryView): Channel[] {
   const { channels, favorites, history, selectedCategory, searchQuery } = library;
-  const inCategory = categoryFilter(selectedCategory, favorites, history);
+  const inCategory = categoryFilter(channels, selectedCategory, favorites, history);
   const matches = searchQuery === '' ? undefined : markMatches(channels, lowerCase(searchQuery));
+  const hidden =
+    selectedCategory === FAVORITES || selectedCategory === RECENT
+      ? undefined
+      : hiddenTitles(groupTableOf(channels), library.hiddenGroups ?? NO_GROUP_CHOICES.hidden);
+  const { groupOf } = groupIndexOf(channels);
+  const order = sortedPositions(channels, library.channelSort ?? 'playlist');
 
   const result: Channel[] = [];
-  for (let i = 0; i < channels.length; i++) {
+  for (let k = 0; k < channels.length; k++) {
+    const i = order === undefined ? k : order[k]!;
     const channel = channels[i]!;
-    if (inCategory !== undefined && !inCategory(channel)) continue;
+    if (inCategory !== undefined && !inCategory(channel, i)) continue;
     if (matches !== undefined && matches[i] === 0) continue;
+    if (hidden !== undefined && hidden[groupOf[i]!] === 1) continue;
     result.push(channel);
   }
   if (selectedCategory === RECENT) sortByHistory(result, history);
@@ -53,10 +72,11 @@ export function visible(library: LibraryView): Channel[] {
 }
 
 function categoryFilter(
+  channels: readonly Channel[],
   selectedCategory: string,
   favorites: ReadonlySet<string>,
   history: readonly string[],
-): ((channel: Channel) => boolean) | undefined {
+): ((channel: Channel, index: number) => boolean) | undefined {
   switch (selectedCategory) {
     case FAVORITES:
       return (channel) => favorites.has(channel.url);
@@ -66,8 +86,12 @@ function categoryFilter(
     }
     case ALL:
       return undefined;
-    default:
-      return (channel) => channel.group === selectedCategory;
+    default: {
+      // A channel is in each group its title names ("News;UK": both).
+      const inGroup = titlesOf(groupTableOf(channels), selectedCategory);
+      const { groupOf } = groupIndexOf(channels);
+      return (_, index) => inGroup[groupOf[index]!] === 1;
+    }
   }
 }
 

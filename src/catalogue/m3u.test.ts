@@ -163,7 +163,42 @@ const CASES: { case: string; text: string; channels: Row[] }[] = [
   },
 ];
 
+const NUMBER_CASES: { case: string; text: string; numbers: (string | undefined)[] }[] = [
+  {
+    case: 'tvg-chno anywhere in the line, as written',
+    text: '#EXTINF:-1 group-title="G" tvg-chno=" 7a" tvg-logo="L",A\nhttp://a\n#EXTINF:-1 tvg-chno="101",B\nhttp://b',
+    numbers: [' 7a', '101'],
+  },
+  {
+    case: 'no number: absent, empty, unquoted, left open, or on the line before the address',
+    text: [
+      '#EXTINF:-1,A\nhttp://a',
+      '#EXTINF:-1 tvg-chno="",B\nhttp://b',
+      '#EXTINF:-1 tvg-chno=3,C\nhttp://c',
+      '#EXTINF:-1 tvg-chno="4,D\nhttp://d',
+      '#EXTINF:-1 tvg-chno="5",E\n#EXTINF:-1,F\nhttp://f',
+      'http://g',
+    ].join('\n'),
+    numbers: [undefined, undefined, undefined, undefined, undefined, undefined],
+  },
+  {
+    case: 'the number of an entry does not pass to the next one',
+    text: '#EXTINF:-1 tvg-chno="1",A\nhttp://a\nhttp://b\n#EXTINF:-1 Tvg-Chno="2",C\nhttp://c',
+    numbers: ['1', undefined, undefined],
+  },
+];
+
 describe('parseM3u', () => {
+  it.each(NUMBER_CASES)('numbers: $case', ({ text, numbers }) => {
+    expect(parseM3u(text).map((channel) => channel.number)).toEqual(numbers);
+    for (let cut = 0; cut <= text.length; cut++) {
+      const parser = new M3uParser();
+      parser.push(text.slice(0, cut));
+      parser.push(text.slice(cut));
+      expect([cut, parser.end().map((channel) => channel.number)]).toEqual([cut, numbers]);
+    }
+  });
+
   it('reads a typical playlist', () => {
     const text = [
       '#EXTM3U x-tvg-url="http://epg/guide.xml"',

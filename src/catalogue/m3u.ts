@@ -11,6 +11,7 @@ const GROUP_TAIL = 'itle="';
 const GROUP_HEAD_LENGTH = 'group-t'.length;
 const LOGO_TAIL = 'logo="';
 const LOGO_HEAD_LENGTH = 'tvg-'.length;
+const NUMBER_TAIL = 'chno="'; // tvg-chno="…", with the head of tvg-logo
 const TAIL_LENGTH = 6;
 
 /** The most entries room is made for in advance (16 MB of references). */
@@ -128,6 +129,8 @@ function parseLines(
   let groupQuote = -2;
   let logoTail = -2;
   let logoQuote = -2;
+  let numberTail = -2;
+  let numberQuote = -2;
   // Channels of one group come in runs: they share the group's string instead of a copy each.
   let lastGroup = '';
   let lastGroupStart = 0;
@@ -209,7 +212,20 @@ function parseLines(
       break;
     }
 
-    channels[count++] = new Channel(readName(text, start, end), url, group, logo);
+    // The same for tvg-chno="…"; an empty one gives no number.
+    let number: string | undefined;
+    for (let from = start + LOGO_HEAD_LENGTH; ; from = numberTail + 1) {
+      if (numberTail !== -1 && numberTail < from) numberTail = text.indexOf(NUMBER_TAIL, from);
+      const valueStart = numberTail + TAIL_LENGTH;
+      if (numberTail === -1 || valueStart > end) break;
+      if (!isLogoHeadAt(text, numberTail - LOGO_HEAD_LENGTH)) continue;
+      if (numberQuote !== -1 && numberQuote < valueStart) numberQuote = text.indexOf('"', valueStart);
+      if (numberQuote === -1 || numberQuote >= end) continue;
+      if (numberQuote > valueStart) number = text.slice(valueStart, numberQuote);
+      break;
+    }
+
+    channels[count++] = new Channel(readName(text, start, end), url, group, logo, number);
   }
   if (infoStart === -1) pending.line = undefined;
   else if (infoStart !== EARLIER) pending.line = text.slice(infoStart, infoEnd);

@@ -2,6 +2,7 @@ import { BodyTooLargeError, type HttpClient, type HttpResponse } from '../platfo
 import { AppError, describeError } from '../platform/app-error';
 import type { Channel } from './channel';
 import { M3uParser } from './m3u';
+import { PlaylistHeader } from './playlist-header';
 import { checkHttpAddress } from './http-address';
 import { BodyDecoder } from './text-decoding';
 
@@ -26,6 +27,8 @@ export interface LoaderHost {
   readonly state: LoaderFields;
   setState(change: Partial<LoaderFields>): void;
   saveLists(): Promise<void>;
+  /** Hears of each playlist shown: its address, its channel count and its header's name. */
+  playlistLoaded?(address: string, count: number, title: string | undefined): void;
 }
 
 export interface LoaderDeps {
@@ -52,7 +55,8 @@ export async function loadPlaylist(host: LoaderHost, deps: LoaderDeps, address: 
       response.body.cancel().catch(() => undefined);
       throw new AppError(`HTTP ${response.status}`);
     }
-    const channels = await readChannels(host, response, maxBodyBytes);
+    const header = new PlaylistHeader();
+    const channels = await readChannels(host, response, maxBodyBytes, header);
     if (channels === undefined || !host.mounted) return;
 
     const { playlists } = host.state;
@@ -64,6 +68,7 @@ export async function loadPlaylist(host: LoaderHost, deps: LoaderDeps, address: 
           : `Loaded ${channels.length} channels`,
       playlists: playlists.includes(address) ? playlists : [...playlists, address],
     });
+    host.playlistLoaded?.(address, channels.length, header.title);
     try {
       await host.saveLists();
     } catch {
@@ -84,6 +89,7 @@ async function readChannels(
   host: LoaderHost,
   response: HttpResponse,
   maxBodyBytes: number,
+  header: PlaylistHeader,
 ): Promise<Channel[] | undefined> {
   const decoder = new BodyDecoder(response.contentType);
   const parser = new M3uParser();
@@ -96,9 +102,13 @@ async function readChannels(
         reader.cancel().catch(() => undefined);
         return undefined;
       }
-      parser.push(decoder.decode(value));
+      const text = decoder.decode(value);
+      header.push(text);
+      parser.push(text);
     }
-    parser.push(decoder.end());
+    const rest = decoder.end();
+    header.push(rest);
+    parser.push(rest);
     return parser.end();
   } catch (error) {
     reader.cancel().catch(() => undefined);

@@ -253,6 +253,23 @@ describe('the next-channel action', () => {
     expect(screen.video.last!.url).toBe(twin.url);
   });
 
+  it('passes over hidden groups and follows the chosen sort', async () => {
+    const hidden: Channel = { ...channel('B2'), group: 'Hidden' };
+    const screen = await openedAt(c, [c, hidden, b, a]);
+    screen.home.setGroupChoices({ order: [], hidden: new Set(['Hidden']) });
+    screen.home.setChannelSort('name');
+    screen.players[0]!.onNext();
+    screen.time.advance(400);
+    await settle();
+    // By name: A, B, (B2 hidden), C; C is last, so nothing follows it.
+    expect(screen.video.made).toHaveLength(1);
+    await playReady(screen, a);
+    screen.players[1]!.onNext();
+    screen.time.advance(400);
+    await settle();
+    expect(screen.video.last!.url).toBe(b.url);
+  });
+
   it('is bound to its own channel, not to the current one', async () => {
     const screen = await openedAt(a);
     await playReady(screen, c);

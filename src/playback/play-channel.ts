@@ -22,6 +22,8 @@ export interface PlaybackHost {
   /** Shown with nothing over it: a player opens only there. */
   readonly isOnTop: boolean;
   readonly state: { readonly channels: readonly Channel[] };
+  /** The channels Next moves along, when not the whole playlist (hidden groups, a sort). */
+  nextOrder?(): readonly Channel[];
   /** The one controller the home screen holds. */
   videoController: VideoController | undefined;
   recordPlayed(channel: Channel): void;
@@ -103,10 +105,10 @@ export class Playback {
     }
   }
 
-  /** The next-channel action of the player opened for `from`: follows playlist order, no wrap-around. */
+  /** The next-channel action of the player opened for `from`: follows the list's order, no wrap-around. */
   next(from: Channel): void {
     if (this.#nextTimer) return;
-    const { channels } = this.#host.state;
+    const channels = this.#host.nextOrder?.() ?? this.#host.state.channels;
     const index = channels.findIndex((channel) => channel.url === from.url);
     if (index === -1 || index === channels.length - 1) return;
     const following = channels[index + 1]!;

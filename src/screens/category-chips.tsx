@@ -22,7 +22,8 @@ export const CategoryChips = memo(function CategoryChips({ categories, selected,
         const isSelected = label === selected;
         return (
           <button
-            key={index}
+            // Group labels are distinct: a chip hidden or moved leaves the others' elements as they are.
+            key={index < 3 ? `#${index}` : `g${label}`}
             type="button"
             className={isSelected ? 'chip chip-selected' : 'chip'}
             aria-pressed={isSelected}

@@ -39,6 +39,9 @@ export const ChannelCard = memo(function ChannelCard({
         {/* Each text its own isolate (dir="auto"): an override in a name turns nothing beside it. */}
         <span className="channel-texts">
           <span className="channel-name two-lines" dir="auto">
+            {channel.number !== undefined && (
+              <span className="channel-number">{displayText(channel.number)} </span>
+            )}
             {displayText(channel.name)}
           </span>
           <span className="channel-group two-lines" dir="auto">

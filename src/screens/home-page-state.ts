@@ -2,9 +2,13 @@ import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
 import type { Channel } from '../catalogue/channel';
 import { prepareSearch } from '../catalogue/channel-index';
+import { NO_GROUP_CHOICES, type ChannelSort, type GroupChoices } from '../catalogue/group-order';
 import * as library from '../catalogue/library';
 import { restore, saveLists, type PersistenceDeps } from '../catalogue/persistence';
 import { loadPlaylist, type LoaderDeps } from '../catalogue/playlist-loader';
+import { PlaylistChoices } from '../catalogue/playlist-choices';
+import type { DetailsByAddress } from '../catalogue/playlist-details';
+import type { SnackBarAction } from '../platform/navigation/navigator';
 import { trimText } from '../catalogue/trim';
 import type { GuidePlaylists } from '../guide/programme-guide';
 import { Playback, type PlaybackDeps, type PlaybackRoutes } from '../playback/play-channel';
@@ -25,12 +29,22 @@ export interface HomePageFields {
   readonly isLoading: boolean;
   readonly statusMessage: string;
   readonly currentChannel: Channel | undefined;
+  /** The address of the playlist shown, once one has loaded. */
+  readonly currentPlaylist: string | undefined;
+  /** Names, counts and group choices of the saved playlists, by address. */
+  readonly playlistDetails: DetailsByAddress;
+  /** The group choices of the playlist shown. */
+  readonly groupChoices: GroupChoices;
+  readonly channelSort: ChannelSort;
 }
 
 /** Screens the home screen opens; the view layer supplies them. */
 export interface HomeRoutes extends PlaybackRoutes {
   /** Shows the playlist manager sheet; resolves when it has closed, however. */
   openPlaylistManager(home: HomePageState): Promise<void>;
+  /** Shows the Groups page; resolves when it has closed. */
+  openGroups?(home: HomePageState): Promise<void>;
+  showSnackBar(message: string, action?: SnackBarAction): void;
 }
 
 export interface HomePageDeps extends LoaderDeps, PersistenceDeps, PlaybackDeps {
@@ -47,6 +61,7 @@ export class HomePageState extends ScreenState<HomePageFields> {
   videoController: VideoController | undefined;
   readonly #deps: HomePageDeps;
   readonly #playback: Playback;
+  readonly #choices: PlaylistChoices;
 
   constructor(deps: HomePageDeps) {
     super({
@@ -59,9 +74,14 @@ export class HomePageState extends ScreenState<HomePageFields> {
       isLoading: false,
       statusMessage: INITIAL_STATUS,
       currentChannel: undefined,
+      currentPlaylist: undefined,
+      playlistDetails: new Map(),
+      groupChoices: NO_GROUP_CHOICES,
+      channelSort: 'playlist',
     });
     this.#deps = deps;
     this.#playback = new Playback(this, deps);
+    this.#choices = new PlaylistChoices(this, deps);
     this.onDispose(() => {
       this.searchController.dispose();
       this.urlController.dispose();
@@ -70,11 +90,21 @@ export class HomePageState extends ScreenState<HomePageFields> {
   }
 
   categories(): string[] {
-    return library.categories(this.state.channels);
+    return library.categories(this.state.channels, this.state.groupChoices);
   }
 
   visible(): Channel[] {
-    return library.visible(this.state);
+    return library.visible({ ...this.state, hiddenGroups: this.state.groupChoices.hidden });
+  }
+
+  /** What Next and the shake move along: every channel shown under "All", in the chosen order. */
+  nextOrder(): readonly Channel[] {
+    return library.visible({
+      ...this.state,
+      selectedCategory: library.ALL,
+      searchQuery: '',
+      hiddenGroups: this.state.groupChoices.hidden,
+    });
   }
 
   /** Readies the search over the present channels; the view calls it when the app is idle. */
@@ -141,7 +171,37 @@ export class HomePageState extends ScreenState<HomePageFields> {
   }
 
   restore(): Promise<void> {
+    this.#choices.read();
     return restore(this, this.#deps);
+  }
+
+  /** A playlist has loaded and shows: it is the one in use, with its count and header's name. */
+  playlistLoaded(address: string, count: number, title: string | undefined): void {
+    this.#choices.loaded(address, count, title);
+  }
+
+  /** The name shown for a saved playlist. */
+  playlistName(address: string): string {
+    return this.#choices.nameOf(address);
+  }
+
+  /** Gives a saved playlist the user's own name; a blank one brings back the name it had. */
+  renamePlaylist(address: string, name: string): void {
+    this.#choices.rename(address, name);
+  }
+
+  /** The Groups page changed the shown playlist's order or hidden groups. */
+  setGroupChoices(choices: GroupChoices): void {
+    this.#choices.setGroups(choices);
+  }
+
+  setChannelSort(sort: ChannelSort): void {
+    this.#choices.setSort(sort);
+  }
+
+  /** "Edit groups": opens the Groups page. */
+  editGroups(): Promise<void> {
+    return this.#deps.routes.openGroups?.(this) ?? Promise.resolve();
   }
 
   managePlaylists(): Promise<void> {
@@ -154,12 +214,30 @@ export class HomePageState extends ScreenState<HomePageFields> {
     void this.loadPlaylist(address);
   }
 
-  /** A saved playlist's delete button: removes its first entry and saves; the sheet stays open. */
+  /**
+   * A saved playlist's delete button: removes its first entry and saves; the sheet stays open. Its
+   * snack bar can undo it for as long as it shows.
+   */
   async deletePlaylist(address: string): Promise<void> {
     const playlists = [...this.state.playlists];
     const index = playlists.indexOf(address);
     if (index !== -1) playlists.splice(index, 1);
+    const name = this.playlistName(address);
     this.setState({ playlists });
+    const undoDetails = this.#choices.forget(address);
+    if (index !== -1) {
+      this.#deps.routes.showSnackBar(`Deleted ${name}`, {
+        label: 'Undo',
+        run: () => {
+          if (!this.mounted || this.state.playlists.includes(address)) return;
+          const restored = [...this.state.playlists];
+          restored.splice(Math.min(index, restored.length), 0, address);
+          this.setState({ playlists: restored });
+          undoDetails();
+          this.saveLists().catch(() => undefined);
+        },
+      });
+    }
     try {
       await this.saveLists();
     } catch {

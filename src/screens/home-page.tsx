@@ -9,12 +9,15 @@ import { SensorSettings } from '../sensors/sensor-settings';
 import { ChannelList } from './channel-list';
 import { HomePageState } from './home-page-state';
 import { CategoryChips } from './category-chips';
+import { EditGroupsButton } from './edit-groups-button';
+import { GroupsPage } from './groups-page';
 import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
 import { LinearProgress } from './linear-progress';
 import { Logo3d } from './logo-3d';
 import { PlayerPage } from './player-page';
 import { PlaylistManagerSheet } from './playlist-manager-sheet';
 import { SensorsHubPage } from './sensors-hub-page';
+import { SortMenu } from './sort-menu';
 import { StatusLine } from './status-line';
 import { TextField } from './text-field';
 import { TooltipButton } from './tooltip-button';
@@ -41,7 +44,8 @@ export function HomePage() {
             services.navigator.showSheet((close) => <PlaylistManagerSheet home={state} close={close} />),
           openPlayer: (page) => services.navigator.push(<PlayerPage {...page} />),
           closeTopPage: () => services.navigator.pop(),
-          showSnackBar: (message) => services.navigator.showSnackBar(message),
+          showSnackBar: (message, action) => services.navigator.showSnackBar(message, action),
+          openGroups: (state) => services.navigator.push(<GroupsPage home={state} />),
         },
       }),
     restoreOnce,
@@ -92,7 +96,7 @@ export function HomePage() {
       </IonHeader>
 
       <div className="home-body">
-        <div className="search-box">
+        <div className="search-box search-box-sortable">
           <TextField
             className="search-field"
             label="Search channels"
@@ -104,9 +108,13 @@ export function HomePage() {
             controller={home.searchController}
             onChange={(text) => home.search(text)}
           />
+          <SortMenu sort={state.channelSort} onSort={(sort) => home.setChannelSort(sort)} />
         </div>
 
-        <CategoryChips categories={categories} selected={state.selectedCategory} home={home} />
+        <div className="chip-bar">
+          <CategoryChips categories={categories} selected={state.selectedCategory} home={home} />
+          <EditGroupsButton onClick={() => void home.editGroups()} />
+        </div>
 
         <div className="progress-slot">{state.isLoading && <LinearProgress label="Loading playlist" />}</div>
         <StatusLine text={state.statusMessage} />

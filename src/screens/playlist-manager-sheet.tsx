@@ -1,19 +1,20 @@
-import { IonButton, IonRippleEffect } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useRef } from 'react';
 import { useScreenState } from '../app/screen-state';
 import type { TextController } from '../app/text-controller';
-import { displayText } from './display-text';
 import { GuideStatusLine } from './guide-status-line';
 import type { HomePageState } from './home-page-state';
-import { DeleteOutlineIcon, DownloadIcon } from './icons';
+import { DownloadIcon } from './icons';
+import { SavedPlaylistRow } from './saved-playlist-row';
 import { TextField } from './text-field';
 import { useKeyboardInset } from './use-keyboard-inset';
 import { useVisibleRows } from './use-visible-rows';
 import './playlist-manager-sheet.css';
 
-// Every row has the same height, with room for a two-line address (playlist-manager-sheet.css:
-// .playlist-row), so that only the rows on screen are built, however many addresses are saved.
-const ROW_HEIGHT = 60;
+// Every row has the same height, with room for the name, the address and the count
+// (playlist-manager-sheet.css: .playlist-row), so that only the rows on screen are built, however
+// many addresses are saved.
+const ROW_HEIGHT = 84;
 const OVERSCAN = 6;
 
 interface PlaylistManagerSheetProps {
@@ -78,21 +79,15 @@ function SavedPlaylists({ home, playlists, onOpen }: SavedPlaylistsProps) {
     const address = playlists[index]!;
     rows.push(
       <li key={index} className="playlist-row" style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}>
-        <button type="button" className="playlist-row-main ion-activatable" onClick={() => onOpen(address)}>
-          <span className="playlist-row-address two-lines" dir="auto">
-            {displayText(address)}
-          </span>
-          <IonRippleEffect />
-        </button>
-        <IonButton
-          fill="clear"
-          shape="round"
-          className="playlist-row-delete"
-          aria-label="Delete"
-          onClick={() => void home.deletePlaylist(address)}
-        >
-          <DeleteOutlineIcon />
-        </IonButton>
+        <SavedPlaylistRow
+          address={address}
+          name={home.playlistName(address)}
+          count={home.state.playlistDetails.get(address)?.count}
+          inUse={address === home.state.currentPlaylist}
+          onOpen={onOpen}
+          onRename={(renamed, name) => home.renamePlaylist(renamed, name)}
+          onDelete={(deleted) => void home.deletePlaylist(deleted)}
+        />
       </li>,
     );
   }

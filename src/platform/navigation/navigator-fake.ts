@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Navigator, SheetBuilder } from './navigator';
+import type { Navigator, SheetBuilder, SnackBarAction } from './navigator';
 
 interface ShownPage {
   readonly page: ReactNode;
@@ -16,6 +16,8 @@ export class FakeNavigator implements Navigator {
   readonly pages: ShownPage[] = [];
   readonly sheets: ShownSheet[] = [];
   readonly snackBars: string[] = [];
+  /** The action of each snack bar that had one, by its message. */
+  readonly snackActions = new Map<string, SnackBarAction>();
 
   push(page: ReactNode): Promise<void> {
     return new Promise((resolve) => {
@@ -54,7 +56,8 @@ export class FakeNavigator implements Navigator {
     this.sheets.at(-1)?.closed();
   }
 
-  showSnackBar(message: string): void {
+  showSnackBar(message: string, action?: SnackBarAction): void {
     this.snackBars.push(message);
+    if (action) this.snackActions.set(message, action);
   }
 }

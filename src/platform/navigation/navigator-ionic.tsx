@@ -2,7 +2,7 @@ import { IonModal } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { CoveringContext, type Covering } from './covering';
-import type { NavigatorHost, SheetBuilder } from './navigator';
+import type { NavigatorHost, SheetBuilder, SnackBarAction } from './navigator';
 import { SnackBar } from './snack-bar';
 import './navigator-ionic.css';
 
@@ -18,6 +18,7 @@ interface Layer {
 interface Snack {
   readonly id: number;
   readonly message: string;
+  readonly action?: SnackBarAction;
 }
 
 // Below Ionic's overlays (100), so an open sheet handles the back button first.
@@ -52,8 +53,8 @@ export class IonicNavigator implements NavigatorHost {
     return this.#open('sheet', build);
   }
 
-  showSnackBar(message: string): void {
-    this.#snack = { id: this.#nextId++, message };
+  showSnackBar(message: string, action?: SnackBarAction): void {
+    this.#snack = { id: this.#nextId++, message, action };
     this.#changed();
   }
 
@@ -246,7 +247,12 @@ function NavigatorOutlet({ navigator, home }: { navigator: IonicNavigator; home:
         ),
       )}
       {snack && (
-        <SnackBar key={snack.id} message={snack.message} onClosed={() => navigator.snackClosed(snack.id)} />
+        <SnackBar
+          key={snack.id}
+          message={snack.message}
+          action={snack.action}
+          onClosed={() => navigator.snackClosed(snack.id)}
+        />
       )}
     </>
   );

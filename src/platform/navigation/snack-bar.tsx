@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
+import type { SnackBarAction } from './navigator';
 import './snack-bar.css';
 
 /** How long a snack bar shows before it starts to go. */
@@ -8,6 +9,7 @@ const LEAVE_MS = 250;
 
 interface SnackBarProps {
   readonly message: string;
+  readonly action?: SnackBarAction;
   /** The snack bar has gone, after its time and its leave animation. */
   readonly onClosed: () => void;
 }
@@ -16,7 +18,7 @@ interface SnackBarProps {
  * A transient message at the bottom of the screen, read out by screen readers. Give each message
  * its own `key`: a new message then replaces the one shown and gets its full time.
  */
-export function SnackBar({ message, onClosed }: SnackBarProps) {
+export function SnackBar({ message, action, onClosed }: SnackBarProps) {
   const [leaving, setLeaving] = useState(false);
   const close = useEffectEvent(onClosed);
 
@@ -32,8 +34,24 @@ export function SnackBar({ message, onClosed }: SnackBarProps) {
   }, []);
 
   return (
-    <div className={leaving ? 'snack-bar snack-bar-leaving' : 'snack-bar'} role="status" aria-atomic="true">
+    <div
+      className={`snack-bar${leaving ? ' snack-bar-leaving' : ''}${action ? ' snack-bar-with-action' : ''}`}
+      role="status"
+      aria-atomic="true"
+    >
       {message}
+      {action && (
+        <button
+          type="button"
+          className="snack-bar-action"
+          onClick={() => {
+            action.run();
+            onClosed();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }
