@@ -154,8 +154,13 @@ test.describe('a guide with a million programmes of one channel on one day', () 
     });
     await openApp(page);
     await expect(home.status(page)).toHaveText('Loaded 3 channels', { timeout: 30_000 });
-    const shown = await page.evaluate(() => performance.now());
     await openSheet(page);
+    // Long tasks are counted from here: the sheet's own opening is no part of the guide.
+    const opened = await page.evaluate(() => performance.now());
+    // From its first bytes (the fixture server makes the guide first, which a busy machine slows).
+    await expect(guideLine(page)).toHaveText(/^Guide: (reading… (0\.[1-9]|[1-9])|2 channels)/, {
+      timeout: 60_000,
+    });
     await expect(guideLine(page)).toHaveText(
       /; 1 channel had over 300 programmes a day, the rest left out$/,
       { timeout: 10_000 },
@@ -170,7 +175,7 @@ test.describe('a guide with a million programmes of one channel on one day', () 
             .filter((task) => task.start >= after)
             .map((task) => task.duration),
         ),
-      shown,
+      opened,
     );
     expect(longest).toBeLessThan(200);
   });

@@ -19,8 +19,6 @@ const RATIO_CHECKED_AFTER_BYTES = 1 << 20;
 
 export const TOO_PACKED = `the guide unpacks to over ${MAX_UNPACK_RATIO} times its size: it is no real guide`;
 
-class TooPackedError extends Error {}
-
 /**
  * Turns a guide's body into its text: gzip is recognised by its first two bytes (1f 8b), whatever
  * the address or the headers say, and unpacked as it arrives; the text is decoded by its
@@ -39,6 +37,8 @@ export async function openGuideText(
   const stop = () => raw.cancel().catch(() => {});
   signal.addEventListener('abort', stop, { once: true });
   let brokeOff = false;
+  // Set when unpacking refused the guide: the reads its stop fails then say nothing more.
+  let refused: Error | undefined;
   let gzip = false;
   let total = 0;
   const counted = new ReadableStream<Uint8Array>(
@@ -68,11 +68,11 @@ export async function openGuideText(
   );
 
   const failure = (error: unknown): Error => {
+    if (refused !== undefined) return refused;
     if (brokeOff)
       return new Error(`the connection to ${host} broke off before the whole guide arrived`, {
         cause: error,
       });
-    if (error instanceof TooPackedError) return error;
     if (gzip) return new Error('its gzip data is damaged or cut short', { cause: error });
     return error instanceof Error ? error : new Error(String(error));
   };
@@ -80,7 +80,7 @@ export async function openGuideText(
   try {
     const packed = await peek(counted, 2);
     gzip = packed.head[0] === 0x1f && packed.head[1] === 0x8b;
-    const bytes = gzip ? unpacked(packed.stream) : packed.stream;
+    const bytes = gzip ? unpacked(packed.stream, (error) => (refused = error)) : packed.stream;
     const plain = await peek(bytes, DECLARATION_BYTES);
     const text = plain.stream.pipeThrough(
       new TextDecoderStream(encodingOf(plain.head)) as unknown as ReadableWritablePair<string, Uint8Array>,
@@ -111,7 +111,10 @@ export async function openGuideText(
  * gzip unpacked in small pieces, so that memory stays bounded whatever it unpacks to; fails once
  * it unpacks to more than a real guide could.
  */
-function unpacked(packed: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+function unpacked(
+  packed: ReadableStream<Uint8Array>,
+  onRefused: (error: Error) => void,
+): ReadableStream<Uint8Array> {
   let fed = 0;
   let given = 0;
   const source = packed.getReader();
@@ -149,7 +152,8 @@ function unpacked(packed: ReadableStream<Uint8Array>): ReadableStream<Uint8Array
         }
         given += value.byteLength;
         if (given > RATIO_CHECKED_AFTER_BYTES && given > fed * MAX_UNPACK_RATIO) {
-          const error = new TooPackedError(TOO_PACKED);
+          const error = new Error(TOO_PACKED);
+          onRefused(error);
           controller.error(error);
           plain.cancel(error).catch(() => {});
           return;
