@@ -1,4 +1,5 @@
 import { Channel } from './channel';
+import { catchupHits, hasCatchupAt, readCatchup } from './m3u-catchup';
 import { isWhiteSpace } from './trim';
 
 const DEFAULT_NAME = 'Unknown channel';
@@ -134,6 +135,7 @@ function parseLines(
   // Channels of one group come in runs: they share the group's string instead of a copy each.
   let lastGroup = '';
   let lastGroupStart = 0;
+  const catchup = catchupHits();
 
   let lineStart = from;
   while (lineStart <= length) {
@@ -225,7 +227,8 @@ function parseLines(
       break;
     }
 
-    channels[count++] = new Channel(readName(text, start, end), url, group, logo, number);
+    const archive = hasCatchupAt(text, start, end, catchup) ? readCatchup(text.slice(start, end)) : undefined;
+    channels[count++] = new Channel(readName(text, start, end), url, group, logo, number, archive);
   }
   if (infoStart === -1) pending.line = undefined;
   else if (infoStart !== EARLIER) pending.line = text.slice(infoStart, infoEnd);
