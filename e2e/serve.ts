@@ -8,6 +8,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { APP_PORT, FIXTURE_ORIGIN, FIXTURE_PORT } from './ports';
 import { generatedPlaylist } from './generated-playlist';
 import { serveGuideFixture } from './guide-fixtures';
+import { serveGuideGridFixture } from './guide-grid-fixtures';
 import { serveHostile } from './hostile-fixtures';
 import { discPng } from './png';
 import { serveRoughStream } from './rough-streams';
@@ -82,6 +83,7 @@ async function serveFixture(req: IncomingMessage, res: ServerResponse): Promise<
   if (await serveRoughStream(res, path)) return;
   if (await serveHostile(req, res, path)) return;
   if (serveGuideFixture(req, res, url)) return;
+  if (serveGuideGridFixture(res, url)) return;
   const status = /^\/status\/(\d{3})$/.exec(path);
   if (status) {
     res.writeHead(Number(status[1]), cors).end();

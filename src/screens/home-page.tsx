@@ -11,7 +11,9 @@ import { HomePageState } from './home-page-state';
 import { CategoryChips } from './category-chips';
 import { EditGroupsButton } from './edit-groups-button';
 import { GroupsPage } from './groups-page';
-import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
+import { GuidePage } from './guide-page';
+import type { GuideChoice } from './guide-page-state';
+import { GuideIcon, PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon } from './icons';
 import { LinearProgress } from './linear-progress';
 import { Logo3d } from './logo-3d';
 import { PlayerPage } from './player-page';
@@ -46,6 +48,12 @@ export function HomePage() {
           closeTopPage: () => services.navigator.pop(),
           showSnackBar: (message, action) => services.navigator.showSnackBar(message, action),
           openGroups: (state) => services.navigator.push(<GroupsPage home={state} />),
+          openGuide: (state) => {
+            let chosen: GuideChoice | undefined;
+            const choose = (choice: GuideChoice) => ((chosen = choice), services.navigator.pop());
+            const page = <GuidePage channels={state.visible()} onChoose={choose} />;
+            return services.navigator.push(page).then(() => chosen);
+          },
         },
       }),
     restoreOnce,
@@ -79,6 +87,9 @@ export function HomePage() {
             <span className="brand-title">Zandor</span>
           </div>
           <div slot="end" className="home-actions">
+            <TooltipButton tooltip="Guide" onClick={() => void home.openGuide()}>
+              <GuideIcon />
+            </TooltipButton>
             <TooltipButton
               tooltip="Sensors Hub"
               onClick={() => void services.navigator.push(<SensorsHubPage />)}

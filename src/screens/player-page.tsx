@@ -29,7 +29,7 @@ export const HEAT_BANNER_TEXT = '🌡️ Heat Sensor: phone zyada garam hai — 
 const start = (player: PlayerPageState) => player.start();
 
 /** One channel's stream, full width, with play/pause, replay 10 s, next and full screen under it. */
-export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPageArgs) {
+export function PlayerPage({ title, controller, onNext, channelUrl, onBackToLive }: PlayerPageArgs) {
   const services = useServices();
   const player = useScreenObject(() => new PlayerPageState({ title, controller, onNext }, services), start);
   const state = useScreenState(player);
@@ -124,7 +124,13 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
                 {state.isLandscape ? <FullscreenExitIcon /> : <FullscreenIcon />}
               </button>
             </div>
-            <GuideNowNext url={channelUrl} />
+            {onBackToLive !== undefined ? (
+              <IonButton className="player-back-to-live" fill="outline" onClick={onBackToLive}>
+                Back to live
+              </IonButton>
+            ) : (
+              <GuideNowNext url={channelUrl} />
+            )}
           </div>
         )}
       </div>
