@@ -18,22 +18,23 @@ const NEEDLES = ['catchup', 'timeshift', 'tvg-rec'];
 /** Where the parser's search for each needle stands: -2 before the first, -1 when none is left. */
 export type CatchupHits = number[];
 
-export function catchupHits(): CatchupHits {
+export function newCatchupHits(): CatchupHits {
   return NEEDLES.map(() => -2);
 }
 
 /**
- * Whether a catch-up word appears in [start, end) of the text. Each needle is searched from where
- * it last stood, so a playlist without catch-up is searched once per needle, not once per line.
+ * The first place at or after `start` where a catch-up word appears, or -1. Each needle is
+ * searched from where it last stood, so a playlist without catch-up is searched once per needle;
+ * the parser asks again only once it has passed the place given.
  */
-export function hasCatchupAt(text: string, start: number, end: number, hits: CatchupHits): boolean {
-  let found = false;
+export function nextCatchupAt(text: string, start: number, hits: CatchupHits): number {
+  let first = -1;
   for (let i = 0; i < NEEDLES.length; i++) {
     let at = hits[i]!;
     if (at !== -1 && at < start) hits[i] = at = text.indexOf(NEEDLES[i]!, start);
-    if (at !== -1 && at < end) found = true;
+    if (at !== -1 && (first === -1 || at < first)) first = at;
   }
-  return found;
+  return first;
 }
 
 /** The catch-up of an "#EXTINF" line, or undefined when it names no mode or no days. */

@@ -1,5 +1,5 @@
 import { Channel } from './channel';
-import { catchupHits, hasCatchupAt, readCatchup } from './m3u-catchup';
+import { newCatchupHits, nextCatchupAt, readCatchup } from './m3u-catchup';
 import { isWhiteSpace } from './trim';
 
 const DEFAULT_NAME = 'Unknown channel';
@@ -135,7 +135,8 @@ function parseLines(
   // Channels of one group come in runs: they share the group's string instead of a copy each.
   let lastGroup = '';
   let lastGroupStart = 0;
-  const catchup = catchupHits();
+  const catchupHits = newCatchupHits();
+  let catchupAt = -2;
 
   let lineStart = from;
   while (lineStart <= length) {
@@ -227,8 +228,9 @@ function parseLines(
       break;
     }
 
-    const archive = hasCatchupAt(text, start, end, catchup) ? readCatchup(text.slice(start, end)) : undefined;
-    channels[count++] = new Channel(readName(text, start, end), url, group, logo, number, archive);
+    if (catchupAt !== -1 && catchupAt < start) catchupAt = nextCatchupAt(text, start, catchupHits);
+    const catchup = catchupAt !== -1 && catchupAt < end ? readCatchup(text.slice(start, end)) : undefined;
+    channels[count++] = new Channel(readName(text, start, end), url, group, logo, number, catchup);
   }
   if (infoStart === -1) pending.line = undefined;
   else if (infoStart !== EARLIER) pending.line = text.slice(infoStart, infoEnd);
