@@ -191,6 +191,35 @@ describe('importGuide', () => {
     expect(all.get('http://tv/1')!.map((p) => p.title)).toEqual(['Ended later', 'Last kept']);
   });
 
+  it('keeps the past of channels with catch-up as far back as the longest window, at most 7 days', async () => {
+    const DAY = 24 * HOUR;
+    const keys = playlist(
+      `x-tvg-url="${GUIDE}"`,
+      ['tvg-id="one.uk" catchup="shift" catchup-days="2",Two days', 'http://tv/1'],
+      ['tvg-id="one.uk" timeshift="30",A month', 'http://tv/2'],
+      ['tvg-id="one.uk",Plain', 'http://tv/3'],
+    );
+    const guide = xmltv(
+      [['one.uk']],
+      programme({ channel: 'one.uk', start: NOW - 8 * DAY, stop: NOW - 7 * DAY, title: 'Ended 7 days ago' }) +
+        programme({
+          channel: 'one.uk',
+          start: NOW - 7 * DAY,
+          stop: NOW - 7 * DAY + MINUTE,
+          title: 'Within 7 days',
+        }) +
+        programme({ channel: 'one.uk', start: NOW - 4 * HOUR, stop: NOW - 3 * HOUR, title: '3 h ago' }) +
+        programme({ channel: 'one.uk', start: NOW - HOUR, stop: NOW + HOUR, title: 'Now' }),
+    );
+    const { store } = await run(keys, { [GUIDE]: { body: guide } });
+    const meta = (await store.readMeta())!;
+    const all = await store.readDays(meta.generation, ['http://tv/1', 'http://tv/2', 'http://tv/3'], 0, 1e6);
+    const titles = (url: string) => all.get(url)!.map((p) => p.title);
+    expect(titles('http://tv/1')).toEqual(['Within 7 days', '3 h ago', 'Now']);
+    expect(titles('http://tv/2')).toEqual(['Within 7 days', '3 h ago', 'Now']);
+    expect(titles('http://tv/3')).toEqual(['Now']);
+  });
+
   it.each([
     ['&amp;nbsp;&copy;&reg;', '\u00a0©®'],
     ['Caf&eacute; &Uuml;ber &szlig; &ntilde; &hellip; &euro;', 'Café Über ß ñ … €'],
