@@ -8,6 +8,7 @@ import { ROOT } from './child';
 import { browserBench } from './browser-bench';
 import { groupsBench } from './groups-bench';
 import { guideBench } from './guide-bench';
+import { guideGridBench } from './guide-grid-bench';
 import { parseBench } from './parse-bench';
 import { playerBench } from './player-bench';
 import { writePlaylist } from './playlist-generator';
@@ -23,6 +24,7 @@ const SECTIONS: readonly BenchSection[] = [
   sensorsBench,
   guideBench,
   groupsBench,
+  guideGridBench,
 ];
 
 const SIZES = [

@@ -114,10 +114,9 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
     return Math.ceil(Math.max(endsAt ?? 0, now + DAY_MS) / HOUR_MS) * HOUR_MS;
   }
 
-  /** The programmes of a channel that overlap [from, to), once read; asks the store for what is missing. */
+  /** The programmes of a channel that overlap [from, to), as far as they have been read (`want`). */
   programmesOf(channel: Channel, from: number, to: number): readonly GridProgramme[] {
     const row = this.#row(channel.url);
-    this.#want([channel.url], from, to);
     if (row.timeline === undefined || row.timelineAt !== this.state.now) {
       row.timeline = timelineOf(row.days, channel, this.state.now);
       row.timelineAt = this.state.now;

@@ -111,7 +111,7 @@ export function GuidePage({ channels, onChoose }: GuidePageProps) {
   const clock = guideClock(state.now);
   const hours: number[] = [];
   for (let at = Math.floor(from / HALF_HOUR_MS) * HALF_HOUR_MS; at < to; at += HALF_HOUR_MS) hours.push(at);
-  const leftTime = page.origin + (view.left + (view.width - COLUMN_WIDTH) * NOW_AT) / PX_PER_MS;
+  const viewTime = page.origin + (view.left + (view.width - COLUMN_WIDTH) * NOW_AT) / PX_PER_MS;
 
   return (
     <IonPage className="guide-page">
@@ -170,8 +170,8 @@ export function GuidePage({ channels, onChoose }: GuidePageProps) {
               origin={page.origin}
               end={end}
               now={state.now}
-              at={leftTime}
-              onDay={(day) => scrollToTime(leftTime + day * DAY_MS)}
+              at={viewTime}
+              onDay={(day) => scrollToTime(viewTime + day * DAY_MS)}
             />
             <div className="guide-grid" ref={scroller}>
               <div

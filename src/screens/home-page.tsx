@@ -50,7 +50,10 @@ export function HomePage() {
           openGroups: (state) => services.navigator.push(<GroupsPage home={state} />),
           openGuide: (state) => {
             let chosen: GuideChoice | undefined;
-            const choose = (choice: GuideChoice) => ((chosen = choice), services.navigator.pop());
+            const choose = (choice: GuideChoice) => {
+              chosen = choice;
+              services.navigator.pop();
+            };
             const page = <GuidePage channels={state.visible()} onChoose={choose} />;
             return services.navigator.push(page).then(() => chosen);
           },
