@@ -42,7 +42,8 @@ function guide(at: number): string {
     for (let start = hour - (i < 2 ? 50 : 3) * HOUR; start < hour + 48 * HOUR; start += HOUR) {
       parts.push(
         `<programme start="${time(start)}" stop="${time(start + HOUR)}" channel="c${i}"><title>${gridTitle(i, start)}</title>` +
-          `<sub-title>Part ${i}</sub-title><desc>About ${gridTitle(i, start)}.</desc></programme>\n`,
+          `<sub-title>Part ${i}</sub-title><desc>About ${gridTitle(i, start)}.</desc><category>Grid</category>` +
+          `<episode-num system="xmltv_ns">0.${i}.</episode-num><icon src="${FIXTURE_ORIGIN}/logos/grid.png" /></programme>\n`,
       );
     }
   }

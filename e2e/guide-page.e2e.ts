@@ -71,6 +71,11 @@ test.describe('the guide page', () => {
     await expect(sheet(page)).toContainText(gridChannelName(far));
     await expect(sheet(page)).toContainText(`Part ${far}`);
     await expect(sheet(page)).toContainText(`About ${title}.`);
+    await expect(sheet(page).locator('.programme-details-facts')).toHaveText(`S1 E${far + 1} · Grid`);
+    await expect(sheet(page).locator('.programme-details-icon')).toHaveAttribute(
+      'src',
+      /\/logos\/grid\.png$/,
+    );
     await expect(sheet(page).getByRole('button')).toHaveCount(0);
   });
 

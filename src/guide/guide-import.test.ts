@@ -221,6 +221,40 @@ describe('importGuide', () => {
   });
 
   it.each([
+    {
+      case: 'the first category, the on-screen episode over xmltv_ns, the icon',
+      inner:
+        '<category>Drama</category><category>Film</category><episode-num system="xmltv_ns">0.4.</episode-num>' +
+        '<episode-num system="onscreen">S01E05</episode-num><icon src="http://i.test/a.png" />',
+      details: { category: 'Drama', episode: 'S01E05', icon: 'http://i.test/a.png' },
+    },
+    {
+      case: 'xmltv_ns counts from nought',
+      inner: '<episode-num system="xmltv_ns">1.4.0/2</episode-num>',
+      details: { category: undefined, episode: 'S2 E5', icon: undefined },
+    },
+    {
+      case: 'an episode without a season',
+      inner: '<episode-num system="xmltv_ns"> . 3 . </episode-num>',
+      details: { category: undefined, episode: 'E4', icon: undefined },
+    },
+    {
+      case: "another system's number is no episode",
+      inner: '<episode-num system="dd_progid">EP0123</episode-num><icon src="" />',
+      details: { category: undefined, episode: undefined, icon: undefined },
+    },
+  ])('stores what the guide gives besides: $case', async ({ inner, details }) => {
+    const guide = xmltv(
+      [['one.uk']],
+      programme({ channel: 'one.uk', start: NOW - HOUR, stop: NOW + HOUR, title: 'Show', inner }),
+    );
+    const { store } = await run(oneChannel(), { [GUIDE]: { body: guide } });
+    const meta = (await store.readMeta())!;
+    const [show] = (await store.readDays(meta.generation, ['http://tv/1'], 0, 1e6)).get('http://tv/1')!;
+    expect({ category: show!.category, episode: show!.episode, icon: show!.icon }).toEqual(details);
+  });
+
+  it.each([
     ['&amp;nbsp;&copy;&reg;', '\u00a0©®'],
     ['Caf&eacute; &Uuml;ber &szlig; &ntilde; &hellip; &euro;', 'Café Über ß ñ … €'],
     ['Tom &amp;amp; Jerry &amp;#39;s &amp;quot;', `Tom & Jerry 's "`],

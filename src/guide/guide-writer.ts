@@ -192,6 +192,9 @@ export class GuideWriter implements XmltvHandler {
               title: programme.title,
               subTitle: programme.subTitle,
               description: programme.description,
+              category: programme.category,
+              episode: programme.episode,
+              icon: programme.icon,
             };
       if (!this.#inWindow(stored.start, stored.stop, target)) continue;
       const programmeDay = Math.floor(stored.start / DAY_MS);

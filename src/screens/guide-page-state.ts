@@ -2,7 +2,6 @@ import { ScreenState } from '../app/screen-state';
 import type { Channel } from '../catalogue/channel';
 import { lowerCase } from '../catalogue/lower-case';
 import { catchupAddress, catchupAllows, MAX_CATCHUP_DAYS } from '../guide/catchup-address';
-import type { GuideProgramme } from '../guide/guide-lookup';
 import type { StoredProgramme } from '../guide/guide-store';
 import type { ProgrammeGuide } from '../guide/programme-guide';
 import type { Clock } from '../platform/time/clock';
@@ -23,7 +22,7 @@ export const SEARCH_LIMIT = 200;
 const SEARCH_DELAY_MS = 300;
 
 /** A programme in the grid: where it really ends, and whether it can be played from its start. */
-export interface GridProgramme extends GuideProgramme {
+export interface GridProgramme extends Omit<StoredProgramme, 'stop'> {
   readonly stop: number;
   readonly catchup: boolean;
 }

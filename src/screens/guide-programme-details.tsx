@@ -3,6 +3,7 @@ import type { Channel } from '../catalogue/channel';
 import { displayText } from './display-text';
 import { guideClock } from './guide-clock';
 import type { GridProgramme } from './guide-page-state';
+import { logoAddress } from './logo-address';
 
 /** A programme's details in a sheet, with "Watch" while it is on and "Watch from the start" where catch-up allows. */
 export function ProgrammeDetails(props: {
@@ -16,8 +17,11 @@ export function ProgrammeDetails(props: {
   const clock = guideClock(now);
   const onNow = programme.start <= now && programme.stop > now;
   const sameDay = clock.sameDay(programme.start, now);
+  const icon = programme.icon === undefined ? undefined : logoAddress(programme.icon);
+  const facts = [programme.episode, programme.category].filter((fact) => fact !== undefined);
   return (
     <div className="programme-details">
+      {icon !== undefined && <img className="programme-details-icon" src={icon} alt="" />}
       <h2 className="programme-details-title" dir="auto">
         {displayText(programme.title)}
       </h2>
@@ -31,6 +35,11 @@ export function ProgrammeDetails(props: {
       {programme.subTitle !== undefined && (
         <p className="programme-details-subtitle" dir="auto">
           {displayText(programme.subTitle)}
+        </p>
+      )}
+      {facts.length > 0 && (
+        <p className="programme-details-facts" dir="auto">
+          {facts.map(displayText).join(' · ')}
         </p>
       )}
       {programme.description !== undefined && (
