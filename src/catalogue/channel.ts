@@ -21,7 +21,25 @@ export class Channel {
     readonly logo: string,
     /** The channel's number as the playlist writes it (`tvg-chno`), when it gives one. */
     readonly number?: string,
-    /** Where the provider keeps its past programmes, when it does. */
-    readonly catchup?: ChannelCatchup,
   ) {}
+
+  /** Where the provider keeps its past programmes, when it does (a `CatchupChannel`). */
+  declare readonly catchup?: ChannelCatchup;
+}
+
+/**
+ * A channel with catch-up. Its own class, so that the channels of a playlist without catch-up keep
+ * one field less: a sixth field on every channel made the playlist parser half as fast again.
+ */
+export class CatchupChannel extends Channel {
+  constructor(
+    name: string,
+    url: string,
+    group: string,
+    logo: string,
+    number: string | undefined,
+    override readonly catchup: ChannelCatchup,
+  ) {
+    super(name, url, group, logo, number);
+  }
 }

@@ -22,8 +22,8 @@ describe('catch-up attributes of an entry', () => {
       catchup: { mode: 'shift', days: 1, source: undefined, correctionHours: 0 },
     },
     {
-      case: 'timeshift alone: shift',
-      attributes: 'timeshift="4"',
+      case: 'catchup-days alone: shift',
+      attributes: 'catchup-days="4"',
       catchup: { mode: 'shift', days: 4, source: undefined, correctionHours: 0 },
     },
     {
@@ -31,6 +31,12 @@ describe('catch-up attributes of an entry', () => {
       attributes: 'tvg-rec="3" catchup-source="http://a/{utc}"',
       catchup: { mode: 'default', days: 3, source: 'http://a/{utc}', correctionHours: 0 },
     },
+    {
+      case: 'timeshift beside a mode gives the days',
+      attributes: 'catchup="fs" timeshift="5"',
+      catchup: { mode: 'flussonic', days: 5, source: undefined, correctionHours: 0 },
+    },
+    { case: 'timeshift with no catch-up word is not read', attributes: 'timeshift="4"', catchup: undefined },
     { case: 'an unknown mode', attributes: 'catchup="vod" catchup-days="3"', catchup: undefined },
     { case: 'zero days', attributes: 'catchup="shift" catchup-days="0"', catchup: undefined },
     { case: 'a longer attribute name is not the mode', attributes: 'x-catchup="shift"', catchup: undefined },
@@ -44,7 +50,7 @@ describe('catch-up attributes of an entry', () => {
   });
 
   it('belongs to its own entry only, across pieces', () => {
-    const text = `${entry('catchup="shift" catchup-days="2"')}#EXTINF:-1,B\nhttp://h/2\n#EXTINF:-1 timeshift="1",C\nhttp://h/3\n`;
+    const text = `${entry('catchup="shift" catchup-days="2"')}#EXTINF:-1,B\nhttp://h/2\n#EXTINF:-1 catchup-days="1",C\nhttp://h/3\n`;
     const parser = new M3uParser();
     for (let at = 0; at < text.length; at += 7) parser.push(text.slice(at, at + 7));
     expect(parser.end().map((channel) => channel.catchup?.days)).toEqual([2, undefined, 1]);

@@ -12,33 +12,16 @@ const MODES: Readonly<Record<string, CatchupMode>> = {
   xc: 'xc',
 };
 
-// The words every catch-up attribute contains; most playlists have none of them.
-const NEEDLES = ['catchup', 'timeshift', 'tvg-rec'];
-
-/** Where the parser's search for each needle stands: -2 before the first, -1 when none is left. */
-export type CatchupHits = number[];
-
-export function newCatchupHits(): CatchupHits {
-  return NEEDLES.map(() => -2);
-}
-
 /**
- * The first place at or after `start` where a catch-up word appears, or -1. Each needle is
- * searched from where it last stood, so a playlist without catch-up is searched once per needle;
- * the parser asks again only once it has passed the place given.
+ * The word the parser looks for before reading an entry's catch-up: every catch-up attribute but
+ * the lone day counts (`timeshift`, `tvg-rec`) holds it. Searching for those as well would scan a
+ * playlist without catch-up twice more, for as long again as the rest of the parse takes.
  */
-export function nextCatchupAt(text: string, start: number, hits: CatchupHits): number {
-  let first = -1;
-  for (let i = 0; i < NEEDLES.length; i++) {
-    let at = hits[i]!;
-    if (at !== -1 && at < start) hits[i] = at = text.indexOf(NEEDLES[i]!, start);
-    if (at !== -1 && (first === -1 || at < first)) first = at;
-  }
-  return first;
-}
+export const CATCHUP_WORD = 'catchup';
 
 /** The catch-up of an "#EXTINF" line, or undefined when it names no mode or no days. */
 export function readCatchup(line: string): ChannelCatchup | undefined {
+  if (!line.includes(CATCHUP_WORD)) return undefined;
   const named = attribute(line, 'catchup') ?? attribute(line, 'catchup-type');
   const source = attribute(line, 'catchup-source') || undefined;
   const daysText =

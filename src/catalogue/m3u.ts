@@ -1,5 +1,5 @@
-import { Channel } from './channel';
-import { newCatchupHits, nextCatchupAt, readCatchup } from './m3u-catchup';
+import { CatchupChannel, Channel } from './channel';
+import { CATCHUP_WORD, readCatchup } from './m3u-catchup';
 import { isWhiteSpace } from './trim';
 
 const DEFAULT_NAME = 'Unknown channel';
@@ -135,7 +135,6 @@ function parseLines(
   // Channels of one group come in runs: they share the group's string instead of a copy each.
   let lastGroup = '';
   let lastGroupStart = 0;
-  const catchupHits = newCatchupHits();
   let catchupAt = -2;
 
   let lineStart = from;
@@ -228,9 +227,13 @@ function parseLines(
       break;
     }
 
-    if (catchupAt !== -1 && catchupAt < start) catchupAt = nextCatchupAt(text, start, catchupHits);
+    if (catchupAt !== -1 && catchupAt < start) catchupAt = text.indexOf(CATCHUP_WORD, start);
     const catchup = catchupAt !== -1 && catchupAt < end ? readCatchup(text.slice(start, end)) : undefined;
-    channels[count++] = new Channel(readName(text, start, end), url, group, logo, number, catchup);
+    const name = readName(text, start, end);
+    channels[count++] =
+      catchup === undefined
+        ? new Channel(name, url, group, logo, number)
+        : new CatchupChannel(name, url, group, logo, number, catchup);
   }
   if (infoStart === -1) pending.line = undefined;
   else if (infoStart !== EARLIER) pending.line = text.slice(infoStart, infoEnd);

@@ -196,7 +196,7 @@ describe('importGuide', () => {
     const keys = playlist(
       `x-tvg-url="${GUIDE}"`,
       ['tvg-id="one.uk" catchup="shift" catchup-days="2",Two days', 'http://tv/1'],
-      ['tvg-id="one.uk" timeshift="30",A month', 'http://tv/2'],
+      ['tvg-id="one.uk" catchup-days="30",A month', 'http://tv/2'],
       ['tvg-id="one.uk",Plain', 'http://tv/3'],
     );
     const guide = xmltv(

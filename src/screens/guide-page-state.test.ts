@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Channel, type ChannelCatchup } from '../catalogue/channel';
+import { CatchupChannel, Channel, type ChannelCatchup } from '../catalogue/channel';
 import type { StoredProgramme } from '../guide/guide-store';
 import { FakeTime } from '../platform/time/fake-time';
 import { GuidePageState } from './guide-page-state';
@@ -18,7 +18,9 @@ const shift = (days: number): ChannelCatchup => ({
   correctionHours: 0,
 });
 const channel = (name: string, catchup?: ChannelCatchup) =>
-  new Channel(name, `http://tv/${name}`, 'G', '', undefined, catchup);
+  catchup === undefined
+    ? new Channel(name, `http://tv/${name}`, 'G', '')
+    : new CatchupChannel(name, `http://tv/${name}`, 'G', '', undefined, catchup);
 
 const p = (title: string, start: number, stop?: number): StoredProgramme => ({
   start,
