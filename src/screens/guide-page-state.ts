@@ -235,7 +235,7 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
       return undefined;
     const address = catchupAddress(channel.url, channel.catchup, {
       start: programme.start,
-      stop: Math.min(programme.stop, now),
+      stop: programme.stop,
       now,
     });
     return address === undefined ? undefined : { kind: 'catchup', channel, address, title: programme.title };
