@@ -64,6 +64,9 @@ interface Row {
   readonly loading: Set<number>;
   timeline: GridProgramme[] | undefined;
   timelineAt: number;
+  /** The last answer of `programmesOf`, given again while nothing it depends on changed. */
+  shown:
+    { readonly from: number; readonly to: number; readonly programmes: readonly GridProgramme[] } | undefined;
 }
 
 /**
@@ -119,8 +122,12 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
     if (row.timeline === undefined || row.timelineAt !== this.state.now) {
       row.timeline = timelineOf(row.days, channel, this.state.now);
       row.timelineAt = this.state.now;
+      row.shown = undefined;
     }
-    return row.timeline.filter((p) => p.stop > from && p.start < to);
+    if (row.shown?.from !== from || row.shown.to !== to) {
+      row.shown = { from, to, programmes: row.timeline.filter((p) => p.stop > from && p.start < to) };
+    }
+    return row.shown.programmes;
   }
 
   /** The view shows these channels over [from, to): their programmes are read, in one read for all. */
@@ -135,7 +142,7 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
   #row(url: string): Row {
     let row = this.#rows.get(url);
     if (row === undefined) {
-      row = { days: new Map(), loading: new Set(), timeline: undefined, timelineAt: 0 };
+      row = { days: new Map(), loading: new Set(), timeline: undefined, timelineAt: 0, shown: undefined };
       this.#rows.set(url, row);
       while (this.#rows.size > CACHE_ROWS) this.#rows.delete(this.#rows.keys().next().value!);
     } else {

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
@@ -22,6 +22,7 @@ const TIME_ROW_HEIGHT = 32;
 const PX_PER_MINUTE = 4;
 const PX_PER_MS = PX_PER_MINUTE / 60_000;
 const HALF_HOUR_MS = 30 * 60_000;
+const HOUR_MS = 60 * 60_000;
 /** Rows and time built beyond each edge of the view, so that a fling shows no blanks. */
 const ROW_OVERSCAN = 4;
 const TIME_OVERSCAN_PX = 480;
@@ -88,25 +89,31 @@ export function GuidePage({ channels, onChoose }: GuidePageProps) {
 
   const firstRow = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - ROW_OVERSCAN);
   const lastRow = Math.min(channels.length, Math.ceil((view.top + view.height) / ROW_HEIGHT) + ROW_OVERSCAN);
-  const from = page.origin + Math.max(0, view.left - TIME_OVERSCAN_PX) / PX_PER_MS;
-  const to = page.origin + (view.left + view.width + TIME_OVERSCAN_PX) / PX_PER_MS;
+  // Whole hours, so that rows draw again only when the view crosses one.
+  const from =
+    Math.floor((page.origin + Math.max(0, view.left - TIME_OVERSCAN_PX) / PX_PER_MS) / HOUR_MS) * HOUR_MS;
+  const to =
+    Math.ceil((page.origin + (view.left + view.width + TIME_OVERSCAN_PX) / PX_PER_MS) / HOUR_MS) * HOUR_MS;
   const rows = channels.slice(firstRow, lastRow);
   useEffect(() => page.want(rows, from, to));
 
-  const details = (channel: Channel, programme: GridProgramme) => {
-    void services.navigator.showSheet((close) => (
-      <ProgrammeDetails
-        channel={channel}
-        programme={programme}
-        now={state.now}
-        choose={(fromStart) => {
-          const choice = page.choiceFor(channel, programme, fromStart);
-          close();
-          if (choice !== undefined) onChoose(choice);
-        }}
-      />
-    ));
-  };
+  const details = useCallback(
+    (channel: Channel, programme: GridProgramme) => {
+      void services.navigator.showSheet((close) => (
+        <ProgrammeDetails
+          channel={channel}
+          programme={programme}
+          now={page.state.now}
+          choose={(fromStart) => {
+            const choice = page.choiceFor(channel, programme, fromStart);
+            close();
+            if (choice !== undefined) onChoose(choice);
+          }}
+        />
+      ));
+    },
+    [services, page, onChoose],
+  );
 
   const clock = guideClock(state.now);
   const hours: number[] = [];
@@ -209,35 +216,17 @@ export function GuidePage({ channels, onChoose }: GuidePageProps) {
                   className="guide-programmes"
                   style={{ left: COLUMN_WIDTH, width, height: channels.length * ROW_HEIGHT }}
                 >
-                  {rows.map((channel, index) =>
-                    page.programmesOf(channel, from, to).map((programme) => (
-                      <button
-                        type="button"
-                        key={`${channel.url}\n${programme.start}`}
-                        className={
-                          programme.start <= state.now && programme.stop > state.now
-                            ? 'guide-block on-now'
-                            : 'guide-block'
-                        }
-                        style={{
-                          top: (firstRow + index) * ROW_HEIGHT,
-                          left: xOf(programme.start),
-                          width: (programme.stop - programme.start) * PX_PER_MS,
-                        }}
-                        onClick={() => details(channel, programme)}
-                      >
-                        {programme.catchup && (
-                          <span className="guide-catchup-mark" role="img" aria-label="Catch-up">
-                            <HistoryIcon size={14} />
-                          </span>
-                        )}
-                        <span className="guide-block-title" dir="auto">
-                          {displayText(programme.title)}
-                        </span>
-                        <span className="guide-block-time">{clock.time(programme.start)}</span>
-                      </button>
-                    )),
-                  )}
+                  {rows.map((channel, index) => (
+                    <GuideRow
+                      key={channel.url}
+                      channel={channel}
+                      programmes={page.programmesOf(channel, from, to)}
+                      top={(firstRow + index) * ROW_HEIGHT}
+                      origin={page.origin}
+                      now={state.now}
+                      onOpen={details}
+                    />
+                  ))}
                   <div className="guide-now-line" aria-hidden="true" style={{ left: xOf(state.now) }} />
                 </div>
               </div>
@@ -250,6 +239,42 @@ export function GuidePage({ channels, onChoose }: GuidePageProps) {
 }
 
 const startPage = (page: GuidePageState) => void page.start();
+
+/** One channel's blocks; drawn again only when its programmes, the minute or its place change. */
+const GuideRow = memo(function GuideRow(props: {
+  readonly channel: Channel;
+  readonly programmes: readonly GridProgramme[];
+  readonly top: number;
+  readonly origin: number;
+  readonly now: number;
+  readonly onOpen: (channel: Channel, programme: GridProgramme) => void;
+}) {
+  const { channel, programmes, top, origin, now, onOpen } = props;
+  const clock = guideClock(now);
+  return programmes.map((programme) => (
+    <button
+      type="button"
+      key={programme.start}
+      className={programme.start <= now && programme.stop > now ? 'guide-block on-now' : 'guide-block'}
+      style={{
+        top,
+        left: (programme.start - origin) * PX_PER_MS,
+        width: (programme.stop - programme.start) * PX_PER_MS,
+      }}
+      onClick={() => onOpen(channel, programme)}
+    >
+      {programme.catchup && (
+        <span className="guide-catchup-mark" role="img" aria-label="Catch-up">
+          <HistoryIcon size={14} />
+        </span>
+      )}
+      <span className="guide-block-title" dir="auto">
+        {displayText(programme.title)}
+      </span>
+      <span className="guide-block-time">{clock.time(programme.start)}</span>
+    </button>
+  ));
+});
 
 function nowOf(services: { readonly clock: { nowMicros(): number } }): number {
   return Math.floor(services.clock.nowMicros() / 1000);
