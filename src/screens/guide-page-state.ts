@@ -79,7 +79,6 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
   readonly origin: number;
   readonly #deps: GuidePageDeps;
   readonly #rows = new Map<string, Row>();
-  readonly #byUrl = new Map<string, Channel>();
   #searchTimer: TimerHandle | undefined;
   #search = 0;
 
@@ -90,7 +89,6 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
     this.channels = deps.channels;
     let back = PAST_WITHOUT_CATCHUP_MS;
     for (const channel of deps.channels) {
-      this.#byUrl.set(channel.url, channel);
       if (channel.catchup !== undefined)
         back = Math.max(back, Math.min(channel.catchup.days, MAX_CATCHUP_DAYS) * DAY_MS);
     }
@@ -246,10 +244,6 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
       now,
     });
     return address === undefined ? undefined : { kind: 'catchup', channel, address, title: programme.title };
-  }
-
-  channelOf(url: string): Channel | undefined {
-    return this.#byUrl.get(url);
   }
 }
 
