@@ -8,6 +8,7 @@ import { ROOT } from './child';
 import { browserBench } from './browser-bench';
 import { groupsBench } from './groups-bench';
 import { guideBench } from './guide-bench';
+import { guideGridBench } from './guide-grid-bench';
 import { parseBench } from './parse-bench';
 import { playerBench } from './player-bench';
 import { writePlaylist } from './playlist-generator';
@@ -25,6 +26,7 @@ const SECTIONS: readonly BenchSection[] = [
   guideBench,
   groupsBench,
   xtreamBench,
+  guideGridBench,
 ];
 
 const SIZES = [

@@ -10,6 +10,7 @@ import { serveDemo } from '../scripts/demo-streams-plugin';
 import { APP_PORT, FIXTURE_ORIGIN, FIXTURE_PORT } from './ports';
 import { generatedPlaylist } from './generated-playlist';
 import { serveGuideFixture } from './guide-fixtures';
+import { serveGuideGridFixture } from './guide-grid-fixtures';
 import { serveHostile } from './hostile-fixtures';
 import { discPng } from './png';
 import { serveRequestLog } from './request-log';
@@ -89,6 +90,7 @@ async function serveFixture(req: IncomingMessage, res: ServerResponse): Promise<
   if (await serveHostile(req, res, path)) return;
   if (serveGuideFixture(req, res, url)) return;
   if (serveXtreamFixture(res, url)) return;
+  if (serveGuideGridFixture(res, url)) return;
   const status = /^\/status\/(\d{3})$/.exec(path);
   if (status) {
     res.writeHead(Number(status[1]), cors).end();

@@ -1,4 +1,5 @@
-import { Channel } from './channel';
+import { CatchupChannel, Channel } from './channel';
+import { CATCHUP_WORD, readCatchup } from './m3u-catchup';
 import { addHeaderLine, headersOf, isHeaderLineAt } from './request-headers';
 import { isWhiteSpace } from './trim';
 
@@ -142,6 +143,7 @@ function parseLines(
   // Channels of one group come in runs: they share the group's string instead of a copy each.
   let lastGroup = '';
   let lastGroupStart = 0;
+  let catchupAt = -2;
 
   let lineStart = from;
   while (lineStart <= length) {
@@ -250,7 +252,13 @@ function parseLines(
       break;
     }
 
-    channels[count++] = new Channel(readName(text, start, end), url, group, logo, number, headers);
+    if (catchupAt !== -1 && catchupAt < start) catchupAt = text.indexOf(CATCHUP_WORD, start);
+    const catchup = catchupAt !== -1 && catchupAt < end ? readCatchup(text.slice(start, end)) : undefined;
+    const name = readName(text, start, end);
+    channels[count++] =
+      catchup === undefined
+        ? new Channel(name, url, group, logo, number, headers)
+        : new CatchupChannel(name, url, group, logo, number, catchup, headers);
   }
   if (infoStart === -1) pending.line = undefined;
   else if (infoStart !== EARLIER) pending.line = text.slice(infoStart, infoEnd);

@@ -191,6 +191,69 @@ describe('importGuide', () => {
     expect(all.get('http://tv/1')!.map((p) => p.title)).toEqual(['Ended later', 'Last kept']);
   });
 
+  it('keeps the past of channels with catch-up as far back as the longest window, at most 7 days', async () => {
+    const DAY = 24 * HOUR;
+    const keys = playlist(
+      `x-tvg-url="${GUIDE}"`,
+      ['tvg-id="one.uk" catchup="shift" catchup-days="2",Two days', 'http://tv/1'],
+      ['tvg-id="one.uk" catchup-days="30",A month', 'http://tv/2'],
+      ['tvg-id="one.uk",Plain', 'http://tv/3'],
+    );
+    const guide = xmltv(
+      [['one.uk']],
+      programme({ channel: 'one.uk', start: NOW - 8 * DAY, stop: NOW - 7 * DAY, title: 'Ended 7 days ago' }) +
+        programme({
+          channel: 'one.uk',
+          start: NOW - 7 * DAY,
+          stop: NOW - 7 * DAY + MINUTE,
+          title: 'Within 7 days',
+        }) +
+        programme({ channel: 'one.uk', start: NOW - 4 * HOUR, stop: NOW - 3 * HOUR, title: '3 h ago' }) +
+        programme({ channel: 'one.uk', start: NOW - HOUR, stop: NOW + HOUR, title: 'Now' }),
+    );
+    const { store } = await run(keys, { [GUIDE]: { body: guide } });
+    const meta = (await store.readMeta())!;
+    const all = await store.readDays(meta.generation, ['http://tv/1', 'http://tv/2', 'http://tv/3'], 0, 1e6);
+    const titles = (url: string) => all.get(url)!.map((p) => p.title);
+    expect(titles('http://tv/1')).toEqual(['Within 7 days', '3 h ago', 'Now']);
+    expect(titles('http://tv/2')).toEqual(['Within 7 days', '3 h ago', 'Now']);
+    expect(titles('http://tv/3')).toEqual(['Now']);
+  });
+
+  it.each([
+    {
+      case: 'the first category, the on-screen episode over xmltv_ns, the icon',
+      inner:
+        '<category>Drama</category><category>Film</category><episode-num system="xmltv_ns">0.4.</episode-num>' +
+        '<episode-num system="onscreen">S01E05</episode-num><icon src="http://i.test/a.png" />',
+      details: { category: 'Drama', episode: 'S01E05', icon: 'http://i.test/a.png' },
+    },
+    {
+      case: 'xmltv_ns counts from nought',
+      inner: '<episode-num system="xmltv_ns">1.4.0/2</episode-num>',
+      details: { category: undefined, episode: 'S2 E5', icon: undefined },
+    },
+    {
+      case: 'an episode without a season',
+      inner: '<episode-num system="xmltv_ns"> . 3 . </episode-num>',
+      details: { category: undefined, episode: 'E4', icon: undefined },
+    },
+    {
+      case: "another system's number is no episode",
+      inner: '<episode-num system="dd_progid">EP0123</episode-num><icon src="" />',
+      details: { category: undefined, episode: undefined, icon: undefined },
+    },
+  ])('stores what the guide gives besides: $case', async ({ inner, details }) => {
+    const guide = xmltv(
+      [['one.uk']],
+      programme({ channel: 'one.uk', start: NOW - HOUR, stop: NOW + HOUR, title: 'Show', inner }),
+    );
+    const { store } = await run(oneChannel(), { [GUIDE]: { body: guide } });
+    const meta = (await store.readMeta())!;
+    const [show] = (await store.readDays(meta.generation, ['http://tv/1'], 0, 1e6)).get('http://tv/1')!;
+    expect({ category: show!.category, episode: show!.episode, icon: show!.icon }).toEqual(details);
+  });
+
   it.each([
     ['&amp;nbsp;&copy;&reg;', '\u00a0©®'],
     ['Caf&eacute; &Uuml;ber &szlig; &ntilde; &hellip; &euro;', 'Café Über ß ñ … €'],

@@ -7,6 +7,7 @@ import type { GuideMeta, GuideStore } from './guide-store';
 import { openGuideText, type GuideText } from './guide-text';
 import { GuideWriter, type GuideWindow } from './guide-writer';
 import { XmltvParser } from './xmltv-parser';
+import { MAX_CATCHUP_DAYS } from './catchup-address';
 
 const HOUR_MS = 3_600_000;
 /** Programmes are kept from this long ago… */
@@ -17,6 +18,13 @@ const KEEP_AHEAD_MS = 72 * HOUR_MS;
 export const STALL_MS = 60_000;
 /** More text than this is not a guide but a mistake (or worse), however well it unpacks. */
 const MAX_CHARACTERS = 2 ** 31;
+
+/** How far back channels with catch-up keep programmes: the longest window among them, at most 7 days. */
+function pastStart(keys: GuideKeys, now: number): number | undefined {
+  let days = 0;
+  for (const key of keys.channels.values()) days = Math.max(days, key.catchupDays ?? 0);
+  return days === 0 ? undefined : now - Math.min(days, MAX_CATCHUP_DAYS) * 24 * HOUR_MS;
+}
 
 export const NO_MATCH = "none of this playlist's channels is in the guide";
 export const STORAGE_FULL = "the phone's storage for the app is full";
@@ -65,7 +73,11 @@ export async function importGuide(
 ): Promise<GuideImportResult> {
   const { store, clock } = deps;
   const now = Math.floor(clock.nowMicros() / 1000);
-  const window: GuideWindow = { start: now - KEEP_BEFORE_MS, end: now + KEEP_AHEAD_MS };
+  const window: GuideWindow = {
+    start: now - KEEP_BEFORE_MS,
+    end: now + KEEP_AHEAD_MS,
+    pastStart: pastStart(keys, now),
+  };
   let current: GuideMeta | undefined;
   let provisional = false;
   let generation: number;

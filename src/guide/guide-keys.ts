@@ -1,6 +1,7 @@
 import { checkHttpAddress } from '../catalogue/http-address';
 import { lowerCase } from '../catalogue/lower-case';
 import { isWhiteSpace, trimText } from '../catalogue/trim';
+import { readCatchup } from '../catalogue/m3u-catchup';
 
 /** A playlist names at most this many guides. */
 export const MAX_GUIDE_ADDRESSES = 5;
@@ -16,6 +17,8 @@ export interface GuideKey {
   readonly key: string;
   /** Its tvg-shift (else the header's), in whole minutes: its programmes move by this much. */
   readonly shiftMinutes: number;
+  /** How many days back the provider keeps its programmes, when it does (catch-up). */
+  readonly catchupDays?: number;
 }
 
 /** What the guide needs of a playlist's text. */
@@ -103,7 +106,11 @@ function keyOf(info: string | undefined, headerShift: number): GuideKey {
     value === undefined ? '' : trimText(value),
   );
   const key = named.find((value) => value !== '') ?? nameOf(info);
-  return { key: lowerCase(key), shiftMinutes: shiftMinutes(attribute(info, 'tvg-shift')) ?? headerShift };
+  const shift = shiftMinutes(attribute(info, 'tvg-shift')) ?? headerShift;
+  const catchupDays = readCatchup(info)?.days;
+  return catchupDays === undefined
+    ? { key: lowerCase(key), shiftMinutes: shift }
+    : { key: lowerCase(key), shiftMinutes: shift, catchupDays };
 }
 
 /** The text after the last comma, trimmed, as the playlist parser names a channel. */

@@ -7,6 +7,8 @@ import type { XmltvChannel } from './xmltv-parser';
 export interface GuideTarget {
   readonly url: string;
   readonly shiftMinutes: number;
+  /** Its past programmes are kept as far back as those of channels with catch-up. */
+  readonly keepsPast?: boolean;
 }
 
 const NONE: readonly GuideTarget[] = [];
@@ -35,11 +37,13 @@ export class GuideMatcher {
 
   /** `taken`: channels that an earlier guide already feeds. */
   constructor(channels: ReadonlyMap<string, GuideKey>, taken: ReadonlySet<string> = new Set()) {
-    for (const [url, { key, shiftMinutes }] of channels) {
+    for (const [url, { key, shiftMinutes, catchupDays }] of channels) {
       if (taken.has(url)) continue;
       let targets = this.#byKey.get(key);
       if (targets === undefined) this.#byKey.set(key, (targets = []));
-      targets.push({ url, shiftMinutes });
+      targets.push(
+        catchupDays === undefined ? { url, shiftMinutes } : { url, shiftMinutes, keepsPast: true },
+      );
     }
   }
 

@@ -12,6 +12,10 @@ type Row = [
   title: string,
   subTitle: string | null,
   description: string | null,
+  // Only rows of programmes that have any of these carry them.
+  category?: string | null,
+  episode?: string | null,
+  icon?: string | null,
 ];
 
 interface GuideSchema extends DBSchema {
@@ -173,6 +177,19 @@ export function rowsOf(days: readonly DayRecord[]): DayRows[] {
 }
 
 function toRow(programme: StoredProgramme): Row {
+  const { category, episode, icon } = programme;
+  if (category !== undefined || episode !== undefined || icon !== undefined) {
+    return [
+      programme.start,
+      programme.stop ?? null,
+      programme.title,
+      programme.subTitle ?? null,
+      programme.description ?? null,
+      category ?? null,
+      episode ?? null,
+      icon ?? null,
+    ];
+  }
   return [
     programme.start,
     programme.stop ?? null,
@@ -183,12 +200,19 @@ function toRow(programme: StoredProgramme): Row {
 }
 
 function fromRow(row: Row): StoredProgramme {
-  return {
+  const programme = {
     start: row[0],
     stop: row[1] ?? undefined,
     title: row[2],
     subTitle: row[3] ?? undefined,
     description: row[4] ?? undefined,
+  };
+  if (row.length === 5) return programme;
+  return {
+    ...programme,
+    category: row[5] ?? undefined,
+    episode: row[6] ?? undefined,
+    icon: row[7] ?? undefined,
   };
 }
 
@@ -206,13 +230,17 @@ function parseRows(text: string | undefined): Row[] {
 function isRow(row: unknown): row is Row {
   return (
     Array.isArray(row) &&
-    row.length === 5 &&
+    (row.length === 5 || (row.length === 8 && [row[5], row[6], row[7]].every(isTextOrNull))) &&
     typeof row[0] === 'number' &&
     (row[1] === null || typeof row[1] === 'number') &&
     typeof row[2] === 'string' &&
     (row[3] === null || typeof row[3] === 'string') &&
     (row[4] === null || typeof row[4] === 'string')
   );
+}
+
+function isTextOrNull(value: unknown): boolean {
+  return value === null || typeof value === 'string';
 }
 
 function isMeta(value: unknown): value is GuideMeta {

@@ -6,6 +6,10 @@ export interface StoredProgramme {
   readonly title: string;
   readonly subTitle: string | undefined;
   readonly description: string | undefined;
+  /** What the guide gives besides, when it does: the first `<category>`, the episode, the `<icon>` address. */
+  readonly category?: string;
+  readonly episode?: string;
+  readonly icon?: string;
 }
 
 /** Which guide is in use. */

@@ -30,6 +30,8 @@ export const MAX_PROGRAMMES_A_DAY = 300;
 export interface GuideWindow {
   readonly start: number;
   readonly end: number;
+  /** Where the stretch starts for channels with catch-up, when earlier. */
+  readonly pastStart?: number;
 }
 
 export interface GuideWriterDeps {
@@ -109,7 +111,7 @@ export class GuideWriter implements XmltvHandler {
       const shift = target.shiftMinutes * MINUTE_MS;
       const end = (stop ?? start) + shift;
       if (this.#latestSeen === undefined || end > this.#latestSeen) this.#latestSeen = end;
-      if (!this.#inWindow(start + shift, stop === undefined ? undefined : stop + shift)) continue;
+      if (!this.#inWindow(start + shift, stop === undefined ? undefined : stop + shift, target)) continue;
       // Counted as programmes are queued, which may trail this by what waits: a bounded amount.
       const taken = this.#days.get(dayKey(target.url, Math.floor((start + shift) / DAY_MS)))?.programmes ?? 0;
       if (taken < MAX_PROGRAMMES_A_DAY) wanted = true;
@@ -160,9 +162,10 @@ export class GuideWriter implements XmltvHandler {
     if (days.length > 0) await this.#deps.store.deleteDays(this.#deps.generation, days);
   }
 
-  #inWindow(start: number, stop: number | undefined): boolean {
+  #inWindow(start: number, stop: number | undefined, target: GuideTarget): boolean {
     const { window } = this.#deps;
-    return start < window.end && (stop ?? start + NO_STOP_REACH_MS) > window.start;
+    const from = target.keepsPast ? (window.pastStart ?? window.start) : window.start;
+    return start < window.end && (stop ?? start + NO_STOP_REACH_MS) > from;
   }
 
   #queueChannel(channel: string): void {
@@ -189,8 +192,11 @@ export class GuideWriter implements XmltvHandler {
               title: programme.title,
               subTitle: programme.subTitle,
               description: programme.description,
+              category: programme.category,
+              episode: programme.episode,
+              icon: programme.icon,
             };
-      if (!this.#inWindow(stored.start, stored.stop)) continue;
+      if (!this.#inWindow(stored.start, stored.stop, target)) continue;
       const programmeDay = Math.floor(stored.start / DAY_MS);
       const key = dayKey(target.url, programmeDay);
       let counted = this.#days.get(key);

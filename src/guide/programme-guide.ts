@@ -41,6 +41,14 @@ export interface ProgrammeGuide {
   /** How the last download went, for the playlist sheet; undefined until there is news. */
   readonly status: GuideStatus | undefined;
   subscribeStatus(listener: () => void): () => void;
+  /** Each channel's stored programmes that start on the UTC days (since the epoch) from `fromDay` to `toDay`. */
+  programmes(
+    urls: readonly string[],
+    fromDay: number,
+    toDay: number,
+  ): Promise<Map<string, StoredProgramme[]>>;
+  /** When the stored guide's last programme ends; undefined while there is none. */
+  endsAt(): Promise<number | undefined>;
 }
 
 /** One playlist load, as the guide follows it. */
@@ -208,6 +216,22 @@ export class Guide implements ProgrammeGuide, GuidePlaylists {
   subscribeStatus(listener: () => void): () => void {
     this.#statusListeners.add(listener);
     return () => this.#statusListeners.delete(listener);
+  }
+
+  async programmes(
+    urls: readonly string[],
+    fromDay: number,
+    toDay: number,
+  ): Promise<Map<string, StoredProgramme[]>> {
+    this.#port();
+    const meta = await this.#meta;
+    if (meta === undefined || this.#disposed) return new Map();
+    return this.#deps.store.readDays(meta.generation, urls, fromDay, toDay);
+  }
+
+  async endsAt(): Promise<number | undefined> {
+    this.#port();
+    return (await this.#meta)?.endsAt;
   }
 
   dispose(): void {

@@ -41,6 +41,10 @@ export interface XmltvProgramme {
   readonly title: string;
   readonly subTitle: string | undefined;
   readonly description: string | undefined;
+  /** What the guide gives besides, when it does: the first `<category>`, the episode, the `<icon>` address. */
+  readonly category?: string;
+  readonly episode?: string;
+  readonly icon?: string;
 }
 
 /** What the parser reports, in document order. */
@@ -51,7 +55,7 @@ export interface XmltvHandler {
   programme(programme: XmltvProgramme): void;
 }
 
-type Field = 'display-name' | 'title' | 'sub-title' | 'desc';
+type Field = 'display-name' | 'title' | 'sub-title' | 'desc' | 'category' | 'episode-num';
 
 /**
  * Reads an XMLTV document written to it in pieces of any size (split anywhere, inside a tag, an
@@ -86,6 +90,10 @@ export class XmltvParser {
   #preferredSubTitle: string | undefined;
   #description: string | undefined;
   #preferredDescription: string | undefined;
+  #category: string | undefined;
+  #episode: { text: string; onScreen: boolean } | undefined;
+  #episodeSystem: string | undefined;
+  #icon: string | undefined;
   #lastTimeText = '';
   #lastTime: number | undefined;
   #lastLang = '';
@@ -182,11 +190,13 @@ export class XmltvParser {
     if (this.#inChannel || this.#inProgramme) {
       // Only direct children hold the texts we keep; <credits> and the like are passed over.
       if (this.#field === undefined && this.#depth === 3) {
+        if (this.#inProgramme && tag.name === 'icon') this.#icon ??= attributes.src;
         const field = fieldOf(tag.name, this.#inChannel);
         if (field !== undefined) {
           this.#field = field;
           this.#fieldDepth = this.#depth;
           this.#fieldPreferred = this.#isPreferred(attributes.lang);
+          this.#episodeSystem = attributes.system;
           this.#text = '';
         }
       }
@@ -210,6 +220,7 @@ export class XmltvParser {
       this.#title = this.#preferredTitle = undefined;
       this.#subTitle = this.#preferredSubTitle = undefined;
       this.#description = this.#preferredDescription = undefined;
+      this.#category = this.#episode = this.#icon = undefined;
     }
   }
 
@@ -249,6 +260,11 @@ export class XmltvParser {
         title: this.#preferredTitle ?? this.#title ?? '',
         subTitle: this.#preferredSubTitle ?? this.#subTitle,
         description: this.#preferredDescription ?? this.#description,
+        ...(this.#category === undefined ? {} : { category: this.#category }),
+        ...(this.#episode === undefined ? {} : { episode: this.#episode.text }),
+        ...(this.#icon === undefined || this.#icon === ''
+          ? {}
+          : { icon: this.#icon.slice(0, MAX_DESCRIPTION_LENGTH) }),
       });
     }
   }
@@ -268,6 +284,14 @@ export class XmltvParser {
     } else if (field === 'title') {
       this.#title ??= text;
       if (preferred) this.#preferredTitle ??= text;
+    } else if (field === 'category') {
+      this.#category ??= text;
+    } else if (field === 'episode-num') {
+      // The words shown on screen, else "S2 E5" from xmltv_ns ("1.4.0/2", counted from nought).
+      const onScreen = this.#episodeSystem === 'onscreen';
+      const shown = onScreen ? text : this.#episodeSystem === 'xmltv_ns' ? xmltvEpisode(text) : undefined;
+      if (shown !== undefined && (this.#episode === undefined || (onScreen && !this.#episode.onScreen)))
+        this.#episode = { text: shown, onScreen };
     } else if (field === 'sub-title') {
       this.#subTitle ??= text;
       if (preferred) this.#preferredSubTitle ??= text;
@@ -310,5 +334,21 @@ function hasSpaceAtEnds(text: string): boolean {
 
 function fieldOf(name: string, inChannel: boolean): Field | undefined {
   if (inChannel) return name === 'display-name' ? name : undefined;
-  return name === 'title' || name === 'sub-title' || name === 'desc' ? name : undefined;
+  return name === 'title' ||
+    name === 'sub-title' ||
+    name === 'desc' ||
+    name === 'category' ||
+    name === 'episode-num'
+    ? name
+    : undefined;
+}
+
+/** "S2 E5" of an xmltv_ns episode number ("1.4.0/2": season, episode and part, counted from nought). */
+function xmltvEpisode(text: string): string | undefined {
+  const [season, episode] = text.split('.').map((part) => Number.parseInt(part.split('/')[0]!.trim(), 10));
+  const words = [
+    season === undefined || Number.isNaN(season) ? '' : `S${season + 1}`,
+    episode === undefined || Number.isNaN(episode) ? '' : `E${episode + 1}`,
+  ].filter((word) => word !== '');
+  return words.length === 0 ? undefined : words.join(' ');
 }

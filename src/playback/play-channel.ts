@@ -14,6 +14,8 @@ export interface PlayerPageArgs {
   readonly onNext: () => void;
   /** The channel's address, by which the player finds what is on (the programme guide). */
   readonly channelUrl?: string;
+  /** For a past programme (catch-up): plays its channel live instead. */
+  readonly onBackToLive?: () => void;
 }
 
 /** What playing needs of the home screen. */
@@ -97,7 +99,16 @@ export class Playback {
     return this.#play(channel);
   }
 
-  async #play(channel: Channel): Promise<void> {
+  /** Plays a past programme of `channel` from `address`, titled `title`; "Back to live" plays the channel. */
+  playArchive(channel: Channel, address: string, title: string): Promise<void> {
+    if (this.#nextTimer) return Promise.resolve();
+    return this.#play(channel, { address, title });
+  }
+
+  async #play(
+    channel: Channel,
+    archive?: { readonly address: string; readonly title: string },
+  ): Promise<void> {
     const call = ++this.#latest;
     const host = this.#host;
     const current = () => call === this.#latest && host.mounted;
@@ -112,7 +123,7 @@ export class Playback {
       if (!current()) return;
 
       // Playlists are untrusted: only http(s) addresses with a host reach the video element.
-      const address = this.#deps.streamAddress?.(channel.url) ?? channel.url;
+      const address = archive?.address ?? this.#deps.streamAddress?.(channel.url) ?? channel.url;
       checkHttpAddress(address, 'Stream');
       const controller = this.#deps.createVideoController(address, { headers: channel.headers });
       host.videoController = controller;
@@ -128,10 +139,11 @@ export class Playback {
       host.saveLists().catch(() => undefined);
 
       const page: PlayerPageArgs = {
-        title: channel.name,
+        title: archive?.title ?? channel.name,
         controller,
         channelUrl: channel.url,
         onNext: () => this.next(channel),
+        onBackToLive: archive && (() => this.#closeAndPlay(channel)),
       };
       void this.#show({ channel, controller, page });
     } catch (error) {
@@ -180,12 +192,15 @@ export class Playback {
     const channels = this.#host.nextOrder?.() ?? this.#host.state.channels;
     const index = channels.findIndex((channel) => channel.url === from.url);
     if (index === -1 || index === channels.length - 1) return;
-    const following = channels[index + 1]!;
+    this.#closeAndPlay(channels[index + 1]!);
+  }
+
+  #closeAndPlay(channel: Channel): void {
     this.#deps.routes.closeTopPage();
     const call = this.#latest;
     this.#nextTimer = this.#deps.timers.once(NEXT_CHANNEL_DELAY_MS, () => {
       this.#nextTimer = undefined;
-      if (this.#host.mounted && call === this.#latest) void this.#play(following);
+      if (this.#host.mounted && call === this.#latest) void this.#play(channel);
     });
   }
 

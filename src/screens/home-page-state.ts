@@ -11,6 +11,7 @@ import type { DetailsByAddress } from '../catalogue/playlist-details';
 import type { SnackBarAction } from '../platform/navigation/navigator';
 import { trimText } from '../catalogue/trim';
 import type { GuidePlaylists } from '../guide/programme-guide';
+import type { GuideChoice } from './guide-page-state';
 import { Playback, type PlaybackDeps, type PlaybackRoutes } from '../playback/play-channel';
 import type { MediaSession } from '../platform/media-session/media-session';
 import type { VideoController } from '../platform/video/video-controller';
@@ -59,6 +60,8 @@ export interface HomePageFields {
 export interface HomeRoutes extends PlaybackRoutes {
   /** Shows the playlist manager sheet; resolves when it has closed, however. */
   openPlaylistManager(home: HomePageState): Promise<void>;
+  /** Shows the guide's grid; resolves when it has closed, with what the user chose to watch there. */
+  openGuide?(home: HomePageState): Promise<GuideChoice | undefined>;
   /** Shows the Groups page; resolves when it has closed. */
   openGroups?(home: HomePageState): Promise<void>;
   showSnackBar(message: string, action?: SnackBarAction): void;
@@ -291,6 +294,14 @@ export class HomePageState extends ScreenState<HomePageFields> {
 
   setChannelSort(sort: ChannelSort): void {
     this.#choices.setSort(sort);
+  }
+
+  /** "Guide": the grid of the channels shown; what the user chose there plays once it has closed. */
+  async openGuide(): Promise<void> {
+    const choice = await this.#deps.routes.openGuide?.(this);
+    if (choice === undefined || !this.mounted) return;
+    if (choice.kind === 'live') await this.play(choice.channel);
+    else await this.#playback.playArchive(choice.channel, choice.address, choice.title);
   }
 
   /** "Edit groups": opens the Groups page. */

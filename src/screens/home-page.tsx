@@ -10,7 +10,8 @@ import { ChannelList } from './channel-list';
 import { HomePageState } from './home-page-state';
 import { CategoryChips } from './category-chips';
 import { EditGroupsButton } from './edit-groups-button';
-import { PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon, SettingsIcon } from './icons';
+import type { GuideChoice } from './guide-page-state';
+import { GuideIcon, PlaylistAddIcon, RefreshIcon, SearchIcon, SensorsIcon, SettingsIcon } from './icons';
 import { LinearProgress } from './linear-progress';
 import { Logo3d } from './logo-3d';
 import { MiniPlayer } from './mini-player';
@@ -28,6 +29,7 @@ const loadPlaylistManagerSheet = () => import('./playlist-manager-sheet');
 const loadSensorsHubPage = () => import('./sensors-hub-page');
 const loadGroupsPage = () => import('./groups-page');
 const loadSettingsPage = () => import('./settings-page');
+const loadGuidePage = () => import('./guide-page');
 
 function preloadLaterScreens(): void {
   for (const load of [
@@ -77,6 +79,16 @@ export function HomePage() {
             const { GroupsPage } = await loadGroupsPage();
             return services.navigator.push(<GroupsPage home={state} />);
           },
+          openGuide: async (state) => {
+            const { GuidePage } = await loadGuidePage();
+            let chosen: GuideChoice | undefined;
+            const choose = (choice: GuideChoice) => {
+              chosen = choice;
+              services.navigator.pop();
+            };
+            const page = <GuidePage channels={state.visible()} onChoose={choose} />;
+            return services.navigator.push(page).then(() => chosen);
+          },
         },
       }),
     restoreOnce,
@@ -117,6 +129,9 @@ export function HomePage() {
             <span className="brand-title">Zandor</span>
           </div>
           <div slot="end" className="home-actions">
+            <TooltipButton tooltip="Guide" onClick={() => void home.openGuide()}>
+              <GuideIcon />
+            </TooltipButton>
             <TooltipButton
               tooltip="Sensors Hub"
               onClick={() =>

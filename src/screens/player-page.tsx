@@ -34,7 +34,7 @@ const start = (player: PlayerPageState) => player.start();
 const startExtras = (extras: PlayerExtrasState) => void extras.start();
 
 /** One channel's stream, full width, with play/pause, replay 10 s, next and full screen under it. */
-export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPageArgs) {
+export function PlayerPage({ title, controller, onNext, channelUrl, onBackToLive }: PlayerPageArgs) {
   const services = useServices();
   const player = useScreenObject(() => new PlayerPageState({ title, controller, onNext }, services), start);
   const state = useScreenState(player);
@@ -150,7 +150,13 @@ export function PlayerPage({ title, controller, onNext, channelUrl }: PlayerPage
               </button>
             </div>
             <PlayerControlsExtra extras={extras} />
-            <GuideNowNext url={channelUrl} />
+            {onBackToLive !== undefined ? (
+              <IonButton className="player-back-to-live" fill="outline" onClick={onBackToLive}>
+                Back to live
+              </IonButton>
+            ) : (
+              <GuideNowNext url={channelUrl} />
+            )}
           </div>
         )}
       </main>

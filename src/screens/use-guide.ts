@@ -11,6 +11,8 @@ export const noGuide: ProgrammeGuide & GuidePlaylists = {
   subscribeChannel: nothing,
   status: undefined,
   subscribeStatus: nothing,
+  programmes: () => Promise.resolve(new Map()),
+  endsAt: () => Promise.resolve(undefined),
 };
 
 export const GuideContext = createContext<ProgrammeGuide & GuidePlaylists>(noGuide);
