@@ -234,11 +234,14 @@ export class HomePageState extends ScreenState<HomePageFields> {
     const { credentials } = this.#deps;
     if (credentials === undefined) return;
     const before = this.state.channels;
+    // The load shows at once, while its code arrives.
+    this.setState({ isLoading: true, statusMessage: 'Loading playlist...' });
     let loadAccount: Awaited<ReturnType<typeof loadAccountLoader>>['loadAccount'];
     try {
       ({ loadAccount } = await loadAccountLoader());
     } catch (error) {
-      if (this.mounted) this.setState({ statusMessage: `Playlist error: ${describeError(error)}` });
+      if (this.mounted)
+        this.setState({ isLoading: false, statusMessage: `Playlist error: ${describeError(error)}` });
       return;
     }
     if (!this.mounted) return;
