@@ -27,7 +27,7 @@ import { browserTimers } from '../platform/time/timers-browser';
 import type { CreateVideoController } from '../platform/video/video-controller';
 import { useStreamBridge } from '../platform/video/bridge-stream';
 import { withHeaderNotice } from '../platform/video/header-notice';
-import { createBrowserVideoController } from '../platform/video/video-controller-browser';
+import { deferredVideoController, loadBrowserVideo } from '../platform/video/video-controller-deferred';
 import { unavailableVideoController } from '../platform/video/video-controller-unavailable';
 import { BrowserWakeLock, browserWakeLockPage } from '../platform/screen/wake-lock-browser';
 import { CapacitorWakeLock } from '../platform/screen/wake-lock-capacitor';
@@ -128,7 +128,11 @@ const createVideoController: CreateVideoController = register(
   () => {
     // Inside the Android app the streams come through the phone's own download, headers and all.
     useStreamBridge(hostPlugin as unknown as NativeDownloads | undefined);
-    return hostPlugin ? createBrowserVideoController : withHeaderNotice(createBrowserVideoController);
+    // The players' code comes once the list shows, or at the first stream at the latest.
+    const create = deferredVideoController(
+      async () => (await loadBrowserVideo()).createBrowserVideoController,
+    );
+    return hostPlugin ? create : withHeaderNotice(create);
   },
   () => unavailableVideoController('No video player is available'),
 );
