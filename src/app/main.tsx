@@ -6,7 +6,7 @@ import { startCapacitorBackButton } from '../platform/navigation/back-button-cap
 import { browserClock } from '../platform/time/clock-browser';
 import { BrowserHttpClient } from '../platform/http/http-client-browser';
 import type { HttpClient } from '../platform/http/http-client';
-import { CapacitorHttpClient, type NativeDownloads } from '../platform/http/http-client-capacitor';
+import type { NativeDownloads } from '../platform/http/http-client-capacitor';
 import {
   BrowserMediaSession,
   browserMediaSessionPage,
@@ -85,12 +85,22 @@ const native = Capacitor.isNativePlatform();
 // plugin is registered twice. Its proxy answers every method the Java plugin has.
 const hostPlugin = native ? zandorHostPlugin() : undefined;
 
+// The phone's download is needed inside the Android app only: its code comes in a chunk of its own,
+// asked for at once; a request made meanwhile waits for it, and fails if it cannot load.
+const loadCapacitorHttp = () => import('../platform/http/http-client-capacitor');
+
+function capacitorHttp(downloads: NativeDownloads): HttpClient {
+  const client = loadCapacitorHttp().then(
+    ({ CapacitorHttpClient }) => new CapacitorHttpClient(downloads, browserTimers),
+  );
+  // Each request tells the failure; none may be made at all.
+  client.catch(() => {});
+  return { get: async (url, options) => (await client).get(url, options) };
+}
+
 const http: HttpClient = register(
   'HTTP client',
-  () =>
-    hostPlugin
-      ? new CapacitorHttpClient(hostPlugin as unknown as NativeDownloads, browserTimers)
-      : new BrowserHttpClient(),
+  () => (hostPlugin ? capacitorHttp(hostPlugin as unknown as NativeDownloads) : new BrowserHttpClient()),
   { get: missing('HTTP client') },
 );
 
