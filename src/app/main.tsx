@@ -31,9 +31,8 @@ import { deferredVideoController, loadBrowserVideo } from '../platform/video/vid
 import { unavailableVideoController } from '../platform/video/video-controller-unavailable';
 import { BrowserWakeLock, browserWakeLockPage } from '../platform/screen/wake-lock-browser';
 import { CapacitorWakeLock } from '../platform/screen/wake-lock-capacitor';
-import { BrowserHost } from '../platform/hosts/browser-host';
 import { CapacitorHost, zandorHostPlugin } from '../platform/hosts/capacitor-host';
-import { deferredHost } from '../platform/hosts/deferred-host';
+import { deferredHost, lazyHost } from '../platform/hosts/deferred-host';
 import { startBrowserGuide } from '../guide/guide-browser';
 import { answersOpaquely } from '../guide/answers-opaquely-browser';
 import { BrowserCredentialStore } from '../platform/credentials/credential-store-browser';
@@ -104,6 +103,8 @@ const http: HttpClient = register(
   { get: missing('HTTP client') },
 );
 
+const loadBrowserHost = () => import('../platform/hosts/browser-host');
+
 // The phone's sensors: the native host inside the Android app; a simulated phone on a desktop
 // (`?sensors=sim`, and by default under `npm start`; `?sensors=browser` opts out there); else the
 // browser's own sensors.
@@ -121,7 +122,8 @@ register(
       );
       SensorService.use(deferredHost(simulated));
     } else {
-      SensorService.use(new BrowserHost());
+      // The browser's sensors are first asked for after the list shows: their code comes then.
+      SensorService.use(lazyHost(async () => new (await loadBrowserHost()).BrowserHost()));
     }
   },
   undefined,
