@@ -6,7 +6,7 @@ import { startCapacitorBackButton } from '../platform/navigation/back-button-cap
 import { browserClock } from '../platform/time/clock-browser';
 import { BrowserHttpClient } from '../platform/http/http-client-browser';
 import type { HttpClient } from '../platform/http/http-client';
-import { CapacitorHttpClient, type NativeDownloads } from '../platform/http/http-client-capacitor';
+import type { NativeDownloads } from '../platform/http/http-client-capacitor';
 import {
   BrowserMediaSession,
   browserMediaSessionPage,
@@ -29,13 +29,12 @@ import { browserTimers } from '../platform/time/timers-browser';
 import type { CreateVideoController } from '../platform/video/video-controller';
 import { useStreamBridge } from '../platform/video/bridge-stream';
 import { withHeaderNotice } from '../platform/video/header-notice';
-import { createBrowserVideoController } from '../platform/video/video-controller-browser';
+import { deferredVideoController, loadBrowserVideo } from '../platform/video/video-controller-deferred';
 import { unavailableVideoController } from '../platform/video/video-controller-unavailable';
 import { BrowserWakeLock, browserWakeLockPage } from '../platform/screen/wake-lock-browser';
 import { CapacitorWakeLock } from '../platform/screen/wake-lock-capacitor';
-import { BrowserHost } from '../platform/hosts/browser-host';
 import { CapacitorHost, zandorHostPlugin } from '../platform/hosts/capacitor-host';
-import { deferredHost } from '../platform/hosts/deferred-host';
+import { deferredHost, lazyHost } from '../platform/hosts/deferred-host';
 import { startBrowserGuide } from '../guide/guide-browser';
 import { answersOpaquely } from '../guide/answers-opaquely-browser';
 import { BrowserCredentialStore } from '../platform/credentials/credential-store-browser';
@@ -87,14 +86,26 @@ const native = Capacitor.isNativePlatform();
 // plugin is registered twice. Its proxy answers every method the Java plugin has.
 const hostPlugin = native ? zandorHostPlugin() : undefined;
 
+// The phone's download is needed inside the Android app only: its code comes in a chunk of its own,
+// asked for at once; a request made meanwhile waits for it, and fails if it cannot load.
+const loadCapacitorHttp = () => import('../platform/http/http-client-capacitor');
+
+function capacitorHttp(downloads: NativeDownloads): HttpClient {
+  const client = loadCapacitorHttp().then(
+    ({ CapacitorHttpClient }) => new CapacitorHttpClient(downloads, browserTimers),
+  );
+  // Each request tells the failure; none may be made at all.
+  client.catch(() => {});
+  return { get: async (url, options) => (await client).get(url, options) };
+}
+
 const http: HttpClient = register(
   'HTTP client',
-  () =>
-    hostPlugin
-      ? new CapacitorHttpClient(hostPlugin as unknown as NativeDownloads, browserTimers)
-      : new BrowserHttpClient(),
+  () => (hostPlugin ? capacitorHttp(hostPlugin as unknown as NativeDownloads) : new BrowserHttpClient()),
   { get: missing('HTTP client') },
 );
+
+const loadBrowserHost = () => import('../platform/hosts/browser-host');
 
 // The phone's sensors: the native host inside the Android app; a simulated phone on a desktop
 // (`?sensors=sim`, and by default under `npm start`; `?sensors=browser` opts out there); else the
@@ -113,7 +124,8 @@ register(
       );
       SensorService.use(deferredHost(simulated));
     } else {
-      SensorService.use(new BrowserHost());
+      // The browser's sensors are first asked for after the list shows: their code comes then.
+      SensorService.use(lazyHost(async () => new (await loadBrowserHost()).BrowserHost()));
     }
   },
   undefined,
@@ -130,7 +142,11 @@ const createVideoController: CreateVideoController = register(
   () => {
     // Inside the Android app the streams come through the phone's own download, headers and all.
     useStreamBridge(hostPlugin as unknown as NativeDownloads | undefined);
-    return hostPlugin ? createBrowserVideoController : withHeaderNotice(createBrowserVideoController);
+    // The players' code comes once the list shows, or at the first stream at the latest.
+    const create = deferredVideoController(
+      async () => (await loadBrowserVideo()).createBrowserVideoController,
+    );
+    return hostPlugin ? create : withHeaderNotice(create);
   },
   () => unavailableVideoController('No video player is available'),
 );

@@ -17,7 +17,7 @@ import type { MediaSession } from '../platform/media-session/media-session';
 import type { VideoController } from '../platform/video/video-controller';
 import { MiniPlayerState } from './mini-player-state';
 import type { CredentialStore } from '../platform/credentials/credential-store';
-import { AppError } from '../platform/app-error';
+import { AppError, describeError } from '../platform/app-error';
 import {
   accountIdOfKey,
   accountKey,
@@ -25,8 +25,12 @@ import {
   formatDayHere,
   type XtreamAccount,
 } from '../sources/xtream-account';
-import { loadAccount, type AccountLoaderDeps, type SignInRequest } from '../sources/xtream-loader';
+import type { AccountLoaderDeps, SignInRequest } from '../sources/xtream-loader';
 import { liveStreamAddress, type StreamFormat, type XtreamSession } from '../sources/xtream-stream';
+
+// Signing in and reading an account's channels come in a chunk of their own: only a start with a
+// signed-in account needs them, and not before its list is asked for.
+const loadAccountLoader = () => import('../sources/xtream-loader');
 
 /** The playlist every start loads until the user enters another address. */
 export const defaultPlaylistUrl = 'https://iptv-org.github.io/iptv/index.m3u';
@@ -233,6 +237,17 @@ export class HomePageState extends ScreenState<HomePageFields> {
     const { credentials } = this.#deps;
     if (credentials === undefined) return;
     const before = this.state.channels;
+    // The load shows at once, while its code arrives.
+    this.setState({ isLoading: true, statusMessage: 'Loading playlist...' });
+    let loadAccount: Awaited<ReturnType<typeof loadAccountLoader>>['loadAccount'];
+    try {
+      ({ loadAccount } = await loadAccountLoader());
+    } catch (error) {
+      if (this.mounted)
+        this.setState({ isLoading: false, statusMessage: `Playlist error: ${describeError(error)}` });
+      return;
+    }
+    if (!this.mounted) return;
     const loaded = await loadAccount(
       this,
       { ...this.#deps, credentials, formatDay: this.#deps.formatDay ?? formatDayHere },

@@ -4,7 +4,7 @@ import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
 import type { Channel } from '../catalogue/channel';
-import { preloadVideoEngines } from '../platform/video/video-controller-browser';
+import { loadBrowserVideo } from '../platform/video/video-controller-deferred';
 import { SensorSettings } from '../sensors/sensor-settings';
 import { ChannelList } from './channel-list';
 import { HomePageState } from './home-page-state';
@@ -108,7 +108,10 @@ export function HomePage() {
     if (!listed) return;
     const idle = window.requestIdleCallback(
       () => {
-        preloadVideoEngines();
+        loadBrowserVideo().then(
+          (video) => video.preloadVideoEngines(),
+          () => {},
+        );
         preloadLaterScreens();
       },
       { timeout: 5000 },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { xtreamAnswer } from '../../test-support/fake-xtream';
 import { FakeCredentialStore } from '../platform/credentials/credential-store-fake';
 import { UnreachableError, type HttpClient } from '../platform/http/http-client';
@@ -246,6 +246,20 @@ describe('a provider account', () => {
     expect(home.state.accounts).toEqual([]);
     expect(credentials.secrets.size).toBe(0);
     expect(store.getStringList('accounts')).toEqual([]);
+  });
+
+  it('says so, and stops loading, when the code that signs in cannot load', async () => {
+    vi.doMock('./xtream-loader', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { home } = screen();
+      await signIn(home);
+      expect(home.state.statusMessage).toMatch(/^Playlist error: ./);
+      expect(home.state.isLoading).toBe(false);
+    } finally {
+      vi.doUnmock('./xtream-loader');
+    }
   });
 
   it('says so when a saved account has no kept password', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SensorService } from '../../sensors/sensor-service';
-import { deferredHost } from './deferred-host';
+import { deferredHost, lazyHost } from './deferred-host';
 import { FakeHost } from './fake-host';
 
 describe('deferredHost', () => {
@@ -26,5 +26,24 @@ describe('deferredHost', () => {
     SensorService.stream.listen(() => {});
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(unhandled).toEqual([new Error('chunk failed')]);
+  });
+});
+
+describe('lazyHost', () => {
+  it('loads the host at the first call only, and again after a load that failed', async () => {
+    const host = new FakeHost({ batteryTemp: { reply: 300 } });
+    const answers: Array<Promise<FakeHost>> = [
+      Promise.reject(new Error('chunk failed')),
+      Promise.resolve(host),
+    ];
+    let loads = 0;
+    const lazy = lazyHost(() => answers[loads++]!);
+    await lazy.cancel('zandor/sensors');
+    expect(loads).toBe(0);
+    await expect(lazy.invokeMethod('zandor/platform', 'batteryTemp')).rejects.toThrow('chunk failed');
+    SensorService.use(lazy);
+    expect(await SensorService.batteryTemp()).toBe(30);
+    expect(await SensorService.batteryTemp()).toBe(30);
+    expect(loads).toBe(2);
   });
 });

@@ -12,3 +12,25 @@ export function deferredHost(loading: Promise<NativeHost>): NativeHost {
     cancel: async (channel: string) => (await loading).cancel(channel),
   };
 }
+
+/**
+ * A host whose code is fetched at its first call, not at start; a load that failed is tried again
+ * at the next call.
+ */
+export function lazyHost(load: () => Promise<NativeHost>): NativeHost {
+  let loading: Promise<NativeHost> | undefined;
+  const host = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  return {
+    invokeMethod: async (channel: string, method: string, args?: unknown) =>
+      (await host()).invokeMethod(channel, method, args),
+    listen: async (channel: string, sink: HostEventSink) => (await host()).listen(channel, sink),
+    // Nothing listens on a host not yet loaded.
+    cancel: async (channel: string) => {
+      if (loading !== undefined) await (await loading).cancel(channel);
+    },
+  };
+}

@@ -14,7 +14,6 @@ import type {
 // origin (the content security policy allows workers from there only).
 import hlsWorkerPath from 'hls.js/dist/hls.worker.js?url';
 import { classifyHlsError } from './classify-errors';
-import { bridgeLoaderHls } from './bridge-loader-hls';
 import { currentStreamBridge } from './bridge-stream';
 import { bufferedAhead, type StartEngine } from './engine';
 import { RestartWatch } from './restart-watch';
@@ -23,6 +22,8 @@ import type { StreamFailure } from './stream-failure';
 
 /** Loads hls.js's chunk once; the home screen asks for it early, when the page is idle. */
 export const loadHls = () => import('hls.js');
+/** The loader through the phone's own download, needed inside the Android app only. */
+const loadBridgeLoader = () => import('./bridge-loader-hls');
 
 // Zapping: a dead stream should fail in about 10 s, not the minute of the defaults.
 const FIRST_PLAYLIST_POLICY: LoaderConfig = {
@@ -141,7 +142,9 @@ export const startHlsEngine: StartEngine = async (element, url, reports, request
   const bytes = new ByteCount();
   // Inside the Android app every request goes through the phone's own download.
   const bridge = currentStreamBridge();
-  const base = bridge ? bridgeLoaderHls(bridge, request?.headers, LoadStats) : Hls.DefaultConfig.loader;
+  const base = bridge
+    ? (await loadBridgeLoader()).bridgeLoaderHls(bridge, request?.headers, LoadStats)
+    : Hls.DefaultConfig.loader;
   const hls = new Hls({ ...HLS_CONFIG, loader: countingLoader(base, bytes) });
   const listening = new AbortController();
   let recoveredMedia = false;

@@ -1,6 +1,6 @@
 import type Mpegts from 'mpegts.js';
 import { classifyMpegtsError } from './classify-errors';
-import { bridgeLoaderMpegts } from './bridge-loader-mpegts';
+import type { bridgeLoaderMpegts } from './bridge-loader-mpegts';
 import { currentStreamBridge } from './bridge-stream';
 import type { StartEngine } from './engine';
 import type { VariantDetails } from './stream-details';
@@ -8,11 +8,16 @@ import { abortingFetchLoader } from './mpegts-fetch-loader';
 
 /** Loads mpegts.js's chunk once; the home screen asks for it early, when the page is idle. */
 export const loadMpegts = () => import('mpegts.js');
+/** The loader through the phone's own download, needed inside the Android app only. */
+const loadBridgeLoader = () => import('./bridge-loader-mpegts');
+
+type BridgeLoader = typeof bridgeLoaderMpegts;
 
 /** The players' settings, built in this one place. */
 function mpegtsConfig(
   mpegts: typeof Mpegts,
   headers: Readonly<Record<string, string>> | undefined,
+  bridgeLoader: BridgeLoader | undefined,
 ): Mpegts.Config {
   return {
     enableWorker: false,
@@ -22,7 +27,7 @@ function mpegtsConfig(
     // Every request given up ends at once.
     customLoader: abortingFetchLoader(mpegts),
     // Inside the Android app the stream comes through the phone's own download instead.
-    ...withBridge(mpegts, headers),
+    ...withBridge(mpegts, headers, bridgeLoader),
   };
 }
 
@@ -31,13 +36,17 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
   return async (element, url, reports, request) => {
     const { default: mpegts } = await loadMpegts();
     if (!mpegts.isSupported()) return undefined;
+    const bridgeLoader = currentStreamBridge() ? (await loadBridgeLoader()).bridgeLoaderMpegts : undefined;
     mpegts.LoggingControl.applyConfig({
       enableDebug: false,
       enableVerbose: false,
       enableInfo: false,
       enableWarn: false,
     });
-    const player = mpegts.createPlayer({ type, isLive: true, url }, mpegtsConfig(mpegts, request?.headers));
+    const player = mpegts.createPlayer(
+      { type, isLive: true, url },
+      mpegtsConfig(mpegts, request?.headers, bridgeLoader),
+    );
     // mpegts.js tells its download speed (kB/s over the last second) a few times a second.
     let arrived = 0;
     player.on(mpegts.Events.STATISTICS_INFO, (info: { speed?: number }) => (arrived += info.speed ?? 0));
@@ -61,9 +70,13 @@ export function mpegtsEngine(type: 'mpegts' | 'flv'): StartEngine {
   };
 }
 
-function withBridge(mpegts: typeof Mpegts, headers: Readonly<Record<string, string>> | undefined) {
+function withBridge(
+  mpegts: typeof Mpegts,
+  headers: Readonly<Record<string, string>> | undefined,
+  bridgeLoader: BridgeLoader | undefined,
+) {
   const bridge = currentStreamBridge();
-  return bridge ? { customLoader: bridgeLoaderMpegts(mpegts, bridge, headers) } : {};
+  return bridge && bridgeLoader ? { customLoader: bridgeLoader(mpegts, bridge, headers) } : {};
 }
 
 /** The parts of mpegts.js's media info that the viewer is shown. */
