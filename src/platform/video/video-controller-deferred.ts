@@ -1,4 +1,5 @@
 import type { Subscription } from '../host-channels';
+import { NO_TRACKS, type SeekWindow, type StreamInfo, type StreamTracks } from './stream-details';
 import type { CreateVideoController, VideoController, VideoControllerOptions } from './video-controller';
 
 /** The browser's players and their controller, in a chunk of their own. */
@@ -111,6 +112,30 @@ class DeferredVideoController implements VideoController {
 
   get isAudioOnly(): boolean {
     return this.#real?.isAudioOnly ?? false;
+  }
+
+  get tracks(): StreamTracks {
+    return this.#real?.tracks ?? NO_TRACKS;
+  }
+
+  selectAudioTrack(id: string): void {
+    this.#real?.selectAudioTrack(id);
+  }
+
+  selectSubtitleTrack(id: string | undefined): void {
+    this.#real?.selectSubtitleTrack(id);
+  }
+
+  get streamInfo(): StreamInfo | undefined {
+    return this.#real?.streamInfo;
+  }
+
+  get seekWindow(): SeekWindow | undefined {
+    return this.#real?.seekWindow;
+  }
+
+  async enterPictureInPicture(): Promise<void> {
+    if (!this.#disposed) await (await this.#make()).enterPictureInPicture();
   }
 
   onChange(listener: () => void): Subscription {
