@@ -119,6 +119,53 @@ test('Close releases the stream: the server is asked for nothing of it afterward
   expect(await seen(page, `/live/${name}/`, closedAt + 200)).toEqual([]);
 });
 
+test.describe('no socket of a stream stays open', () => {
+  test.setTimeout(60_000);
+  /** The fixture server's count of the sockets of `name` it holds open (stalled or endless). */
+  const openSockets = async (page: Page, name: string) =>
+    Number(await (await page.request.get(fixture(`/rough/stall-open/${name}`))).text());
+
+  for (const { stream, path } of [
+    {
+      stream: 'HLS whose server stops sending',
+      path: (name: string) => `/rough/stall/${name}/hls-ts/index.m3u8`,
+    },
+    {
+      stream: 'raw MPEG-TS whose server stops sending',
+      path: (name: string) => `/rough/stall/${name}/clip.ts`,
+    },
+    { stream: 'an endless raw MPEG-TS', path: (name: string) => `/rough/endless/${name}.ts` },
+  ]) {
+    test(`${stream}: after Close on the mini player at once, after Back alone once nobody sees it fail`, async ({
+      page,
+      context,
+    }) => {
+      const closing = uniqueName('close-sockets');
+      const leaving = uniqueName('back-sockets');
+      await openOn(page, context, [
+        { name: 'Closed', path: path(closing) },
+        { name: 'Left', path: path(leaving) },
+      ]);
+      await playThenBack(page, 'Closed');
+      await expect.poll(() => openSockets(page, closing)).toBeGreaterThan(0);
+      await mini.button(page, 'Close player').click();
+      await expect(mini.bar(page)).toHaveCount(0);
+      await expect.poll(() => openSockets(page, closing), { timeout: 3000 }).toBe(0);
+
+      // Its picture is the second the app made: opened, played, its socket seen, then Back.
+      await home.card(page, 'Left').locator('.channel-card-main').click();
+      await expect(player.title(page)).toHaveText('Left', { timeout: 15_000 });
+      await player.button(page, 'Play').click();
+      await expect.poll(() => openSockets(page, leaving)).toBeGreaterThan(0);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(player.page(page)).toHaveCount(0);
+      // Stalled or stuck with no view, it is given up rather than brought back: nothing left open.
+      await expect.poll(() => openSockets(page, leaving), { timeout: 30_000 }).toBe(0);
+      expect(await openSockets(page, closing)).toBe(0);
+    });
+  }
+});
+
 test('a tap on the name opens the player again on the same stream, without asking for its playlist again', async ({
   page,
   context,

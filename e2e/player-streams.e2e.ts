@@ -155,6 +155,55 @@ test('a live stream whose server refuses it from now on (HTTP 403): says so unde
   await page.screenshot({ path: 'e2e/screenshots/player-refused.png', scale: 'css' });
 });
 
+test('a live stream refused (HTTP 403) for 2 minutes of attempts stops trying and says so without the spinner; Play tries again', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const name = uniqueName('app-refused-for-good');
+  const asked = async () =>
+    ((await (await page.request.get(fixture(`/seen/rough/live/${name}/`))).json()) as unknown[]).length;
+  const message = 'The server refused this stream (HTTP 403)';
+  const alert = picture(page).getByRole('alert');
+  // The page's timers run on a clock the test moves on: two minutes of attempts take seconds.
+  await page.clock.install();
+  await playlist(context, { 'Live News': `/rough/live/${name}/index.m3u8` });
+  await openChannel(page, 'Live News', 1);
+  await player.button(page, 'Play').click();
+  await expect(player.button(page, 'Pause')).toBeVisible();
+  await page.request.get(fixture(`/rough/live-control/${name}/refuse`));
+  await expect(reconnecting(page)).toBeVisible({ timeout: 20_000 });
+  await expect(picture(page).getByRole('status')).toHaveText(message, { timeout: 15_000 });
+  await expect(spinner(page, 'Reconnecting')).toBeVisible();
+
+  // A second at a time, so that no request in flight outlives its own time limit.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(1000);
+        return alert.isVisible();
+      },
+      { timeout: 60_000, intervals: [50] },
+    )
+    .toBe(true);
+  await expect(alert).toHaveText(message);
+  await expect(reconnecting(page)).toHaveCount(0);
+  await expect(picture(page).getByRole('progressbar')).toHaveCount(0);
+  await expect(player.button(page, 'Play')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/player-refused-for-good.png', scale: 'css' });
+
+  // Stopped: ten more minutes ask the server for nothing.
+  const stoppedAt = await asked();
+  for (let i = 0; i < 10; i++) await page.clock.fastForward(60_000);
+  await expect(alert).toHaveText(message);
+  expect(await asked()).toBe(stoppedAt);
+
+  await player.button(page, 'Play').click();
+  await expect.poll(asked).toBeGreaterThan(stoppedAt);
+  await expect(reconnecting(page)).toBeVisible();
+  await expect(picture(page).getByRole('status')).toHaveText(message);
+});
+
 test('HLS from a host without CORS headers plays from the first Play with no "Reconnecting…"', async ({
   page,
   context,

@@ -144,4 +144,16 @@ describe('RecoveryPolicy', () => {
     time.advance(20_000);
     expect(policy.failed(REFUSED, ATTEMPT)).toMatchObject({ action: 'stop', reason: 'refused' });
   });
+
+  it('a live stream exactly 30 s behind its live edge is opened there at once, saying the network is slow; not at 29.999 s', () => {
+    const { policy, delay } = setup();
+    expect(policy.behind(29_999)).toBeUndefined();
+    expect(policy.behind(30_000)).toEqual({
+      action: 'reconnect',
+      delayMs: 0,
+      notice: 'The network is slower than this stream',
+    });
+    // Nothing failed: the ladder of pauses is where it was.
+    expect(delay()).toBe(1000);
+  });
 });

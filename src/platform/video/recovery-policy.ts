@@ -8,6 +8,9 @@ const PLAYED_TO_RESTART_LADDER_MS = 10_000;
 /** A server that refuses the stream this long is taken at its word. */
 const REFUSED_FOR_GOOD_MS = 120_000;
 
+/** A live stream this far behind its live edge (a link slower than the stream) is opened again there. */
+const LIVE_MAX_BEHIND_MS = 30_000;
+
 export const SLOW_NETWORK_NOTICE = 'The network is slower than this stream';
 
 /** What a failure of a stream that was ready leads to. */
@@ -71,6 +74,16 @@ export class RecoveryPolicy {
     const delayMs = RECONNECT_DELAYS_MS[Math.min(this.#step, RECONNECT_DELAYS_MS.length - 1)]!;
     this.#step++;
     return { action: 'reconnect', delayMs, notice };
+  }
+
+  /**
+   * A live stream that plays `ms` behind its live edge: opened again there at once when it is too
+   * far behind, saying why; otherwise left as it is (undefined). The ladder of pauses is not climbed:
+   * nothing failed.
+   */
+  behind(ms: number): Recovery | undefined {
+    if (ms < LIVE_MAX_BEHIND_MS) return undefined;
+    return { action: 'reconnect', delayMs: 0, notice: SLOW_NETWORK_NOTICE };
   }
 
   /** The stream played `ms` more since it last came back. */

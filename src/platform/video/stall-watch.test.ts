@@ -11,6 +11,7 @@ function watch() {
     stuck: [] as number[],
     slow: [] as { at: number; slow: boolean }[],
     playedMs: 0,
+    behindMs: 0,
   };
   const watcher = new StallWatch(time, {
     sample: () => stream.progress,
@@ -19,6 +20,7 @@ function watch() {
     onStuck: () => stream.stuck.push(time.nowMs),
     onSlow: (slow) => stream.slow.push({ at: time.nowMs, slow }),
     onPlayed: (ms) => (stream.playedMs += ms),
+    onBehind: (ms) => (stream.behindMs = ms),
   });
   const move = (change: Partial<StreamProgress>) => (stream.progress = { ...stream.progress, ...change });
   /** One more stall exactly `ms` from now, not a millisecond sooner. */
@@ -195,5 +197,63 @@ describe('StallWatch', () => {
     expect(stream.playedMs).toBe(0);
     expect(stream.slow.map((change) => change.slow)).toEqual([true]);
     expect(stream.stuck).toEqual([]);
+  });
+
+  describe('how far a playhead falls behind the clock', () => {
+    /** Checks once a second for `seconds`, the playhead moving by `step(n)` at the n-th. */
+    const run = (seconds: number, step: (n: number) => number) => {
+      const fixture = watch();
+      let position = 0;
+      for (let n = 0; n < seconds; n++) {
+        fixture.move({ position, arrived: n });
+        fixture.time.advance(1000);
+        position += step(n);
+      }
+      return fixture;
+    };
+
+    it('a playhead that waits for data falls behind by every second it waits: 30 s at the 31st check, not before', () => {
+      const { time, stream, move } = watch();
+      // The first check, at 1 s, only takes the first sample; bytes keep arriving, so no stall.
+      for (let n = 0; n < 31; n++) {
+        move({ arrived: n });
+        time.advance(n === 30 ? 999 : 1000);
+      }
+      expect(stream.behindMs).toBe(29_000);
+      time.advance(1);
+      expect(stream.behindMs).toBe(30_000);
+      expect(stream.stalls).toBe(0);
+    });
+
+    it.each<{ plays: string; step: (n: number) => number; behindMs: number }>([
+      { plays: '0.3 s a second (a link slower than the stream)', step: () => 0.3, behindMs: 14_000 },
+      { plays: 'a second a second', step: () => 1, behindMs: 0 },
+      // hls.js going to its live edge catches up what was lost.
+      {
+        plays: '0.5 s a second, then a jump of 8 s ahead',
+        step: (n) => (n === 15 ? 8 : 0.5),
+        behindMs: 2500,
+      },
+      // The viewer going back on a live stream is no delay of the link.
+      { plays: 'a second a second, with a seek 60 s back', step: (n) => (n === 10 ? -60 : 1), behindMs: 0 },
+    ])('$plays', ({ step, behindMs }) => {
+      const { stream } = run(21, step);
+      expect(stream.behindMs).toBe(behindMs);
+    });
+
+    it('not while the viewer pauses, nor after a restart', () => {
+      const { time, stream, watcher, move } = run(11, () => 0);
+      expect(stream.behindMs).toBe(10_000);
+      stream.active = false;
+      time.advance(60_000);
+      stream.active = true;
+      move({ arrived: 100 });
+      time.advance(2000);
+      expect(stream.behindMs).toBe(11_000);
+      watcher.restart();
+      move({ arrived: 200 });
+      time.advance(2000);
+      expect(stream.behindMs).toBe(1000);
+    });
   });
 });

@@ -43,6 +43,11 @@ export interface StallWatchOptions {
   readonly onSlow?: (slow: boolean) => void;
   /** The playhead moved over the last `ms`. */
   readonly onPlayed?: (ms: number) => void;
+  /**
+   * How far the playhead has fallen behind the clock since the stream opened, in ms, counting
+   * only the time it should have played (a viewer's pause is no delay). Told at every check.
+   */
+  readonly onBehind?: (ms: number) => void;
 }
 
 /**
@@ -64,6 +69,7 @@ export class StallWatch {
   #starved = 0;
   #slow = false;
   #flowing = 0;
+  #behindMs = 0;
 
   constructor(timers: Timers, options: StallWatchOptions) {
     this.#options = options;
@@ -78,6 +84,7 @@ export class StallWatch {
     this.#standingMs = 0;
     this.#starved = 0;
     this.#flowing = 0;
+    this.#behindMs = 0;
     this.#setSlow(false);
   }
 
@@ -108,6 +115,7 @@ export class StallWatch {
     const framesMoved = (now.frames ?? 0) !== (last.frames ?? 0) || !now.frames;
     const moved = step > 0 && step <= MAX_PLAYED_STEP_S && framesMoved;
     const arrived = now.arrived !== last.arrived;
+    if (this.#options.playing?.() !== false) this.#countBehind(step);
     if (moved) {
       this.#options.onPlayed?.(CHECK_EVERY_MS);
       this.#still = this.#standingMs = this.#starved = 0;
@@ -139,6 +147,16 @@ export class StallWatch {
     this.#starved = arrived || now.buffered !== last.buffered ? this.#starved + CHECK_EVERY_MS : 0;
     if (this.#starved >= SLOW_LIMIT_MS) this.#setSlow(true);
     this.#countStill(now, last, arrived);
+  }
+
+  /**
+   * A playhead that played less than the second since the last check fell behind by the rest; one
+   * that jumped ahead (to a live edge) caught up. One that went back was moved by the viewer.
+   */
+  #countBehind(step: number): void {
+    if (step < 0) return;
+    this.#behindMs = Math.max(0, this.#behindMs + CHECK_EVERY_MS - Math.round(step * 1000));
+    this.#options.onBehind?.(this.#behindMs);
   }
 
   #countStill(now: StreamProgress, last: StreamProgress, arrived: boolean): void {

@@ -9,7 +9,7 @@ import { bufferedAhead, type Engine, type StartEngine } from './engine';
 import { loadHls, startHlsEngine } from './hls-engine';
 import { loadMpegts, mpegtsEngine } from './mpegts-engine';
 import { startNativeEngine } from './native-engine';
-import { RecoveryPolicy, SLOW_NETWORK_NOTICE } from './recovery-policy';
+import { RecoveryPolicy, SLOW_NETWORK_NOTICE, type Recovery } from './recovery-policy';
 import { StallWatch, type StreamProgress } from './stall-watch';
 import { NO_TRACKS, type SeekWindow, type StreamInfo, type StreamTracks } from './stream-details';
 import { seekWindowOf, streamInfoOf } from './stream-info-of';
@@ -152,6 +152,7 @@ export class BrowserVideoController implements VideoController {
       onStuck: () => this.#fail?.({ kind: 'stuck' }),
       onSlow: (slow) => this.#onSlow(slow),
       onPlayed: (ms) => this.#policy.played(ms),
+      onBehind: (ms) => this.#onBehind(ms),
     });
     const signal = this.#listening.signal;
     element.addEventListener(
@@ -527,7 +528,19 @@ export class BrowserVideoController implements VideoController {
   }
 
   #recover(failure: StreamFailure, duringAttempt: boolean): void {
-    const recovery = this.#policy.failed(failure, { viewed: this.#views > 0, duringAttempt });
+    this.#carryOut(this.#policy.failed(failure, { viewed: this.#views > 0, duringAttempt }));
+  }
+
+  /** A live stream played behind its live edge; hls.js keeps to its edge itself. */
+  #onBehind(ms: number): void {
+    if (!this.#live || this.#kind === 'hls' || !this.#isUp()) return;
+    const recovery = this.#policy.behind(ms);
+    if (recovery === undefined) return;
+    this.#hold();
+    this.#carryOut(recovery);
+  }
+
+  #carryOut(recovery: Recovery): void {
     switch (recovery.action) {
       case 'stop':
         if (recovery.reason === 'gap') {
