@@ -6,7 +6,7 @@ import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
 import { displayText } from './display-text';
 import { GroupsPageState, type GroupRow, type GroupsHome } from './groups-page-state';
-import { ArrowBackIcon, ArrowDownwardIcon, ArrowUpwardIcon } from './icons';
+import { ArrowBackIcon, ArrowDownwardIcon, ArrowUpwardIcon } from './later-icons';
 import { TextField } from './text-field';
 import { useVisibleRows } from './use-visible-rows';
 import './groups-page.css';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
-import { AspectRatioIcon, InfoIcon, PictureInPictureIcon, SubtitlesIcon } from './icons';
+import { AspectRatioIcon, InfoIcon, PictureInPictureIcon, SubtitlesIcon } from './later-icons';
 import type { PlayerExtrasState } from './player-extras-state';
 import { StreamInfoPanel } from './stream-info';
 import { TracksSheet } from './tracks-sheet';

@@ -6,16 +6,15 @@ import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
 import type { PlayerPageArgs } from '../playback/play-channel';
 import { VideoView } from '../platform/video/video-view';
+import { PauseIcon, PlayArrowIcon } from './icons';
 import {
   ArrowBackIcon,
   FullscreenExitIcon,
   FullscreenIcon,
   MusicNoteIcon,
-  PauseIcon,
-  PlayArrowIcon,
   Replay10Icon,
   SkipNextIcon,
-} from './icons';
+} from './later-icons';
 import { displayText } from './display-text';
 import { GuideFullScreenTitle } from './guide-full-screen-title';
 import { GuideNowNext } from './guide-now-next';

@@ -7,7 +7,7 @@ import { ProviderAccountSection } from './provider-account-section';
 import { SavedPlaylistTitle } from './saved-playlist-title';
 import { accountIdOfKey } from '../sources/xtream-account';
 import type { HomePageState } from './home-page-state';
-import { DownloadIcon } from './icons';
+import { DownloadIcon } from './later-icons';
 import { SavedPlaylistRow } from './saved-playlist-row';
 import { TextField } from './text-field';
 import { useKeyboardInset } from './use-keyboard-inset';

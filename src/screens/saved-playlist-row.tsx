@@ -2,7 +2,8 @@ import { IonRippleEffect } from '@ionic/react';
 import { IonButton } from './later-ionic-components';
 import { useState, type ReactNode } from 'react';
 import { displayText } from './display-text';
-import { CheckIcon, DeleteOutlineIcon, EditIcon } from './icons';
+import { CheckIcon } from './icons';
+import { DeleteOutlineIcon, EditIcon } from './later-icons';
 import './saved-playlist-row.css';
 
 interface SavedPlaylistRowProps {

@@ -6,20 +6,20 @@ import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
 import type { SensorInfo } from '../sensors/sensor-service';
 import type { SensorSwitch } from '../sensors/sensor-settings';
+import { SensorsIcon } from './icons';
 import {
   ArrowBackIcon,
   CheckCircleIcon,
   FlipIcon,
   MemoryIcon,
   ScreenRotationIcon,
-  SensorsIcon,
   ShowChartIcon,
   SunnyIcon,
   SwapHorizIcon,
   ThermostatIcon,
   TouchAppIcon,
   VibrationIcon,
-} from './icons';
+} from './later-icons';
 import {
   accelText,
   batteryPart,

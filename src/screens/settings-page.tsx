@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonTitle, IonToggle } from './later-
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
-import { ArrowBackIcon } from './icons';
+import { ArrowBackIcon } from './later-icons';
 import { SettingsPageState } from './settings-page-state';
 import './settings-page.css';
 
