@@ -38,6 +38,7 @@ function preloadLaterScreens(): void {
     loadSensorsHubPage,
     loadGroupsPage,
     loadSettingsPage,
+    loadGuidePage,
   ])
     load().catch(() => {});
 }
