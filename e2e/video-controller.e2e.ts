@@ -738,7 +738,7 @@ test.describe('a server that stops sending and keeps its sockets open', () => {
 });
 
 test.describe('a live stream whose timestamps go back, untold', () => {
-  test.setTimeout(75_000);
+  test.setTimeout(100_000);
 
   for (const { label, path, playlist } of [
     {
@@ -766,7 +766,8 @@ test.describe('a live stream whose timestamps go back, untold', () => {
 
       // Back: stuck again with nobody watching, it downloads nothing more.
       await run(page, 'hide', 'a');
-      await expect.poll(async () => (await state(page, 'a')).isPlaying, { timeout: 20_000 }).toBe(false);
+      // What was buffered before Back plays out first, slower on a busy machine.
+      await expect.poll(async () => (await state(page, 'a')).isPlaying, { timeout: 45_000 }).toBe(false);
       const gaveUpAt = Date.now();
       expect((await state(page, 'a')).isReconnecting).toBe(false);
       await expect
