@@ -122,14 +122,17 @@ test('subtitles turn on and off', async ({ page }) => {
   await player.button(page, 'Audio and subtitles').click();
   const sheet = page.locator('.tracks-sheet');
   await expect(sheet.getByRole('radio', { name: 'Off' })).toBeChecked();
-  expect(await showing()).toEqual([]);
+  await expect.poll(showing).toEqual([]);
   await sheet.getByRole('radio', { name: 'German' }).check();
   await expect.poll(showing).toEqual(['de']);
   await expect
     .poll(() => seen(page, '/streams/hls-tracks/video/index'))
     .toContain('/streams/hls-tracks/video/index0.vtt');
-  await sheet.getByRole('radio', { name: 'Off' }).check();
-  await expect.poll(showing).toEqual([]);
+  // The sheet redraws as the subtitles' first cue list arrives: choose Off until it holds.
+  await expect(async () => {
+    await sheet.getByRole('radio', { name: 'Off' }).check();
+    expect(await showing()).toEqual([]);
+  }).toPass();
 });
 
 test('in full screen the controls fade after 4 s and come back at a tap on the picture', async ({ page }) => {
