@@ -14,6 +14,7 @@ import { expect, home, openApp, test } from './zandor-test';
 const STREAMS = join(import.meta.dirname, 'fixtures', 'streams');
 const UA = 'ZandorBox/2.0 (Android)';
 const REFERER = 'http://portal.example/';
+const ENDLESS_BARE = '/live/user/pass/7';
 
 interface Seen {
   readonly path: string;
@@ -21,7 +22,10 @@ interface Seen {
   readonly referer: string | undefined;
 }
 
-/** The stream fixtures, a redirect chain of 3, and a raw MPEG-TS stream that never ends. */
+/**
+ * The stream fixtures, a redirect chain of 3, and a raw MPEG-TS stream that never ends, also at an
+ * address without an extension (as providers' live channels are).
+ */
 class StreamServer {
   readonly seen: Seen[] = [];
   /** Paths of the never-ending stream whose connection the client closed. */
@@ -39,7 +43,7 @@ class StreamServer {
         response.writeHead(302, { location: next }).end();
         return;
       }
-      if (path === '/endless.ts') {
+      if (path === '/endless.ts' || path === ENDLESS_BARE) {
         const clip = readFileSync(join(STREAMS, 'clip.ts'));
         response.writeHead(200, { 'content-type': 'video/mp2t' });
         let timer: ReturnType<typeof setInterval> | undefined = undefined;
@@ -156,7 +160,7 @@ test.describe('inside the Android app, through the plugin download', () => {
   test.beforeAll(() => server.start());
   test.afterAll(() => server.stop());
 
-  test('HLS, a redirect chain of 3 and raw MPEG-TS play, each request with the channel headers; another channel closes the stream', async ({
+  test('HLS, a redirect chain of 3 and raw MPEG-TS (with and without an extension) play, each request with the channel headers; another channel closes the stream', async ({
     page,
     context,
   }) => {
@@ -170,25 +174,30 @@ test.describe('inside the Android app, through the plugin download', () => {
       `${server.origin}/hls-ts/index.m3u8`,
       '#EXTINF:-1,Moved',
       `${server.origin}/hop1/hls-ts/index.m3u8${suffix}`,
+      '#EXTINF:-1,Provider live',
+      `${server.origin}${ENDLESS_BARE}${suffix}`,
       '#EXTINF:-1,Raw TS',
       `${server.origin}/endless.ts${suffix}`,
       '',
     ].join('\n');
     await fakeAndroid(context, playlist);
     await openApp(page);
-    await expect(home.status(page)).toHaveText('Loaded 3 channels');
+    await expect(home.status(page)).toHaveText('Loaded 4 channels');
 
-    for (const name of ['News HLS', 'Moved', 'Raw TS']) {
+    for (const name of ['News HLS', 'Moved', 'Provider live', 'Raw TS']) {
       await openChannel(page, name);
       await player.button(page, 'Play').click();
       await expect(player.button(page, 'Pause')).toBeVisible();
       await page.goBack();
       await expect(home.card(page, name)).toBeVisible();
     }
-    // Back leaves a healthy stream playing; the next channel releases it.
-    expect(server.closed).toEqual([]);
+    // The address without an extension was read once to tell its kind, closed at once, then played
+    // until the next channel. Back leaves a healthy stream playing; the next channel releases it.
+    await expect.poll(() => server.closed, { timeout: 5000 }).toEqual([ENDLESS_BARE, ENDLESS_BARE]);
     await openChannel(page, 'News HLS');
-    await expect.poll(() => server.closed, { timeout: 5000 }).toEqual(['/endless.ts']);
+    await expect
+      .poll(() => server.closed, { timeout: 5000 })
+      .toEqual([ENDLESS_BARE, ENDLESS_BARE, '/endless.ts']);
 
     const paths = server.seen.map((s) => s.path);
     expect(paths).toEqual(
@@ -198,6 +207,7 @@ test.describe('inside the Android app, through the plugin download', () => {
         '/hop1/hls-ts/index.m3u8',
         '/hop2/hls-ts/index.m3u8',
         '/hop3/hls-ts/index.m3u8',
+        ENDLESS_BARE,
         '/endless.ts',
       ]),
     );

@@ -424,7 +424,7 @@ export class BrowserVideoController implements VideoController {
 
     let kind = streamKindOf(this.#url);
     if (kind === undefined) {
-      const probe = await probeStream(this.#url, signal);
+      const probe = await probeStream(this.#url, signal, { headers: this.#options.headers });
       if ('failure' in probe) return probe.failure;
       if (probe.unread) {
         // A host that answers but will not let the page read it: the element plays what it can of
