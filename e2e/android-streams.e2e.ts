@@ -15,6 +15,15 @@ const STREAMS = join(import.meta.dirname, 'fixtures', 'streams');
 const UA = 'ZandorBox/2.0 (Android)';
 const REFERER = 'http://portal.example/';
 const ENDLESS_BARE = '/live/user/pass/7';
+/**
+ * Addresses under it the phone refuses, for the reason after it (`/phone-refuses/unreachable/…`);
+ * the server answers them all the same.
+ */
+const REFUSED = '/phone-refuses';
+const PHONE_SAYS: Record<string, string> = {
+  'too-many-redirects': 'More than 5 redirects',
+  unreachable: 'Connection refused',
+};
 
 interface Seen {
   readonly path: string;
@@ -35,8 +44,9 @@ class StreamServer {
 
   async start(): Promise<void> {
     this.#server = createServer((request, response) => {
-      const path = new URL(request.url!, 'http://x').pathname;
-      this.#note(path, request);
+      const asked = new URL(request.url!, 'http://x').pathname;
+      this.#note(asked, request);
+      const path = asked.replace(/^\/phone-refuses\/[^/]+/, '');
       const hop = /^\/hop(\d)\/(.*)$/.exec(path);
       if (hop) {
         const next = Number(hop[1]) < 3 ? `/hop${Number(hop[1]) + 1}/${hop[2]}` : `/${hop[2]}`;
@@ -103,6 +113,11 @@ async function fakeAndroid(context: BrowserContext, playlist: string): Promise<v
         return {};
       }
       if (plugin !== 'ZandorHost' || !method.startsWith('http')) return {};
+      const refused =
+        method === 'httpGet'
+          ? /^\/phone-refuses\/([^/]+)\//.exec(new URL(options.url).pathname)?.[1]
+          : undefined;
+      if (refused) return { rejected: { code: refused, message: PHONE_SAYS[refused] } };
       if (method === 'httpGet') {
         if (options.url === defaultPlaylistUrl) {
           const body = new Blob([playlist]).stream().getReader();
@@ -144,8 +159,17 @@ async function fakeAndroid(context: BrowserContext, playlist: string): Promise<v
     w.Capacitor = {
       // Every method of these plugins exists natively, and answers a promise.
       PluginHeaders: names.map((name) => ({ name, methods: { find: () => ({ name, rtype: 'promise' }) } })),
-      nativePromise: (plugin: string, method: string, options: unknown) =>
-        (w.__zandorNative as (p: string, m: string, o: unknown) => Promise<unknown>)(plugin, method, options),
+      // A rejection comes as data, since an error thrown in Node reaches the page without its code.
+      nativePromise: async (plugin: string, method: string, options: unknown) => {
+        const answer = await (w.__zandorNative as (p: string, m: string, o: unknown) => Promise<unknown>)(
+          plugin,
+          method,
+          options,
+        );
+        const rejected = (answer as { rejected?: { code: string; message: string } }).rejected;
+        if (rejected) throw Object.assign(new Error(rejected.message), { code: rejected.code });
+        return answer;
+      },
     };
   });
 }
@@ -213,5 +237,49 @@ test.describe('inside the Android app, through the plugin download', () => {
     );
     for (const seen of server.seen)
       expect(seen).toEqual({ path: seen.path, userAgent: UA, referer: REFERER });
+  });
+
+  test("a stream the phone refuses says what the phone reported, never the browser's reasons", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    // The page itself could reach these addresses (without reading them): a browser's diagnosis
+    // would blame CORS, or send the viewer to the Android app they are in.
+    const host = new URL(server.origin).host;
+    const channels = [
+      [
+        'Refused TS',
+        `${REFUSED}/too-many-redirects/endless.ts`,
+        `Too many redirects from ${host} (more than 5)`,
+      ],
+      [
+        'Refused HLS',
+        `${REFUSED}/too-many-redirects/hls-ts/index.m3u8`,
+        `Too many redirects from ${host} (more than 5)`,
+      ],
+      ['Unreached TS', `${REFUSED}/unreachable/endless.ts`, `Cannot reach ${host} (Connection refused)`],
+      [
+        'Unreached HLS',
+        `${REFUSED}/unreachable/hls-ts/index.m3u8`,
+        `Cannot reach ${host} (Connection refused)`,
+      ],
+    ];
+    const playlist = [
+      '#EXTM3U',
+      ...channels.flatMap(([name, path]) => [`#EXTINF:-1,${name}`, `${server.origin}${path}`]),
+      '',
+    ];
+    await fakeAndroid(context, playlist.join('\n'));
+    await openApp(page);
+    await expect(home.status(page)).toHaveText('Loaded 4 channels');
+    for (const [name, , message] of channels) {
+      await home.card(page, name).locator('.channel-card-main').click();
+      await expect(page.locator('.snack-bar')).toHaveText(`Cannot play this stream: Exception: ${message}`, {
+        timeout: 20_000,
+      });
+      await expect(player.page(page)).toHaveCount(0);
+      await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 10_000 });
+    }
   });
 });

@@ -7,10 +7,7 @@ import type {
   LoaderStats,
 } from 'hls.js';
 import type { NativeDownloads } from '../http/http-client-capacitor';
-import { BridgeError, openBridgeStream } from './bridge-stream';
-
-/** The most a playlist, key or segment may take. */
-export const MAX_PART_BYTES = 64 * 1024 * 1024;
+import { BridgeError, MAX_PART_BYTES, openBridgeStream, type DownloadFailure } from './bridge-stream';
 
 /**
  * A loader class for hls.js whose playlists, keys and segments come through the phone's own
@@ -92,8 +89,14 @@ export function bridgeLoaderHls(
         if (!isCurrent()) return;
         if (error instanceof BridgeError && error.code === 'timeout') return timedOut();
         this.#finish();
-        // Status 0, as a browser's loader reports a request that got no answer.
-        this.#callbacks?.onError({ code: 0, text: messageOf(error) }, context, null, stats);
+        // Status 0, as a browser's loader reports a request that got no answer; hls.js keeps the
+        // rest of the response with its error, where the phone's own reason is read.
+        const download: DownloadFailure = {
+          code: error instanceof BridgeError ? error.code : 'unreachable',
+          maxBytes: MAX_PART_BYTES,
+        };
+        const response = { code: 0, text: messageOf(error), download };
+        this.#callbacks?.onError(response, context, null, stats);
       }
     }
 

@@ -75,14 +75,20 @@ describe('hls.js through the phone', () => {
     { case: 'an error status', answer: { status: 404 }, event: ['error', { code: 404, text: 'HTTP 404' }] },
     { case: 'no head within the first-byte limit', answer: { fail: 'timeout' }, event: ['timeout'] },
     {
-      case: 'an unreachable host, as status 0',
+      case: "an unreachable host, as status 0 with the phone's reason",
       answer: { fail: 'unreachable' },
-      event: ['error', { code: 0, text: 'failed: unreachable' }],
+      event: [
+        'error',
+        { code: 0, text: 'failed: unreachable', download: { code: 'unreachable', maxBytes: 67108864 } },
+      ],
     },
     {
       case: 'a segment over the cap',
       answer: { fail: 'too-large' },
-      event: ['error', { code: 0, text: 'failed: too-large' }],
+      event: [
+        'error',
+        { code: 0, text: 'failed: too-large', download: { code: 'too-large', maxBytes: 67108864 } },
+      ],
     },
   ])('reports $case', async ({ answer, event }) => {
     const { events } = hlsLoad(new FakePhone(() => answer), 'http://a/1.ts', 'arraybuffer');
@@ -153,19 +159,20 @@ describe('mpegts.js through the phone', () => {
   });
 
   it.each([
-    { answer: { status: 403 }, type: 'HttpStatusCodeInvalid' },
-    { answer: { fail: 'timeout' }, type: 'ConnectingTimeout' },
-    { answer: { fail: 'unreachable' }, type: 'Exception' },
-  ])('reports $type', async ({ answer, type }) => {
+    { answer: { status: 403 }, type: 'HttpStatusCodeInvalid', download: undefined },
+    { answer: { fail: 'timeout' }, type: 'ConnectingTimeout', download: undefined },
+    { answer: { fail: 'unreachable' }, type: 'Exception', download: 'unreachable' },
+    { answer: { fail: 'too-many-redirects' }, type: 'Exception', download: 'too-many-redirects' },
+  ])("reports $type, with the phone's reason $download", async ({ answer, type, download }) => {
     const Loader = bridgeLoaderMpegts(fakeMpegts, new FakePhone(() => answer), undefined);
     const loader = new Loader({} as never, {} as never) as unknown as {
-      onError: ((type: string) => void) | null;
+      onError: ((type: string, info: { download?: { code: string } }) => void) | null;
       open(source: { url: string }, range: { from: number; to: number }): void;
     };
-    const errors: string[] = [];
-    loader.onError = (t) => errors.push(t);
+    const errors: unknown[] = [];
+    loader.onError = (t, info) => errors.push([t, info.download?.code]);
     loader.open({ url: 'http://a/s.ts' }, { from: 0, to: -1 });
-    await vi.waitFor(() => expect(errors).toEqual([type]));
+    await vi.waitFor(() => expect(errors).toEqual([[type, download]]));
   });
 });
 
