@@ -24,7 +24,12 @@ const POLICY = {
   loadPolicy: { maxTimeToFirstByteMs: 4000, maxLoadTimeMs: 8000, timeoutRetry: null, errorRetry: null },
 } as unknown as LoaderConfiguration;
 
-function hlsLoad(phone: FakePhone, url: string, responseType: LoaderContext['responseType']) {
+function hlsLoad(
+  phone: FakePhone,
+  url: string,
+  responseType: LoaderContext['responseType'],
+  range: Pick<LoaderContext, 'rangeStart' | 'rangeEnd'> = {},
+) {
   const Loader = bridgeLoaderHls(phone, HEADERS, FakeStats);
   const loader = new Loader({} as never);
   const events: unknown[] = [];
@@ -34,7 +39,7 @@ function hlsLoad(phone: FakePhone, url: string, responseType: LoaderContext['res
     onTimeout: () => events.push(['timeout']),
     onAbort: () => events.push(['abort']),
   };
-  loader.load({ url, responseType } as LoaderContext, POLICY, callbacks);
+  loader.load({ url, responseType, ...range } as LoaderContext, POLICY, callbacks);
   return { loader, events };
 }
 
@@ -94,6 +99,55 @@ describe('hls.js through the phone', () => {
     const { events } = hlsLoad(new FakePhone(() => answer), 'http://a/1.ts', 'arraybuffer');
     await vi.waitFor(() => expect(events).toHaveLength(1));
     expect(events[0]).toEqual(event);
+  });
+
+  describe('a segment of a byte-range playlist', () => {
+    const bytesOf = (event: unknown) =>
+      new TextDecoder().decode((event as [string, { data: ArrayBuffer }])[1].data);
+
+    it('asks the phone for its bytes, the last included, and takes a 206 of that length', async () => {
+      const phone = new FakePhone(() => ({ status: 206, chunks: ['2345', '6'] }));
+      const { events } = hlsLoad(phone, 'http://a/all.ts', 'arraybuffer', { rangeStart: 2, rangeEnd: 7 });
+      await vi.waitFor(() => expect(events).toHaveLength(1));
+      expect(phone.gets[0]).toEqual(
+        expect.objectContaining({ rangeFirst: 2, rangeLast: 6, headers: HEADERS }),
+      );
+      expect(events[0]).toEqual(['success', expect.objectContaining({ code: 206 }), 5]);
+      expect(bytesOf(events[0])).toBe('23456');
+    });
+
+    it.each([
+      { case: 'short', chunks: ['234', '5'], got: 4 },
+      { case: 'long', chunks: ['2345', '67'], got: 6 },
+    ])('fails a 206 one byte $case, as hls.js retries a failed load', async ({ chunks, got }) => {
+      const phone = new FakePhone(() => ({ status: 206, chunks }));
+      const { events } = hlsLoad(phone, 'http://a/all.ts', 'arraybuffer', { rangeStart: 2, rangeEnd: 7 });
+      await vi.waitFor(() => expect(events).toHaveLength(1));
+      expect(events[0]).toEqual([
+        'error',
+        {
+          code: 0,
+          text: `bytes 2-6 came as ${got} bytes, not 5`,
+          download: { code: 'bad-range', maxBytes: 67108864 },
+        },
+      ]);
+    });
+
+    it('cuts the part out of a whole body (200) and closes the download past its end', async () => {
+      const phone = new FakePhone(() => ({ chunks: ['0123', '4567', '89ab'], endless: true }));
+      const { events } = hlsLoad(phone, 'http://a/all.ts', 'arraybuffer', { rangeStart: 2, rangeEnd: 6 });
+      await vi.waitFor(() => expect(events).toHaveLength(1));
+      expect(bytesOf(events[0])).toBe('2345');
+      expect(phone.released).toEqual([phone.gets[0].id]);
+    });
+
+    it('asks for the whole body without a range', async () => {
+      const phone = new FakePhone(() => ({ chunks: ['x'] }));
+      const { events } = hlsLoad(phone, 'http://a/1.ts', 'arraybuffer', { rangeStart: 0, rangeEnd: 0 });
+      await vi.waitFor(() => expect(events).toHaveLength(1));
+      expect(Object.keys(phone.gets[0])).not.toContain('rangeFirst');
+      expect(bytesOf(events[0])).toBe('x');
+    });
   });
 
   it('closes the download on the phone when hls.js aborts, and reports nothing after', async () => {

@@ -12,6 +12,8 @@ export interface BridgeRequest {
   readonly firstByteMs: number;
   /** The most body bytes taken; past them the request fails. */
   readonly maxBytes: number;
+  /** Only the bytes from `first` to `last` of the body, both included. */
+  readonly range?: { readonly first: number; readonly last: number };
 }
 
 export interface BridgeResponse {
@@ -61,8 +63,11 @@ export function streamFailureOfDownload(
       return { kind: 'tooLarge', part, limitBytes: download.maxBytes };
     case 'too-many-redirects':
       return { kind: 'redirects' };
-    default:
+    case 'unreachable':
+    case 'broken':
       return message ? { kind: 'unreachable', part, detail: message } : { kind: 'unreachable', part };
+    default:
+      return { kind: 'other', detail: message ?? download.code };
   }
 }
 
@@ -100,6 +105,7 @@ export async function openBridgeStream(
       maxBytes: request.maxBytes,
       headers: request.headers ?? {},
       stream: true,
+      ...(request.range && { rangeFirst: request.range.first, rangeLast: request.range.last }),
     });
   } catch (error) {
     const cancelled = closed;

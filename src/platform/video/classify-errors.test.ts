@@ -96,6 +96,12 @@ describe("failures of the phone's download, inside the Android app", () => {
         detail: 'Connection reset',
       },
     ],
+    [
+      'fragLoadError',
+      'bad-range',
+      'bytes 2-6 came as 4 bytes, not 5',
+      { kind: 'other', detail: 'bytes 2-6 came as 4 bytes, not 5' },
+    ],
   ])('hls.js %s with the phone saying %s', (details, code, text, expected) => {
     const response = { code: 0, text, download: download(code) };
     expect(classifyHlsError({ type: 'networkError', details, response })).toEqual(expected);
