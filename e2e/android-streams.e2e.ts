@@ -29,6 +29,7 @@ interface Seen {
   readonly path: string;
   readonly userAgent: string | undefined;
   readonly referer: string | undefined;
+  readonly range?: string;
 }
 
 /**
@@ -69,6 +70,13 @@ class StreamServer {
       try {
         const body = readFileSync(join(STREAMS, path));
         const type = path.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
+        const range = /^bytes=(\d+)-(\d+)$/.exec(request.headers.range ?? '');
+        if (range) {
+          const [first, last] = [Number(range[1]), Math.min(Number(range[2]), body.length - 1)];
+          const range206 = { 'content-type': type, 'content-range': `bytes ${first}-${last}/${body.length}` };
+          response.writeHead(206, range206).end(body.subarray(first, last + 1));
+          return;
+        }
         response.writeHead(200, { 'content-type': type }).end(body);
       } catch {
         response.writeHead(404).end();
@@ -79,7 +87,8 @@ class StreamServer {
   }
 
   #note(path: string, request: IncomingMessage) {
-    this.seen.push({ path, userAgent: request.headers['user-agent'], referer: request.headers.referer });
+    const { 'user-agent': userAgent, referer, range } = request.headers;
+    this.seen.push({ path, userAgent, referer, ...(range !== undefined && { range }) });
   }
 
   stop(): Promise<void> {
@@ -98,6 +107,8 @@ interface Options {
   readonly key: string;
   readonly value: string;
   readonly headers?: Record<string, string>;
+  readonly rangeFirst?: number;
+  readonly rangeLast?: number;
 }
 
 async function fakeAndroid(context: BrowserContext, playlist: string): Promise<void> {
@@ -125,7 +136,13 @@ async function fakeAndroid(context: BrowserContext, playlist: string): Promise<v
           return { status: 200, contentType: 'audio/x-mpegurl', url: options.url };
         }
         const stop = new AbortController();
-        const response = await fetch(options.url, { headers: options.headers ?? {}, signal: stop.signal });
+        // The phone sends the loader's range as a header of its own, beside the channel's.
+        const range =
+          options.rangeFirst === undefined
+            ? {}
+            : { Range: `bytes=${options.rangeFirst}-${options.rangeLast}` };
+        const headers = { ...options.headers, ...range };
+        const response = await fetch(options.url, { headers, signal: stop.signal });
         open.set(options.id, { reader: response.body!.getReader(), stop });
         return {
           status: response.status,
@@ -281,5 +298,31 @@ test.describe('inside the Android app, through the plugin download', () => {
       await expect(player.page(page)).toHaveCount(0);
       await expect(page.locator('.snack-bar')).toHaveCount(0, { timeout: 10_000 });
     }
+  });
+
+  test('HLS whose segments are byte ranges of one file plays, each segment asked for by its range alone', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    const playlist = [
+      '#EXTM3U',
+      '#EXTINF:-1,Ranges',
+      `#EXTVLCOPT:http-user-agent=${UA}`,
+      `${server.origin}/hls-range/index.m3u8`,
+      '',
+    ].join('\n');
+    await fakeAndroid(context, playlist);
+    await openApp(page);
+    await expect(home.status(page)).toHaveText('Loaded 1 channels');
+    await openChannel(page, 'Ranges');
+    await player.button(page, 'Play').click();
+    await expect(player.button(page, 'Pause')).toBeVisible();
+    // The fixture's two segments: 42488 bytes from 0, and 46624 from there (its playlist says so).
+    await expect
+      .poll(() => server.seen.filter((s) => s.path === '/hls-range/all.ts').map((s) => s.range))
+      .toEqual(['bytes=0-42487', 'bytes=42488-89111']);
+    for (const seen of server.seen.filter((s) => s.path.startsWith('/hls-range/')))
+      expect(seen.userAgent).toBe(UA);
   });
 });
