@@ -137,7 +137,7 @@ async function fakeAndroid(context: BrowserContext, playlist: string): Promise<v
         }
         const stop = new AbortController();
         // The phone sends the loader's range as a header of its own, beside the channel's.
-        const range =
+        const range: Record<string, string> =
           options.rangeFirst === undefined
             ? {}
             : { Range: `bytes=${options.rangeFirst}-${options.rangeLast}` };
