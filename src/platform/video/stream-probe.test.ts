@@ -50,11 +50,11 @@ describe('the stream probe inside the Android app', () => {
   it.each([
     { answer: { status: 403 }, failure: { kind: 'status', part: 'stream', status: 403 } },
     { answer: { fail: 'timeout' }, failure: { kind: 'timeout', part: 'stream' } },
-    { answer: { fail: 'unreachable' }, failure: { kind: 'unreachable', part: 'stream' } },
     {
-      answer: { fail: 'too-many-redirects' },
-      failure: { kind: 'other', detail: 'failed: too-many-redirects' },
+      answer: { fail: 'unreachable' },
+      failure: { kind: 'unreachable', part: 'stream', detail: 'failed: unreachable' },
     },
+    { answer: { fail: 'too-many-redirects' }, failure: { kind: 'redirects' } },
   ])('gives $failure.kind for $answer, the download released', async ({ answer, failure }) => {
     const fake = phone(() => answer);
     expect(await probeStream('http://a/x', new AbortController().signal)).toEqual({ failure });

@@ -1,5 +1,11 @@
 import type { NativeDownloads } from '../http/http-client-capacitor';
-import { BridgeError, currentStreamBridge, openBridgeStream, type BridgeResponse } from './bridge-stream';
+import {
+  BridgeError,
+  currentStreamBridge,
+  openBridgeStream,
+  streamFailureOfDownload,
+  type BridgeResponse,
+} from './bridge-stream';
 import type { StreamRequest } from './engine';
 import type { StreamFailure } from './stream-failure';
 import { streamKindOfContent, type StreamKind } from './stream-kind';
@@ -76,7 +82,9 @@ async function probeThroughBridge(
     );
   } catch (error) {
     if (signal.aborted) throw error;
-    return { failure: bridgeFailureOf(error) };
+    const code = error instanceof BridgeError ? error.code : 'unreachable';
+    const message = error instanceof Error ? error.message : undefined;
+    return { failure: streamFailureOfDownload({ code, maxBytes: BRIDGE_MAX_BYTES }, message, 'stream') };
   }
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -98,13 +106,6 @@ async function probeThroughBridge(
   // Reads end quietly once the download is closed: a stream given up meanwhile has no kind.
   signal.throwIfAborted();
   return { kind: streamKindOfContent(joined(chunks, length), response.contentType) };
-}
-
-function bridgeFailureOf(error: unknown): StreamFailure {
-  const code = error instanceof BridgeError ? error.code : 'unreachable';
-  if (code === 'timeout') return { kind: 'timeout', part: 'stream' };
-  if (code === 'too-many-redirects') return { kind: 'other', detail: (error as Error).message };
-  return { kind: 'unreachable', part: 'stream' };
 }
 
 function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
