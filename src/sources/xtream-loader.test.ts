@@ -274,6 +274,61 @@ describe('a provider account', () => {
     );
   });
 
+  it('reads the channel list while the categories are still on their way', async () => {
+    let listRead!: () => void;
+    const read = new Promise<void>((resolve) => (listRead = resolve));
+    const provider = providerHttp();
+    const http: HttpClient = {
+      async get(url, options) {
+        const response = await provider.get(url, options);
+        if (url.includes('get_live_categories')) await read;
+        if (!url.includes('get_live_streams')) return response;
+        const source = response.body.getReader();
+        const body = new ReadableStream<Uint8Array>({
+          async pull(out) {
+            const next = await source.read();
+            if (next.done) {
+              listRead();
+              out.close();
+            } else out.enqueue(next.value);
+          },
+        });
+        return { ...response, body };
+      },
+    };
+    const { home } = screen({ http });
+    await signIn(home);
+    expect(home.state.channels.map((channel) => channel.group)).toEqual(['News', 'Sports', 'Other']);
+  });
+
+  it('stops the channel list, asked for at once, when the sign-in is refused', async () => {
+    const requests: string[] = [];
+    let cancelled = false;
+    const provider = providerHttp(requests);
+    const http: HttpClient = {
+      get: async (url, options) =>
+        url.includes('get_live_streams')
+          ? {
+              status: 200,
+              contentType: 'application/json',
+              // The start of a list whose rest never comes.
+              body: new ReadableStream<Uint8Array>({
+                start: (out) => out.enqueue(new TextEncoder().encode('[{"stream_id":1},')),
+                pull: () => new Promise(() => {}),
+                cancel: () => void (cancelled = true),
+              }),
+            }
+          : provider.get(url, options),
+    };
+    const { home } = screen({ http });
+    await signIn(home, 'alice', 'wrong');
+    expect(home.state.statusMessage).toBe(
+      'Sign-in failed: the server did not accept this user name and password',
+    );
+    expect(cancelled).toBe(true);
+    expect(home.state.channels).toEqual([]);
+  });
+
   it('reads a channel list that is not valid JSON as a failure, not as channels', async () => {
     const http: HttpClient = {
       get: async (url) =>

@@ -97,25 +97,27 @@ export async function loadAccount(
     const api = (action?: string) =>
       `${server}/player_api.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}${action === undefined ? '' : `&action=${action}`}`;
 
-    const info = await signIn(deps, api());
-    // The channel list is asked for at once: its entries wait only for the categories' names.
+    // All three at once: the channel list, by far the longest, is read as it arrives while the
+    // sign-in and the categories' names are still on their way. A refused sign-in stops the others.
+    const stop = new AbortController();
     const maxBytes = deps.maxBytes ?? PLAYLIST_MAX_BYTES;
-    const streams = get(deps, api('get_live_streams'), maxBytes);
-    // Its failure is reported where it is awaited, after the categories.
-    streams.catch(() => undefined);
-    let categories: Map<string, string>;
+    const signingIn = signIn(deps, api());
+    const categories = readJson(deps, api('get_live_categories'), false, stop.signal).then(categoriesOf);
+    const reading = get(deps, api('get_live_streams'), maxBytes, stop.signal).then((response) =>
+      readStreams(host, response, maxBytes, id, categories, stop.signal),
+    );
+    // Each failure is reported where it is awaited: the sign-in's first, then the categories'.
+    categories.catch(() => undefined);
+    reading.catch(() => undefined);
+    let info: AccountInfo;
     try {
-      categories = categoriesOf(await readJson(deps, api('get_live_categories'), false));
+      info = await signingIn;
+      await categories;
     } catch (error) {
-      streams
-        .then(
-          (response) => response.body.cancel(),
-          () => undefined,
-        )
-        .catch(() => undefined);
+      stop.abort();
       throw error;
     }
-    const read = await readStreams(host, await streams, maxBytes, id, categories);
+    const read = await reading;
     if (read === undefined || !host.mounted) return undefined;
 
     const key = accountKey(id);
@@ -179,15 +181,22 @@ async function signIn(deps: AccountLoaderDeps, address: string): Promise<Account
   return info;
 }
 
-async function get(deps: AccountLoaderDeps, address: string, maxBodyBytes: number): Promise<HttpResponse> {
+async function get(
+  deps: AccountLoaderDeps,
+  address: string,
+  maxBodyBytes: number,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
   let response: HttpResponse;
   try {
     response = await deps.http.get(address, {
       timeoutMs: deps.timeoutMs ?? PLAYLIST_TIMEOUT_MS,
       maxBodyBytes,
+      signal,
     });
   } catch (error) {
-    if (error instanceof UnreachableError && deps.answersOpaquely) {
+    // Only the sign-in asks, as the other two requests go to the same host at the same moment.
+    if (error instanceof UnreachableError && deps.answersOpaquely && signal === undefined) {
       const probe = new AbortController();
       if (await deps.answersOpaquely(address, probe.signal)) {
         throw new SignInError(
@@ -205,8 +214,13 @@ async function get(deps: AccountLoaderDeps, address: string, maxBodyBytes: numbe
 }
 
 /** A small answer read whole; not JSON is "not a provider" for the sign-in, no list for the rest. */
-async function readJson(deps: AccountLoaderDeps, address: string, signingIn: boolean): Promise<unknown> {
-  const response = await get(deps, address, SMALL_ANSWER_BYTES);
+async function readJson(
+  deps: AccountLoaderDeps,
+  address: string,
+  signingIn: boolean,
+  signal?: AbortSignal,
+): Promise<unknown> {
+  const response = await get(deps, address, SMALL_ANSWER_BYTES, signal);
   let text: string;
   try {
     text = await new Response(response.body).text();
@@ -223,47 +237,76 @@ async function readJson(deps: AccountLoaderDeps, address: string, signingIn: boo
 }
 
 /**
- * The live channels, made as the entries arrive: the parser hands over one entry at a time and
- * keeps none, so the body is never held whole, neither as text nor as objects. Gives undefined,
- * and stops the transfer, when the screen closes meanwhile.
+ * The live channels, made as the entries arrive: the parser hands over each piece's entries and
+ * keeps none, so the body is never held whole, neither as text nor as objects. Entries that come
+ * before the categories' names wait for them as they are. Gives undefined, and stops the transfer,
+ * when the screen closes or the load is stopped meanwhile.
  */
 async function readStreams(
   host: AccountLoaderHost,
   response: HttpResponse,
   maxBytes: number,
   accountId: string,
-  categories: ReadonlyMap<string, string>,
+  categories: Promise<ReadonlyMap<string, string>>,
+  signal: AbortSignal,
 ): Promise<{ channels: Channel[]; guideIds: string[] } | undefined> {
   const channels: Channel[] = [];
   const guideIds: string[] = [];
-  const list = new JsonListReader();
-  const take = (values: unknown[]) => {
+  let names: ReadonlyMap<string, string> | undefined;
+  categories.then(
+    (known) => void (names = known),
+    () => undefined,
+  );
+  let waiting: unknown[] = [];
+  const make = (values: readonly unknown[], known: ReadonlyMap<string, string>) => {
     for (const value of values) {
-      const entry = streamEntryOf(value, accountId, categories);
+      const entry = streamEntryOf(value, accountId, known);
       if (entry === undefined) continue;
       channels.push(entry.channel);
       guideIds.push(entry.guideId);
     }
   };
+  const take = (values: unknown[]) => {
+    if (names === undefined) {
+      waiting = waiting.length === 0 ? values : waiting.concat(values);
+      return;
+    }
+    if (waiting.length > 0) {
+      make(waiting, names);
+      waiting = [];
+    }
+    make(values, names);
+  };
+  const list = new JsonListReader();
   const reader = response.body.getReader();
+  const cancel = () => void reader.cancel().catch(() => undefined);
+  if (signal.aborted) {
+    cancel();
+    return undefined;
+  }
+  signal.addEventListener('abort', cancel);
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (!host.mounted) {
-        reader.cancel().catch(() => undefined);
+      if (!host.mounted || signal.aborted) {
+        cancel();
         return undefined;
       }
       take(parse(() => list.push(value)));
     }
     take(parse(() => list.end()));
+    make(waiting, names ?? (await categories));
   } catch (error) {
-    reader.cancel().catch(() => undefined);
+    cancel();
+    if (signal.aborted) return undefined;
     if (error instanceof BodyTooLargeError)
       throw new AppError(`The channel list is larger than ${maxBytes / 1_000_000} MB`, { cause: error });
     if (error instanceof RangeError)
       throw new AppError('There is not enough memory to read this channel list', { cause: error });
     throw error;
+  } finally {
+    signal.removeEventListener('abort', cancel);
   }
   return { channels, guideIds };
 }
