@@ -7,6 +7,7 @@ import { FakePreferencesStore, FakeObtainPreferences } from '../platform/storage
 import { FakeMediaSession } from '../platform/media-session/media-session-fake';
 import { FakeTime } from '../platform/time/fake-time';
 import { FakeVideoFactory } from '../platform/video/video-controller-fake';
+import type { GuidePlaylists } from '../guide/programme-guide';
 import { HomePageState } from '../screens/home-page-state';
 import type { StreamFormat } from './xtream-stream';
 import { accountIdOf } from './xtream-account';
@@ -35,6 +36,7 @@ function providerHttp(requests: string[] = []): HttpClient {
 }
 
 interface Setup {
+  guide?: GuidePlaylists;
   store?: FakePreferencesStore;
   credentials?: FakeCredentialStore;
   http?: HttpClient;
@@ -43,6 +45,7 @@ interface Setup {
 }
 
 function screen({
+  guide,
   store = new FakePreferencesStore(),
   credentials = new FakeCredentialStore(),
   http = providerHttp(),
@@ -59,6 +62,7 @@ function screen({
     timers: new FakeTime(),
     mediaSession: new FakeMediaSession(),
     credentials,
+    guide,
     streamFormat,
     answersOpaquely,
     formatDay: (ms) =>
@@ -202,6 +206,33 @@ describe('a provider account', () => {
     await home.play(home.state.channels[1]!);
     expect(video.last?.url).toBe(address);
     expect(home.state.history).toEqual([`xtream:${ID}/live/102`]);
+    expect(storedText(store)).not.toContain('s3cret');
+  });
+
+  it("offers its recorded channels' past programmes at the server's archive, in the provider's time zone", async () => {
+    let guideOf: Parameters<NonNullable<GuidePlaylists['showAccount']>>[0] | undefined;
+    const guide: GuidePlaylists = {
+      watchLoad: (http) => ({ http, shown: () => {} }),
+      showAccount: (read) => void (guideOf = read),
+    };
+    const { home, store } = screen({ guide });
+    await signIn(home);
+    const [news, match] = home.state.channels;
+    // The guide keeps their programmes as far back as the archive goes.
+    expect(guideOf?.().keys.channels.get(news!.url)).toEqual({
+      key: 'world.news',
+      shiftMinutes: 0,
+      catchupDays: 3,
+    });
+    expect(guideOf?.().keys.channels.get(match!.url)).toEqual({ key: 'match day', shiftMinutes: 0 });
+    expect(news!.catchup).toEqual({ mode: 'xc', days: 3, source: undefined, correctionHours: 0 });
+    expect(match!.catchup).toBeUndefined();
+    // 20:00 in London is 15:00 at the New York provider.
+    const start = Date.UTC(2026, 11, 20, 20, 0);
+    const request = { start, stop: start + 30 * 60_000, now: start + 3_600_000, timeZone: 'Europe/London' };
+    expect(home.archiveAddress(news!, news!.catchup!, request)).toBe(
+      `${SERVER}/timeshift/alice/s3cret-pass/30/2026-12-20:15-00/101.m3u8`,
+    );
     expect(storedText(store)).not.toContain('s3cret');
   });
 

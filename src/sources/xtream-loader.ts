@@ -319,12 +319,20 @@ function parse<T>(step: () => T): T {
   }
 }
 
-/** Each channel's guide key: its `epg_channel_id`, else its name, as the guide compares them. */
+/**
+ * Each channel's guide key: its `epg_channel_id`, else its name, as the guide compares them; and
+ * for a channel with an archive, how far back its programmes are kept.
+ */
 function guideKeysOf(channels: readonly Channel[], guideIds: readonly string[]): Map<string, GuideKey> {
   const keys = new Map<string, GuideKey>();
-  channels.forEach(({ url, name }, index) => {
+  channels.forEach(({ url, name, catchup }, index) => {
+    if (keys.has(url)) return;
     const id = guideIds[index]!;
-    if (!keys.has(url)) keys.set(url, { key: lowerCase(id === '' ? name : id), shiftMinutes: 0 });
+    const key = lowerCase(id === '' ? name : id);
+    keys.set(
+      url,
+      catchup === undefined ? { key, shiftMinutes: 0 } : { key, shiftMinutes: 0, catchupDays: catchup.days },
+    );
   });
   return keys;
 }
