@@ -92,7 +92,10 @@ export function xtreamAnswer(
     contentType: 'application/json',
     body: JSON.stringify(value),
   });
-  const live = /^\/live\/([^/]+)\/([^/]+)\/(\d+)\.(m3u8|ts)$/.exec(path);
+  // A live stream, or a past programme from the archive (`/timeshift/U/P/minutes/Y-m-d:H-M/id.ext`).
+  const live =
+    /^\/live\/([^/]+)\/([^/]+)\/(\d+)\.(m3u8|ts)$/.exec(path) ??
+    /^\/timeshift\/([^/]+)\/([^/]+)\/\d+\/\d{4}-\d\d-\d\d:\d\d-\d\d\/(\d+)\.(m3u8|ts)$/.exec(path);
   if (live) {
     const account = ACCOUNTS[decodeURIComponent(live[1]!)];
     if (!account?.passwords.includes(decodeURIComponent(live[2]!)))
