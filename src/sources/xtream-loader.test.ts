@@ -305,33 +305,6 @@ describe('a provider account', () => {
     );
   });
 
-  it('reads the channel list while the categories are still on their way', async () => {
-    let listRead!: () => void;
-    const read = new Promise<void>((resolve) => (listRead = resolve));
-    const provider = providerHttp();
-    const http: HttpClient = {
-      async get(url, options) {
-        const response = await provider.get(url, options);
-        if (url.includes('get_live_categories')) await read;
-        if (!url.includes('get_live_streams')) return response;
-        const source = response.body.getReader();
-        const body = new ReadableStream<Uint8Array>({
-          async pull(out) {
-            const next = await source.read();
-            if (next.done) {
-              listRead();
-              out.close();
-            } else out.enqueue(next.value);
-          },
-        });
-        return { ...response, body };
-      },
-    };
-    const { home } = screen({ http });
-    await signIn(home);
-    expect(home.state.channels.map((channel) => channel.group)).toEqual(['News', 'Sports', 'Other']);
-  });
-
   it('stops the channel list, asked for at once, when the sign-in is refused', async () => {
     const requests: string[] = [];
     let cancelled = false;

@@ -97,15 +97,23 @@ export async function loadAccount(
     const api = (action?: string) =>
       `${server}/player_api.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}${action === undefined ? '' : `&action=${action}`}`;
 
-    // All three at once: the channel list, by far the longest, is read as it arrives while the
-    // sign-in and the categories' names are still on their way. A refused sign-in stops the others.
+    // All three at once: the channel list, by far the longest, is read as soon as the small
+    // categories' answer has come, while the sign-in is still being checked. A refused sign-in
+    // stops the others.
     const stop = new AbortController();
     const maxBytes = deps.maxBytes ?? PLAYLIST_MAX_BYTES;
     const signingIn = signIn(deps, api());
     const categories = readJson(deps, api('get_live_categories'), false, stop.signal).then(categoriesOf);
-    const reading = get(deps, api('get_live_streams'), maxBytes, stop.signal).then((response) =>
-      readStreams(host, response, maxBytes, id, categories, stop.signal),
-    );
+    const reading = get(deps, api('get_live_streams'), maxBytes, stop.signal).then(async (response) => {
+      let names: ReadonlyMap<string, string>;
+      try {
+        names = await categories;
+      } catch (error) {
+        response.body.cancel().catch(() => undefined);
+        throw error;
+      }
+      return readStreams(host, response, maxBytes, id, names, stop.signal);
+    });
     // Each failure is reported where it is awaited: the sign-in's first, then the categories'.
     categories.catch(() => undefined);
     reading.catch(() => undefined);
@@ -238,44 +246,26 @@ async function readJson(
 
 /**
  * The live channels, made as the entries arrive: the parser hands over each piece's entries and
- * keeps none, so the body is never held whole, neither as text nor as objects. Entries that come
- * before the categories' names wait for them as they are. Gives undefined, and stops the transfer,
- * when the screen closes or the load is stopped meanwhile.
+ * keeps none, so the body is never held whole, neither as text nor as objects. Gives undefined,
+ * and stops the transfer, when the screen closes or the load is stopped meanwhile.
  */
 async function readStreams(
   host: AccountLoaderHost,
   response: HttpResponse,
   maxBytes: number,
   accountId: string,
-  categories: Promise<ReadonlyMap<string, string>>,
+  categories: ReadonlyMap<string, string>,
   signal: AbortSignal,
 ): Promise<{ channels: Channel[]; guideIds: string[] } | undefined> {
   const channels: Channel[] = [];
   const guideIds: string[] = [];
-  let names: ReadonlyMap<string, string> | undefined;
-  categories.then(
-    (known) => void (names = known),
-    () => undefined,
-  );
-  let waiting: unknown[] = [];
-  const make = (values: readonly unknown[], known: ReadonlyMap<string, string>) => {
+  const take = (values: unknown[]) => {
     for (const value of values) {
-      const entry = streamEntryOf(value, accountId, known);
+      const entry = streamEntryOf(value, accountId, categories);
       if (entry === undefined) continue;
       channels.push(entry.channel);
       guideIds.push(entry.guideId);
     }
-  };
-  const take = (values: unknown[]) => {
-    if (names === undefined) {
-      waiting = waiting.length === 0 ? values : waiting.concat(values);
-      return;
-    }
-    if (waiting.length > 0) {
-      make(waiting, names);
-      waiting = [];
-    }
-    make(values, names);
   };
   const list = new JsonListReader();
   const reader = response.body.getReader();
@@ -296,7 +286,6 @@ async function readStreams(
       take(parse(() => list.push(value)));
     }
     take(parse(() => list.end()));
-    make(waiting, names ?? (await categories));
   } catch (error) {
     cancel();
     if (signal.aborted) return undefined;
