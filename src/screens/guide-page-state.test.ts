@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CatchupChannel, Channel, type ChannelCatchup } from '../catalogue/channel';
 import type { StoredProgramme } from '../guide/guide-store';
 import { FakeTime } from '../platform/time/fake-time';
-import { GuidePageState } from './guide-page-state';
+import { GuidePageState, type GuidePageDeps } from './guide-page-state';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -30,13 +30,18 @@ const p = (title: string, start: number, stop?: number): StoredProgramme => ({
   description: undefined,
 });
 
-function pageOf(channels: readonly Channel[], stored: Record<string, StoredProgramme[]>) {
+function pageOf(
+  channels: readonly Channel[],
+  stored: Record<string, StoredProgramme[]>,
+  archiveAddress?: GuidePageDeps['archiveAddress'],
+) {
   const time = new FakeTime(NOW * 1000);
   const reads: Array<{ urls: readonly string[]; fromDay: number; toDay: number }> = [];
   const page = new GuidePageState({
     channels,
     clock: time,
     timers: time,
+    archiveAddress,
     guide: {
       programmes: (urls, fromDay, toDay) => {
         reads.push({ urls, fromDay, toDay });
@@ -132,6 +137,30 @@ describe('GuidePageState', () => {
     expect(page.choiceFor(a, on!, true)).toMatchObject({ kind: 'catchup', title: 'On' });
     expect(page.choiceFor(a, old!, true)).toBeUndefined();
     expect(page.choiceFor(channel('plain'), earlier!, true)).toBeUndefined();
+  });
+
+  it('plays a past programme from the address the home screen builds, when it builds them', async () => {
+    const xc: ChannelCatchup = { mode: 'xc', days: 2, source: undefined, correctionHours: 0 };
+    const account = new CatchupChannel('Acc', 'xtream:0123456789abcdef/live/7', 'G', '', undefined, xc);
+    const asked: unknown[] = [];
+    const { page } = pageOf(
+      [account],
+      { [account.url]: [p('Earlier', NOW - 3 * HOUR, NOW - HOUR)] },
+      (...args) => {
+        asked.push(args);
+        return 'http://provider/timeshift/u/p/120/2026-12-20:10-10/7.m3u8';
+      },
+    );
+    page.want([account], NOW - DAY, NOW + HOUR);
+    await settle();
+    const [earlier] = page.programmesOf(account, NOW - DAY, NOW + HOUR);
+    expect(page.choiceFor(account, earlier!, true)).toEqual({
+      kind: 'catchup',
+      channel: account,
+      title: 'Earlier',
+      address: 'http://provider/timeshift/u/p/120/2026-12-20:10-10/7.m3u8',
+    });
+    expect(asked).toEqual([[account, xc, { start: NOW - 3 * HOUR, stop: NOW - HOUR, now: NOW }]]);
   });
 
   it('searches titles 300 ms after typing stops, by start time, the last search alone counting', async () => {

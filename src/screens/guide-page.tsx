@@ -8,7 +8,13 @@ import type { Channel } from '../catalogue/channel';
 import { TextController } from '../app/text-controller';
 import { displayText } from './display-text';
 import { guideClock } from './guide-clock';
-import { DAY_MS, GuidePageState, type GridProgramme, type GuideChoice } from './guide-page-state';
+import {
+  DAY_MS,
+  GuidePageState,
+  type GridProgramme,
+  type GuideChoice,
+  type GuidePageDeps,
+} from './guide-page-state';
 import { ProgrammeDetails } from './guide-programme-details';
 import { SearchIcon } from './icons';
 import { ArrowBackIcon, HistoryIcon } from './later-icons';
@@ -35,14 +41,16 @@ export interface GuidePageProps {
   readonly channels: readonly Channel[];
   /** The user chose something to watch: the page closes and it plays. */
   readonly onChoose: (choice: GuideChoice) => void;
+  readonly archiveAddress?: GuidePageDeps['archiveAddress'];
 }
 
 /** "Guide": channels down, hours across, the programmes of the rows in view. */
-export function GuidePage({ channels, onChoose }: GuidePageProps) {
+export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps) {
   const services = useServices();
   const guide = useGuide();
   const page = useScreenObject(
-    () => new GuidePageState({ channels, guide, clock: services.clock, timers: services.timers }),
+    () =>
+      new GuidePageState({ channels, guide, clock: services.clock, timers: services.timers, archiveAddress }),
     startPage,
   );
   const state = useScreenState(page);
