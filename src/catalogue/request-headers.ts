@@ -96,12 +96,25 @@ export function requestHeadersOf(
 function add(found: string[], name: string, value: string, checked = false): void {
   if (!checked && !isSendableHeader(name, value)) return;
   for (let i = 0; i < found.length; i += 2) {
-    if (found[i].toLowerCase() === name.toLowerCase()) {
+    if (isSameName(found[i], name)) {
       found.splice(i, 2);
       break;
     }
   }
   found.push(name, value);
+}
+
+/** Whether two header names are the same in any letter case, without making lower-case copies. */
+function isSameName(a: string, b: string): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y && (x | 0x20) !== (y | 0x20)) return false;
+    if (x !== y && !((x | 0x20) >= 0x61 && (x | 0x20) <= 0x7a)) return false;
+  }
+  return true;
 }
 
 /** `Name=value&Name=value`, values URL-encoded (a malformed one is taken as written). */
