@@ -400,8 +400,10 @@ describe('request headers of an entry', () => {
     }
   });
 
-  it('keeps entries without headers as they were: no headers field at all', () => {
+  it('keeps entries without headers or number as they were: no such fields at all', () => {
     const [channel] = parseM3u('#EXTINF:-1 group-title="G",A\n#EXTVLCOPT:network-caching=1\nhttp://a');
-    expect(Object.keys(channel)).toEqual(['name', 'url', 'group', 'logo', 'number']);
+    expect(Object.keys(channel)).toEqual(['name', 'url', 'group', 'logo']);
+    const [numbered] = parseM3u('#EXTINF:-1 tvg-chno="7",A\nhttp://a');
+    expect(Object.keys(numbered)).toEqual(['name', 'url', 'group', 'logo', 'number']);
   });
 });

@@ -305,9 +305,11 @@ function parseLines(
     channels[count++] =
       hasCatchup || defaults !== undefined
         ? channelOf(name, url, group, logo, number, text.slice(start, end), defaults, headers)
-        : headers === undefined
-          ? new Channel(name, url, group, logo, number)
-          : new ChannelWithHeaders(name, url, group, logo, number, headers);
+        : headers !== undefined
+          ? new ChannelWithHeaders(name, url, group, logo, number, headers)
+          : number === undefined
+            ? new Channel(name, url, group, logo)
+            : new NumberedChannel(name, url, group, logo, number);
   }
   if (infoStart === -1) pending.line = undefined;
   else if (infoStart !== EARLIER) pending.line = text.slice(infoStart, infoEnd);
@@ -323,11 +325,11 @@ const GROUP = 1;
 const LOGO = 2;
 const NUMBER = 4;
 
-/**
- * The channels that carry headers, made apart: V8 sizes the objects of one constructor for every
- * field any of them gets, so channels of both kinds from one constructor would all make room for
- * headers that most never have, or give the later ones their headers out of line.
- */
+// The channels with a number and those with headers are made apart: V8 sizes the objects of one
+// constructor for every field any of the first few got, so channels of all kinds from one
+// constructor would all make room for fields that most never have, or give later ones theirs out
+// of line.
+class NumberedChannel extends Channel {}
 class ChannelWithHeaders extends Channel {}
 
 /** A channel whose "#EXTINF" `line` or the playlist's `defaults` may give it catch-up. */
@@ -343,9 +345,10 @@ function channelOf(
 ): Channel {
   const catchup = readCatchup(line, defaults);
   if (catchup !== undefined) return new CatchupChannel(name, url, group, logo, number, catchup, headers);
-  return headers === undefined
-    ? new Channel(name, url, group, logo, number)
-    : new ChannelWithHeaders(name, url, group, logo, number, headers);
+  if (headers !== undefined) return new ChannelWithHeaders(name, url, group, logo, number, headers);
+  return number === undefined
+    ? new Channel(name, url, group, logo)
+    : new NumberedChannel(name, url, group, logo, number);
 }
 
 const HEADER_CACHE_SIZE = 8;
