@@ -311,13 +311,29 @@ function parseLines(
             ? new Channel(name, url, group, logo)
             : new NumberedChannel(name, url, group, logo, number);
   }
+  keepPending(pending, text, infoStart, infoEnd, optionsStart, length);
+  return count;
+}
+
+/**
+ * Keeps in `pending` what of the last entry of `text` no address has claimed yet. Out of the loop's
+ * function: V8 compiled that function while its loop ran, before these lines had run, and threw
+ * the compiled code away each time they were reached.
+ */
+function keepPending(
+  pending: Pending,
+  text: string,
+  infoStart: number,
+  infoEnd: number,
+  optionsStart: number,
+  length: number,
+): void {
   if (infoStart === -1) pending.line = undefined;
   else if (infoStart !== EARLIER) pending.line = text.slice(infoStart, infoEnd);
   if (infoStart === -1) pending.options = undefined;
   else if (infoStart !== EARLIER)
     pending.options = optionsStart === -1 ? undefined : text.slice(optionsStart, length);
   else if (optionsStart !== -1) pending.options = (pending.options ?? '') + text.slice(optionsStart, length);
-  return count;
 }
 
 // The attributes an entry's line gives its channel, as bits.
