@@ -224,11 +224,9 @@ function parseLines(
     optionsStart = -1;
     if (infoStart === -1) {
       channels[count++] =
-        defaults !== undefined
-          ? channelOf(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO, undefined, '', defaults, headers)
-          : headers === undefined
-            ? new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO)
-            : new ChannelWithHeaders(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO, undefined, headers);
+        defaults === undefined && headers === undefined
+          ? new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO)
+          : channelOf(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO, undefined, headers, '', defaults);
       continue;
     }
     const start = infoStart;
@@ -302,16 +300,29 @@ function parseLines(
       nextComma = text.indexOf(',', comma + 1);
     }
     const name = comma === -1 ? DEFAULT_NAME : readName(text, comma, end);
+    // The common channel is made here, the others out of line: each more kind made in the loop
+    // took from what V8 inlines into it.
     channels[count++] =
-      hasCatchup || defaults !== undefined
-        ? channelOf(name, url, group, logo, number, text.slice(start, end), defaults, headers)
-        : headers !== undefined
-          ? new ChannelWithHeaders(name, url, group, logo, number, headers)
-          : number === undefined
-            ? new Channel(name, url, group, logo)
-            : new NumberedChannel(name, url, group, logo, number);
+      number === undefined && headers === undefined && !hasCatchup && defaults === undefined
+        ? new Channel(name, url, group, logo)
+        : channelOf(
+            name,
+            url,
+            group,
+            logo,
+            number,
+            headers,
+            hasCatchup || defaults !== undefined ? text.slice(start, end) : undefined,
+            defaults,
+          );
   }
   keepPending(pending, text, infoStart, infoEnd, optionsStart, length);
+  // The cached texts are cuts of this text: they would keep all of it alive.
+  cachedOptions.length = 0;
+  cachedSuffixes.length = 0;
+  cachedHeaders.length = 0;
+  cacheHits.fill(0);
+  cacheHand = 0;
   return count;
 }
 
@@ -348,18 +359,21 @@ const NUMBER = 4;
 class NumberedChannel extends Channel {}
 class ChannelWithHeaders extends Channel {}
 
-/** A channel whose "#EXTINF" `line` or the playlist's `defaults` may give it catch-up. */
+/**
+ * A channel with a number, headers or catch-up, as its "#EXTINF" `line` (given when it may have
+ * catch-up) or the playlist's `defaults` give it.
+ */
 function channelOf(
   name: string,
   url: string,
   group: string,
   logo: string,
   number: string | undefined,
-  line: string,
-  defaults: string | undefined,
   headers: RequestHeaders | undefined,
+  line: string | undefined,
+  defaults: string | undefined,
 ): Channel {
-  const catchup = readCatchup(line, defaults);
+  const catchup = line === undefined ? undefined : readCatchup(line, defaults);
   if (catchup !== undefined) return new CatchupChannel(name, url, group, logo, number, catchup, headers);
   if (headers !== undefined) return new ChannelWithHeaders(name, url, group, logo, number, headers);
   return number === undefined
@@ -369,9 +383,10 @@ function channelOf(
 
 const HEADER_CACHE_SIZE = 8;
 
-// The headers of the last few distinct option lines (one line and the address suffix) read, so
-// that entries asking for the same share one object, read once: the headers are read-only. Kept
-// between texts: a cache made for each text made V8 throw its compiled code away with it.
+// The headers of the last few distinct option lines (one line and the address suffix) of the text
+// being read, so that entries asking for the same share one object, read once: the headers are
+// read-only. Module state emptied after each text: a cache object made for each text made V8
+// throw the compiled parse loop away with it.
 const cachedOptions: string[] = [];
 const cachedSuffixes: string[] = [];
 const cachedHeaders: (RequestHeaders | undefined)[] = [];
