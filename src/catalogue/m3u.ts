@@ -8,9 +8,8 @@ const DEFAULT_GROUP = 'Other';
 const DEFAULT_LOGO = '';
 
 // Every attribute is found by the `="` that ends its name: one search over the text serves them
-// all, where a search per name scanned the whole text once for each (an attribute that most lines
-// lack, such as `catchup`, took as long as the rest of the parse). The name before is compared at
-// each hit.
+// all, where a search per name scanned the whole text once for each (one for `catchup`, which most
+// lines lack, took a third of the whole parse). The name before is compared at each hit.
 const ATTRIBUTE_END = '="';
 
 /** The most entries room is made for in advance (16 MB of references). */
@@ -264,6 +263,7 @@ function parseLines(
       const repeatEnd = valueStart + lastGroup.length;
       if (
         kind === GROUP &&
+        repeatEnd < end &&
         text.charCodeAt(repeatEnd) === QUOTE &&
         isRepeatAt(text, valueStart, repeatEnd, lastGroupStart, lastGroup.length)
       ) {
