@@ -244,16 +244,19 @@ function parseLines(
     while (nextAttribute !== -1 && nextAttribute < end) {
       const at = nextAttribute;
       nextAttribute = text.indexOf(ATTRIBUTE_END, at + 2);
+      // The two characters before `="` pick the candidates; the rare ones are checked out of line,
+      // and the common names that are none (tvg-id, tvg-name) call nothing: each call made here
+      // took from what V8 inlines into this loop.
       const last = text.charCodeAt(at - 1);
+      const before = text.charCodeAt(at - 2);
       let kind = 0;
       if (last === 0x65) {
-        // e: group-title, and tvg-name, catchup-type, catchup-source…
-        if (text.charCodeAt(at - 2) === 0x6c) {
+        // e: group-title ("le"), catchup-type ("pe"); tvg-name ("me") and the rest are none
+        if (before === 0x6c) {
           if (isGroupTitleBefore(text, at)) kind = GROUP;
-        } else if (isCatchupNameBefore(text, at, last)) hasCatchup = true;
+        } else if (before === 0x70 && isCatchupNameBefore(text, at, last)) hasCatchup = true;
       } else if (last === 0x6f) {
-        // o: tvg-logo and tvg-chno
-        const before = text.charCodeAt(at - 2);
+        // o: tvg-logo ("go") and tvg-chno ("no")
         if (before === 0x67) {
           if (isLogoBefore(text, at)) kind = LOGO;
         } else if (before === 0x6e && isNumberBefore(text, at)) kind = NUMBER;
@@ -486,7 +489,14 @@ function isGroupTitleBefore(text: string, at: number): boolean {
 
 /** Whether "tvg-logo" ends at `at`, given that "go" does. */
 function isLogoBefore(text: string, at: number): boolean {
-  return isTvgBefore(text, at) && text.charCodeAt(at - 4) === 0x6c && text.charCodeAt(at - 3) === 0x6f; // lo
+  return (
+    text.charCodeAt(at - 8) === 0x74 && // t
+    text.charCodeAt(at - 7) === 0x76 && // v
+    text.charCodeAt(at - 6) === 0x67 && // g
+    text.charCodeAt(at - 5) === 0x2d && // -
+    text.charCodeAt(at - 4) === 0x6c && // l
+    text.charCodeAt(at - 3) === 0x6f // o
+  );
 }
 
 /** Whether "tvg-chno" ends at `at`, given that "no" does. */
