@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/core/components';
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { CoveringContext, type Covering } from './covering';
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { CoveringContext, CoveringWatch, type Covering } from './covering';
 import type { NavigatorHost, SheetBuilder, SnackBarAction } from './navigator';
 import { PageLayer } from './page-layer';
 import { SnackBar } from './snack-bar';
@@ -16,6 +16,8 @@ interface Layer {
   readonly label?: string;
   /** What had the focus when the layer opened; it gets the focus back when a page closes. */
   readonly opener: Element | null;
+  /** What the layers above it show over it. */
+  readonly covering: CoveringWatch;
   /** Set once the layer has been asked to go; a sheet stays drawn until its leave animation ends. */
   closing: boolean;
 }
@@ -41,6 +43,7 @@ export class IonicNavigator implements NavigatorHost {
   #nextId = 1;
   #version = 0;
   readonly #listeners = new Set<() => void>();
+  readonly #homeCovering = new CoveringWatch();
   #history: History | undefined;
   /** The depth of the history entry we believe is current. */
   #historyDepth = 0;
@@ -112,6 +115,11 @@ export class IonicNavigator implements NavigatorHost {
     return this.#layers;
   }
 
+  /** What the layers show over the home screen. */
+  get homeCovering(): CoveringWatch {
+    return this.#homeCovering;
+  }
+
   get snack(): Snack | undefined {
     return this.#snack;
   }
@@ -155,7 +163,16 @@ export class IonicNavigator implements NavigatorHost {
     return new Promise((resolve) => {
       this.#layers = [
         ...this.#layers,
-        { id: this.#nextId++, kind, content, resolve, label, opener, closing: false },
+        {
+          id: this.#nextId++,
+          kind,
+          content,
+          resolve,
+          label,
+          opener,
+          covering: new CoveringWatch(),
+          closing: false,
+        },
       ];
       const depth = this.#openLayers().length;
       if (this.#history && depth > this.#historyDepth) {
@@ -238,19 +255,23 @@ function NavigatorOutlet({ navigator, home }: { navigator: IonicNavigator; home:
   useEffect(() => navigator.attach(window), [navigator]);
 
   const layers = navigator.layers;
+  // Each screen learns what now covers it before the browser paints; those drawn again (a screen
+  // uncovered, with changes made while it was hidden) draw in this same frame.
+  useLayoutEffect(() => {
+    navigator.homeCovering.set(coveringAbove(layers, -1));
+    layers.forEach((layer, index) => layer.covering.set(coveringAbove(layers, index)));
+  });
   const topPage = layers.findLastIndex((layer) => layer.kind === 'page');
   const snack = navigator.snack;
   return (
     <>
       <div className="nav-layer nav-home" inert={topPage !== -1}>
-        <CoveringContext value={coveringAbove(layers, -1)}>{home}</CoveringContext>
+        <CoveringContext value={navigator.homeCovering}>{home}</CoveringContext>
       </div>
       {layers.map((layer, index) =>
         layer.kind === 'page' ? (
           <PageLayer key={layer.id} inert={index < topPage} opener={layer.opener}>
-            <CoveringContext value={coveringAbove(layers, index)}>
-              {layer.content as ReactNode}
-            </CoveringContext>
+            <CoveringContext value={layer.covering}>{layer.content as ReactNode}</CoveringContext>
           </PageLayer>
         ) : (
           <IonModal
