@@ -202,8 +202,9 @@ async function measureRun(page: Page, origin: string): Promise<RunResult> {
   await page.getByRole('button', { name: 'Sensors Hub' }).click();
   const hubOpenMs = (await hubOpened).at - (await tapped());
   await page.waitForTimeout(500);
+  // A page closed is hidden at once and taken down after the paint: what counts is that it is gone from view.
   const hubClosed = page.evaluate(() =>
-    window.__benchPaintedWhen!(() => document.querySelector('.sensors-hub-page') === null),
+    window.__benchPaintedWhen!(() => document.querySelector('.sensors-hub-page')?.checkVisibility() !== true),
   );
   await page.getByRole('button', { name: 'Back' }).click();
   const hubBackMs = (await hubClosed).at - (await tapped());
@@ -223,7 +224,7 @@ async function measureRun(page: Page, origin: string): Promise<RunResult> {
     window.__benchPaintedWhen!(() => {
       const chips = document.querySelector('[role=group][aria-label=Categories]');
       return (
-        document.querySelector('.group-row') === null &&
+        document.querySelector('.group-row')?.checkVisibility() !== true &&
         chips !== null &&
         !chips.textContent!.includes('Group 0000') &&
         document.querySelector('.channel-card') !== null

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { chipWindow } from './chip-window';
 import { displayText } from './display-text';
 import type { HomePageState } from './home-page-state';
@@ -22,22 +22,36 @@ interface CategoryChipsProps {
 
 /** The widths of the chips drawn so far, by label and whether selected, in pixels. */
 class ChipWidths {
-  readonly #known = new Map<string, number>();
+  readonly #plain = new Map<string, number>();
+  readonly #selected = new Map<string, number>();
+  // Told each chip's width after layout, before the paint: measuring forces no layout of its own.
+  readonly #sizes = new ResizeObserver((entries) => {
+    for (const { target, borderBoxSize } of entries) {
+      const label = (target as HTMLElement).dataset.label;
+      const width = borderBoxSize[0]?.inlineSize ?? 0;
+      if (label === undefined || width === 0) continue;
+      (target.classList.contains('chip-selected') ? this.#selected : this.#plain).set(label, width);
+    }
+  });
 
   of(label: string, isSelected: boolean, viewWidth: number): number {
-    const known = this.#known.get(keyOf(label, isSelected));
+    const known = (isSelected ? this.#selected : this.#plain).get(label);
     if (known !== undefined) return known;
     const guess = Math.min(viewWidth, CHIP_FRAME_PX + CHARACTER_PX * label.length);
     return isSelected ? guess + CHECK_PX : guess;
   }
 
-  measure(label: string, isSelected: boolean, chip: Element): void {
-    const key = keyOf(label, isSelected);
-    if (!this.#known.has(key)) this.#known.set(key, chip.getBoundingClientRect().width);
+  /** A chip's element as it comes and goes (a ref callback). */
+  follow = (chip: HTMLElement | null): (() => void) | undefined => {
+    if (chip === null) return undefined;
+    this.#sizes.observe(chip);
+    return () => this.#sizes.unobserve(chip);
+  };
+
+  dispose(): void {
+    this.#sizes.disconnect();
   }
 }
-
-const keyOf = (label: string, isSelected: boolean) => (isSelected ? `+${label}` : `-${label}`);
 
 /**
  * The row of category chips. A keystroke in the search field rebuilds the home screen but seldom
@@ -49,6 +63,7 @@ const keyOf = (label: string, isSelected: boolean) => (isSelected ? `+${label}` 
 export const CategoryChips = memo(function CategoryChips({ categories, selected, home }: CategoryChipsProps) {
   const row = useRef<HTMLDivElement>(null);
   const [widths] = useState(() => new ChipWidths());
+  useEffect(() => () => widths.dispose(), [widths]);
   const [view, setView] = useState(() => ({ left: 0, width: window.innerWidth }));
 
   useLayoutEffect(() => {
@@ -71,15 +86,6 @@ export const CategoryChips = memo(function CategoryChips({ categories, selected,
   const chipWidths = categories.map((label) => widths.of(label, label === selected, view.width));
   const { first, last, before, after } = chipWindow(chipWidths, view.left, view.width, OVERSCAN_PX);
 
-  // Chips drawn for the first time lend their true widths to the room that stands for them later.
-  useLayoutEffect(() => {
-    const chips = row.current!.querySelectorAll('.chip');
-    chips.forEach((chip, k) => {
-      const label = categories[first + k]!;
-      widths.measure(label, label === selected, chip);
-    });
-  }, [widths, categories, selected, first, last]);
-
   const chips = [];
   for (let index = first; index < last; index++) {
     const label = categories[index]!;
@@ -90,6 +96,8 @@ export const CategoryChips = memo(function CategoryChips({ categories, selected,
       <button
         // Group labels are distinct: a chip hidden or moved leaves the others' elements as they are.
         key={index < 3 ? `#${index}` : `g${label}`}
+        ref={widths.follow}
+        data-label={label}
         type="button"
         className={isSelected ? 'chip chip-selected' : 'chip'}
         aria-label={shown}

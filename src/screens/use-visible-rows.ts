@@ -18,26 +18,33 @@ export function useVisibleRows(
   rowHeight: number,
   overscan: number,
 ): RowRange {
-  // The part of the list that is on screen: from `top` below the list's top, `height` high.
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // The part of the list that is on screen: from `top` below the list's top, `height` high. Until
+  // it is measured, as if the list filled the window.
+  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
 
   useLayoutEffect(() => {
     const element = list.current!;
-    const clipping = clippingAncestors(element);
+    // Found when first measured: reading styles now would restyle the page before its rows are built.
+    let clipping: HTMLElement[] | undefined;
     const follow = () => {
+      clipping ??= clippingAncestors(element);
       const shown = shownPart(element, clipping);
       setView((view) => (view.top === shown.top && view.height === shown.height ? view : shown));
     };
-    follow();
     // Only the scrolls that can move this list: its own containers' and the page's, not those of
     // another list (the sheet's over the home list) or of the chip row.
-    const scrollers: EventTarget[] = [...clipping, document];
-    for (const scroller of scrollers) scroller.addEventListener('scroll', follow, { passive: true });
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (target === document || (target instanceof HTMLElement && clipping?.includes(target))) follow();
+    };
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     window.addEventListener('resize', follow);
+    // The first measure comes with the size observer's first report, after the frame's layout and
+    // before its paint, so the page is laid out once, with the rows built.
     const resizes = new ResizeObserver(follow);
     resizes.observe(element.parentElement ?? element);
     return () => {
-      for (const scroller of scrollers) scroller.removeEventListener('scroll', follow);
+      document.removeEventListener('scroll', onScroll, { capture: true });
       window.removeEventListener('resize', follow);
       resizes.disconnect();
     };

@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/core/components';
-import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { CoveringContext, CoveringWatch, type Covering } from './covering';
 import type { NavigatorHost, SheetBuilder, SnackBarAction } from './navigator';
 import { PageLayer } from './page-layer';
@@ -160,6 +160,8 @@ export class IonicNavigator implements NavigatorHost {
 
   #open(kind: Layer['kind'], content: ReactNode | SheetBuilder, label?: string): Promise<void> {
     const opener = document.activeElement;
+    // The screen under a page is hidden from assistive technology at once: the focus leaves it first.
+    if (kind === 'page' && opener instanceof HTMLElement) opener.blur();
     return new Promise((resolve) => {
       this.#layers = [
         ...this.#layers,
@@ -186,8 +188,13 @@ export class IonicNavigator implements NavigatorHost {
   #close(layer: Layer): void {
     if (layer.closing) return;
     layer.closing = true;
-    if (layer.kind === 'page') this.#finish(layer);
-    else this.#changed();
+    if (layer.kind === 'page') {
+      // Hidden at once, and taken down after the next paint: the screen under it shows a frame sooner.
+      this.#syncHistory();
+      this.#changed();
+      layer.resolve();
+      window.requestAnimationFrame(() => window.setTimeout(() => this.#finish(layer), 0));
+    } else this.#changed();
   }
 
   #finish(layer: Layer): void {
@@ -225,6 +232,10 @@ export class IonicNavigator implements NavigatorHost {
   }
 
   #changed(): void {
+    // Each screen learns at once what now covers it: one uncovered redraws in the same update that
+    // takes the page off it.
+    this.#homeCovering.set(coveringAbove(this.#layers, -1));
+    this.#layers.forEach((layer, index) => layer.covering.set(coveringAbove(this.#layers, index)));
     this.#version += 1;
     for (const listener of [...this.#listeners]) listener();
   }
@@ -255,22 +266,19 @@ function NavigatorOutlet({ navigator, home }: { navigator: IonicNavigator; home:
   useEffect(() => navigator.attach(window), [navigator]);
 
   const layers = navigator.layers;
-  // Each screen learns what now covers it before the browser paints; those drawn again (a screen
-  // uncovered, with changes made while it was hidden) draw in this same frame.
-  useLayoutEffect(() => {
-    navigator.homeCovering.set(coveringAbove(layers, -1));
-    layers.forEach((layer, index) => layer.covering.set(coveringAbove(layers, index)));
-  });
-  const topPage = layers.findLastIndex((layer) => layer.kind === 'page');
+  const topPage = layers.findLastIndex((layer) => layer.kind === 'page' && !layer.closing);
   const snack = navigator.snack;
   return (
     <>
-      <div className="nav-layer nav-home" inert={topPage !== -1}>
+      <div
+        className={topPage === -1 ? 'nav-layer nav-home' : 'nav-layer nav-home nav-covered'}
+        aria-hidden={topPage !== -1 || undefined}
+      >
         <CoveringContext value={navigator.homeCovering}>{home}</CoveringContext>
       </div>
       {layers.map((layer, index) =>
         layer.kind === 'page' ? (
-          <PageLayer key={layer.id} inert={index < topPage} opener={layer.opener}>
+          <PageLayer key={layer.id} covered={index < topPage} closing={layer.closing} opener={layer.opener}>
             <CoveringContext value={layer.covering}>{layer.content as ReactNode}</CoveringContext>
           </PageLayer>
         ) : (
