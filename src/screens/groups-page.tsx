@@ -73,13 +73,14 @@ const GroupsControls = memo(function GroupsControls({ page }: { readonly page: G
         controller={page.searchController}
         onChange={(text) => page.search(text)}
       />
+      {/* Plain buttons: two Ionic ones cost the page's first frame more than its whole list. */}
       <div className="groups-all">
-        <IonButton fill="outline" size="small" onClick={() => page.setAllShown(true)}>
+        <button type="button" className="groups-all-button" onClick={() => page.setAllShown(true)}>
           Show all
-        </IonButton>
-        <IonButton fill="outline" size="small" onClick={() => page.setAllShown(false)}>
+        </button>
+        <button type="button" className="groups-all-button" onClick={() => page.setAllShown(false)}>
           Hide all
-        </IonButton>
+        </button>
       </div>
     </div>
   );
