@@ -55,7 +55,9 @@ const GroupsHeader = memo(function GroupsHeader({ onBack }: { readonly onBack: (
             <ArrowBackIcon />
           </IonButton>
         </IonButtons>
-        <IonTitle>Groups</IonTitle>
+        <IonTitle role="heading" aria-level={1}>
+          Groups
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );
