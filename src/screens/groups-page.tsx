@@ -13,7 +13,7 @@ import './groups-page.css';
 
 // Every row has one height (groups-page.css: .group-row), so only the rows on screen are built.
 const ROW_HEIGHT = 64;
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 // A press held this long without moving picks the row up; moving first scrolls instead.
 const LONG_PRESS_MS = 450;
 const MOVE_SLOP = 8;
