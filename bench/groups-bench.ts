@@ -68,6 +68,8 @@ export const groupsBench: BenchSection = {
       const frame = median(all((r) => [r.frameMs]));
       const open = median(all((r) => [r.openMs]));
       const back = median(all((r) => [r.backMs]));
+      const slowestKey = median(all((r) => [Math.max(...r.keyMs)]));
+      const backFrames = median(all((r) => [r.backFrames]));
       printTable(
         ['measure', 'median', 'baseline', 'baseline median', 'ratio'],
         [
@@ -87,8 +89,15 @@ export const groupsBench: BenchSection = {
             `${ratio(median(all((r) => r.keyMs)) / BUDGET_MS)} ×`,
           ],
           [
+            'the slowest keystroke of each run (median)',
+            `${ms(slowestKey)} ms`,
+            'budget',
+            `${BUDGET_MS} ms`,
+            `${ratio(slowestKey / BUDGET_MS)} ×`,
+          ],
+          [
             `Back tap after hiding a group to painted home list, ${ENTRIES.toLocaleString('en-US')} channels`,
-            `${ms(back)} ms (${median(all((r) => [r.backFrames]))} frames)`,
+            `${ms(back)} ms (${backFrames} frames)`,
             'Back from the Sensors Hub, nothing changed',
             `${ms(median(all((r) => [r.hubBackMs])))} ms`,
             `${ratio(back / median(all((r) => [r.hubBackMs])))} ×`,
@@ -99,6 +108,13 @@ export const groupsBench: BenchSection = {
             'two frames of an idle page',
             `${ms(2 * frame)} ms`,
             `${ratio(back / (2 * frame))} ×`,
+          ],
+          [
+            'the same, in frames from the tap to the one that shows it',
+            `${backFrames}`,
+            'budget',
+            '2',
+            `${ratio(backFrames / 2)} ×`,
           ],
         ],
       );
