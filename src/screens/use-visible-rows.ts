@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Which rows to build: from `first` up to, not including, `last`. */
 export interface RowRange {
@@ -18,9 +19,8 @@ export function useVisibleRows(
   rowHeight: number,
   overscan: number,
 ): RowRange {
-  // The part of the list that is on screen: from `top` below the list's top, `height` high. Until
-  // it is measured, as if the list filled the window.
-  const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
+  // The part of the list that is on screen: from `top` below the list's top, `height` high.
+  const [view, setView] = useState({ top: 0, height: 0 });
 
   useLayoutEffect(() => {
     const element = list.current!;
@@ -40,8 +40,8 @@ export function useVisibleRows(
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     window.addEventListener('resize', follow);
     // The first measure comes with the size observer's first report, after the frame's layout and
-    // before its paint, so the page is laid out once, with the rows built.
-    const resizes = new ResizeObserver(follow);
+    // before its paint, which then shows the rows: measuring now would lay the page out once more.
+    const resizes = new ResizeObserver(() => flushSync(follow));
     resizes.observe(element.parentElement ?? element);
     return () => {
       document.removeEventListener('scroll', onScroll, { capture: true });
