@@ -97,7 +97,8 @@ test('audio: French fetches its own rendition, and is chosen again when the chan
   const sheet = page.locator('.tracks-sheet');
   await expect(sheet.getByRole('radio', { name: 'English' })).toBeChecked();
   expect(await seen(page, '/streams/hls-tracks/french/segment')).toEqual([]);
-  await sheet.getByRole('radio', { name: 'French' }).check();
+  // A choice shows once the player has taken it, so a click, then its state.
+  await sheet.getByRole('radio', { name: 'French' }).click();
   await expect(sheet.getByRole('radio', { name: 'French' })).toBeChecked();
   await expect.poll(() => seen(page, '/streams/hls-tracks/french/segment')).not.toEqual([]);
 
@@ -123,14 +124,14 @@ test('subtitles turn on and off', async ({ page }) => {
   const sheet = page.locator('.tracks-sheet');
   await expect(sheet.getByRole('radio', { name: 'Off' })).toBeChecked();
   await expect.poll(showing).toEqual([]);
-  await sheet.getByRole('radio', { name: 'German' }).check();
+  await sheet.getByRole('radio', { name: 'German' }).click();
   await expect.poll(showing).toEqual(['de']);
   await expect
     .poll(() => seen(page, '/streams/hls-tracks/video/index'))
     .toContain('/streams/hls-tracks/video/index0.vtt');
   // The sheet redraws as the subtitles' first cue list arrives: choose Off until it holds.
   await expect(async () => {
-    await sheet.getByRole('radio', { name: 'Off' }).check();
+    await sheet.getByRole('radio', { name: 'Off' }).click();
     expect(await showing()).toEqual([]);
   }).toPass();
 });
