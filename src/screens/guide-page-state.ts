@@ -41,8 +41,6 @@ export type GuideChoice =
 export interface GuidePageFields {
   /** The minute drawn, in ms since the epoch: the current-time line and the catch-up marks follow it. */
   readonly now: number;
-  /** Increases each time programmes arrive from the store. */
-  readonly loaded: number;
   /** When the stored guide's last programme ends. */
   readonly endsAt: number | undefined;
   readonly query: string;
@@ -79,12 +77,13 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
   readonly origin: number;
   readonly #deps: GuidePageDeps;
   readonly #rows = new Map<string, Row>();
+  readonly #arrivals = new Set<() => void>();
   #searchTimer: TimerHandle | undefined;
   #search = 0;
 
   constructor(deps: GuidePageDeps) {
     const now = floorTo(nowOf(deps.clock), MINUTE_MS);
-    super({ now, loaded: 0, endsAt: undefined, query: '', hits: undefined });
+    super({ now, endsAt: undefined, query: '', hits: undefined });
     this.#deps = deps;
     this.channels = deps.channels;
     let back = PAST_WITHOUT_CATCHUP_MS;
@@ -98,6 +97,7 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
     );
     this.onDispose(() => {
       tick.cancel();
+      this.#arrivals.clear();
       this.#searchTimer?.cancel();
     });
   }
@@ -126,6 +126,15 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
       row.shown = { from, to, programmes: row.timeline.filter((p) => p.stop > from && p.start < to) };
     }
     return row.shown.programmes;
+  }
+
+  /**
+   * Tells `listener` each time programmes arrive from the store. The grid draws them itself, in
+   * the frame they arrive in, without a redraw of the whole page.
+   */
+  subscribeProgrammes(listener: () => void): () => void {
+    this.#arrivals.add(listener);
+    return () => this.#arrivals.delete(listener);
   }
 
   /** The view shows these channels over [from, to): their programmes are read, in one read for all. */
@@ -186,7 +195,7 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
       }
       row.timeline = undefined;
     }
-    this.setState({ loaded: this.state.loaded + 1 });
+    for (const listener of [...this.#arrivals]) listener();
   }
 
   /** The search field changed: programmes whose title holds the text, soon after typing stops. */
