@@ -22,6 +22,8 @@ const ROW_PREFETCH = 12;
  * on a slow phone, and the rest come in the next frames, those in view first.
  */
 const BLOCKS_PER_FRAME = 40;
+/** The same while the view moves faster than it can be read: what is made now is gone next frame. */
+const BLOCKS_PER_FAST_FRAME = 12;
 /** After a scroll too fast to read, how long the view must rest before its rows are read. */
 const REST_MS = 60;
 
@@ -84,6 +86,8 @@ export class GuideGridView {
   #textsAt = -1;
   #frame = 0;
   #rest: number | undefined;
+  /** The last scroll was too fast to read what it passed. */
+  #moving = false;
   readonly #cleanups: Array<() => void> = [];
 
   constructor(
@@ -106,9 +110,17 @@ export class GuideGridView {
       const fast = Math.abs(top - this.#top) > this.#height || Math.abs(left - this.#left) > this.#width;
       this.#left = left;
       this.#top = top;
+      this.#moving = fast;
       window.clearTimeout(this.#rest);
-      this.#rest = fast ? window.setTimeout(() => this.draw(), REST_MS) : undefined;
-      this.draw(!fast);
+      this.#rest = fast
+        ? window.setTimeout(() => {
+            this.#moving = false;
+            this.draw();
+          }, REST_MS)
+        : undefined;
+      // Drawn in the frame's own callbacks, which follow its scroll events: once a frame, whatever
+      // else asked for it.
+      this.#drawNextFrame();
     };
     const resized = () => {
       this.#width = scroller.clientWidth;
@@ -145,7 +157,7 @@ export class GuideGridView {
     if (this.#frame !== 0) return;
     this.#frame = window.requestAnimationFrame(() => {
       this.#frame = 0;
-      this.draw();
+      this.draw(!this.#moving);
     });
   }
 
@@ -280,8 +292,9 @@ export class GuideGridView {
       }
     }
     const leaving = [...this.#blocks.values()];
-    if (entering.length > BLOCKS_PER_FRAME) entering.sort((a, b) => a.away - b.away);
-    for (const { key, row, programme } of entering.slice(0, BLOCKS_PER_FRAME)) {
+    const budget = this.#moving ? BLOCKS_PER_FAST_FRAME : BLOCKS_PER_FRAME;
+    if (entering.length > budget) entering.sort((a, b) => a.away - b.away);
+    for (const { key, row, programme } of entering.slice(0, budget)) {
       let block = leaving.pop();
       if (block === undefined) {
         block = this.#spareBlocks.pop() ?? this.#newBlock();
@@ -296,7 +309,7 @@ export class GuideGridView {
     }
     this.#spareBlocks.push(...leaving);
     this.#blocks = next;
-    return entering.length <= BLOCKS_PER_FRAME;
+    return entering.length <= budget;
   }
 
   #newBlock(): Block {
