@@ -137,8 +137,8 @@ export class GuideGridView {
     programmes.addEventListener('click', opened);
     const resizes = new ResizeObserver(resized);
     resizes.observe(scroller);
-    // Programmes arrive between frames; they are drawn once, in the next.
-    const unsubscribe = page.subscribeProgrammes(() => this.#drawNextFrame());
+    // Programmes arrive between frames: drawn at once, so that the next frame shows them.
+    const unsubscribe = page.subscribeProgrammes(() => this.draw(!this.#moving));
     this.#cleanups.push(
       () => scroller.removeEventListener('scroll', scrolled),
       () => programmes.removeEventListener('click', opened),
