@@ -86,6 +86,7 @@ export class GuideGridView {
   #textsAt = -1;
   #frame = 0;
   #rest: number | undefined;
+  #startAt: number | undefined;
   /** The last scroll was too fast to read what it passed. */
   #moving = false;
   readonly #cleanups: Array<() => void> = [];
@@ -96,10 +97,13 @@ export class GuideGridView {
     onOpen: (channel: Channel, programme: GridProgramme) => void,
     /** The moment at the view's reading point changed (for the day strip). */
     onView: (at: number) => void,
+    /** The moment the view opens at, at its reading point. */
+    startAt: number,
   ) {
     this.#parts = parts;
     this.#page = page;
     this.#onView = onView;
+    this.#startAt = startAt;
     const { scroller, programmes } = parts;
     // Read here only: a scroll event comes with the layout done, so reading costs nothing.
     const scrolled = () => {
@@ -122,10 +126,15 @@ export class GuideGridView {
       // else asked for it.
       this.#drawNextFrame();
     };
+    // Told after the frame's layout: its size costs no layout of its own, and what it draws shows
+    // in that same frame.
     const resized = () => {
       this.#width = scroller.clientWidth;
       this.#height = scroller.clientHeight;
-      scrolled();
+      const startAt = this.#startAt;
+      this.#startAt = undefined;
+      if (startAt !== undefined) this.scrollToTime(startAt);
+      else this.follow();
     };
     const opened = (event: MouseEvent) => {
       const element = (event.target as Element).closest('.guide-block');
@@ -147,10 +156,16 @@ export class GuideGridView {
       () => window.cancelAnimationFrame(this.#frame),
       () => window.clearTimeout(this.#rest),
     );
-    this.#width = scroller.clientWidth;
-    this.#height = scroller.clientHeight;
-    this.#left = scroller.scrollLeft;
-    this.#top = scroller.scrollTop;
+  }
+
+  /** Moves the view so that its reading point is at `at`. */
+  scrollToTime(at: number): void {
+    const { scroller } = this.#parts;
+    scroller.scrollLeft = Math.max(
+      0,
+      (at - this.#page.origin) * PX_PER_MS - (this.#width - COLUMN_WIDTH) * NOW_AT,
+    );
+    this.follow();
   }
 
   #drawNextFrame(): void {
@@ -170,6 +185,8 @@ export class GuideGridView {
 
   /** Draws what is in view from what has been read, and asks for what has not (unless `read` is false). */
   draw(read = true): void {
+    // Nothing is drawn before the first size is known.
+    if (this.#width === 0) return;
     const page = this.#page;
     const channels = page.channels;
     const firstRow = Math.max(0, Math.floor(this.#top / ROW_HEIGHT) - ROW_OVERSCAN);
@@ -231,14 +248,14 @@ export class GuideGridView {
       let cell = leaving.pop();
       if (cell === undefined) {
         cell = this.#spareCells.pop() ?? this.#newCell();
-        cell.element.hidden = false;
+        show(cell.element, true);
       }
       const channel = channels[row]!;
       cell.element.style.top = `${row * ROW_HEIGHT}px`;
       if (cell.channel !== channel) fillCell(cell, channel);
       next.set(row, cell);
     }
-    for (const cell of leaving) cell.element.hidden = true;
+    for (const cell of leaving) show(cell.element, false);
     this.#spareCells.push(...leaving);
     this.#cells = next;
   }
@@ -298,13 +315,13 @@ export class GuideGridView {
       let block = leaving.pop();
       if (block === undefined) {
         block = this.#spareBlocks.pop() ?? this.#newBlock();
-        block.element.hidden = false;
+        show(block.element, true);
       }
       this.#fillBlock(block, row, channels[row]!, programme, now);
       next.set(key, block);
     }
     for (const block of leaving) {
-      block.element.hidden = true;
+      show(block.element, false);
       block.programme = undefined;
     }
     this.#spareBlocks.push(...leaving);
@@ -379,13 +396,13 @@ export class GuideGridView {
       let label = leaving.pop();
       if (label === undefined) {
         label = this.#spareTimes.pop() ?? this.#newTime();
-        label.hidden = false;
+        show(label, true);
       }
       label.style.left = `${COLUMN_WIDTH + (at - this.#page.origin) * PX_PER_MS}px`;
       setText(label, this.#timeText(at));
       next.set(at, label);
     }
-    for (const label of leaving) label.hidden = true;
+    for (const label of leaving) show(label, false);
     this.#spareTimes.push(...leaving);
     this.#times = next;
   }
@@ -420,6 +437,14 @@ function fillCell(cell: Cell, channel: Channel): void {
     cell.element.prepend(cell.logo);
   }
   cell.logo.src = logo;
+}
+
+/**
+ * Shows or hides a spare element. Hidden, it keeps its box: taking it out of the layout and back
+ * would lay out the whole layer it is in.
+ */
+function show(element: HTMLElement, shown: boolean): void {
+  element.style.visibility = shown ? '' : 'hidden';
 }
 
 /** Changes the text of an element that holds one text node, keeping the node. */

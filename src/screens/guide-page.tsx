@@ -12,7 +12,7 @@ import { DAY_MS, GuidePageState, type GridProgramme, type GuideChoice } from './
 import { ProgrammeDetails } from './guide-programme-details';
 import { SearchIcon } from './icons';
 import { ArrowBackIcon, HistoryIcon } from './later-icons';
-import { COLUMN_WIDTH, GuideGridView, NOW_AT, PX_PER_MS, ROW_HEIGHT } from './guide-grid-view';
+import { COLUMN_WIDTH, GuideGridView, PX_PER_MS, ROW_HEIGHT } from './guide-grid-view';
 import { TextField } from './text-field';
 import { useGuide } from './use-guide';
 import './guide-page.css';
@@ -60,16 +60,7 @@ export function GuidePage({ channels, onChoose }: GuidePageProps) {
   const end = page.end();
   const width = (end - page.origin) * PX_PER_MS;
 
-  const scrollToTime = useCallback(
-    (at: number) => {
-      const element = scroller.current;
-      if (element === null) return;
-      const visibleWidth = element.clientWidth - COLUMN_WIDTH;
-      element.scrollLeft = Math.max(0, (at - page.origin) * PX_PER_MS - visibleWidth * NOW_AT);
-      grid.current?.follow();
-    },
-    [page],
-  );
+  const scrollToTime = useCallback((at: number) => grid.current?.scrollToTime(at), []);
 
   const toNow = useCallback(() => scrollToTime(nowOf(services)), [scrollToTime, services]);
   const back = useCallback(() => services.navigator.pop(), [services]);
@@ -113,14 +104,14 @@ export function GuidePage({ channels, onChoose }: GuidePageProps) {
         viewTime.current = at;
         setShownDay(localDayStart(at));
       },
+      viewTime.current,
     );
     grid.current = view;
-    scrollToTime(viewTime.current);
     return () => {
       grid.current = undefined;
       view.dispose();
     };
-  }, [page, details, scrollToTime, searching]);
+  }, [page, details, searching]);
   // A new minute or a longer guide changes the blocks on now and the grid's width.
   useLayoutEffect(() => grid.current?.draw(), [state.now, end]);
   // After the page's own entry, which would take focus back.
