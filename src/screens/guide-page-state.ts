@@ -51,7 +51,7 @@ export interface GuidePageFields {
 export interface GuidePageDeps {
   /** The home list's channels, in its order. */
   readonly channels: readonly Channel[];
-  readonly guide: Pick<ProgrammeGuide, 'programmes' | 'endsAt'>;
+  readonly guide: Pick<ProgrammeGuide, 'programmes' | 'endsAt' | 'lookup'>;
   readonly clock: Clock;
   readonly timers: Timers;
 }
@@ -60,6 +60,8 @@ interface Row {
   /** Stored programmes by UTC day of their start. */
   readonly days: Map<number, readonly StoredProgramme[]>;
   readonly loading: Set<number>;
+  /** What the guide already knew of the channel (its now and next), shown until a read arrives. */
+  seed: readonly StoredProgramme[] | undefined;
   timeline: GridProgramme[] | undefined;
   timelineAt: number;
   /** The last answer of `programmesOf`, given again while nothing it depends on changed. */
@@ -118,7 +120,8 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
   programmesOf(channel: Channel, from: number, to: number): readonly GridProgramme[] {
     const row = this.#row(channel.url);
     if (row.timeline === undefined || row.timelineAt !== this.state.now) {
-      row.timeline = timelineOf(row.days, channel, this.state.now);
+      const known = row.days.size === 0 && row.seed !== undefined ? new Map([[0, row.seed]]) : row.days;
+      row.timeline = timelineOf(known, channel, this.state.now);
       row.timelineAt = this.state.now;
       row.shown = undefined;
     }
@@ -137,6 +140,22 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
     return () => this.#arrivals.delete(listener);
   }
 
+  /**
+   * Until their programmes are read, these channels show what the guide holds of them in memory
+   * (what the home screen's cards show), so that the page's first frame has programmes in it.
+   */
+  seed(channels: readonly Channel[]): void {
+    for (const channel of channels) {
+      const row = this.#row(channel.url);
+      if (row.days.size > 0) continue;
+      const known = this.#deps.guide.lookup(channel.url);
+      const seed = [known?.now, known?.next].filter((p) => p !== undefined);
+      if (seed.length === 0) continue;
+      row.seed = seed;
+      row.timeline = undefined;
+    }
+  }
+
   /** The view shows these channels over [from, to): their programmes are read, in one read for all. */
   want(channels: readonly Channel[], from: number, to: number): void {
     this.#want(
@@ -149,7 +168,14 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
   #row(url: string): Row {
     let row = this.#rows.get(url);
     if (row === undefined) {
-      row = { days: new Map(), loading: new Set(), timeline: undefined, timelineAt: 0, shown: undefined };
+      row = {
+        days: new Map(),
+        loading: new Set(),
+        seed: undefined,
+        timeline: undefined,
+        timelineAt: 0,
+        shown: undefined,
+      };
       this.#rows.set(url, row);
       while (this.#rows.size > CACHE_ROWS) this.#rows.delete(this.#rows.keys().next().value!);
     } else {
@@ -193,6 +219,7 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
         row.days.set(day, programmes);
         row.loading.delete(day);
       }
+      row.seed = undefined;
       row.timeline = undefined;
     }
     for (const listener of [...this.#arrivals]) listener();

@@ -38,9 +38,11 @@ export function GuidePage({ channels, onChoose }: GuidePageProps) {
   const guide = useGuide();
   const page = useScreenObject(() => {
     const made = new GuidePageState({ channels, guide, clock: services.clock, timers: services.timers });
-    // Read while the page is made and drawn, so that the programmes come with its first frames.
+    // Read while the page is made and drawn; until then the first frame shows what is on from memory.
     const now = made.state.now;
-    made.want(channels.slice(0, FIRST_ROWS), now - 2 * HOUR_MS, now + 4 * HOUR_MS);
+    const first = channels.slice(0, FIRST_ROWS);
+    made.seed(first);
+    made.want(first, now - 2 * HOUR_MS, now + 4 * HOUR_MS);
     return made;
   }, startPage);
   const state = useScreenState(page);
