@@ -87,6 +87,7 @@ export class GuideGridView {
   #frame = 0;
   #rest: number | undefined;
   #startAt: number | undefined;
+  #drawnOnce = false;
   /** The last scroll was too fast to read what it passed. */
   #moving = false;
   readonly #cleanups: Array<() => void> = [];
@@ -291,7 +292,11 @@ export class GuideGridView {
         const block = this.#blocks.get(key);
         if (block === undefined) {
           // Those in view first, then the nearest rows.
-          const inView = programme.stop > viewFrom && programme.start < viewTo;
+          const inView =
+            programme.stop > viewFrom &&
+            programme.start < viewTo &&
+            row + 1 > this.#top / ROW_HEIGHT &&
+            row < (this.#top + this.#height) / ROW_HEIGHT;
           entering.push({
             key,
             row,
@@ -309,7 +314,13 @@ export class GuideGridView {
       }
     }
     const leaving = [...this.#blocks.values()];
-    const budget = this.#moving ? BLOCKS_PER_FAST_FRAME : BLOCKS_PER_FRAME;
+    // The page's first frame with programmes draws only those in view: it is the one waited for.
+    const budget = !this.#drawnOnce
+      ? entering.filter((entry) => entry.away < channels.length).length
+      : this.#moving
+        ? BLOCKS_PER_FAST_FRAME
+        : BLOCKS_PER_FRAME;
+    if (entering.length > 0) this.#drawnOnce = true;
     if (entering.length > budget) entering.sort((a, b) => a.away - b.away);
     for (const { key, row, programme } of entering.slice(0, budget)) {
       let block = leaving.pop();
