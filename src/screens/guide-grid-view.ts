@@ -22,8 +22,11 @@ const ROW_PREFETCH = 12;
  * on a slow phone, and the rest come in the next frames, those in view first.
  */
 const BLOCKS_PER_FRAME = 40;
-/** The same while the view moves faster than it can be read: what is made now is gone next frame. */
-const BLOCKS_PER_FAST_FRAME = 12;
+/**
+ * The same while the view moves by more than itself each frame: what would be made is gone the
+ * next frame, unread.
+ */
+const BLOCKS_PER_FAST_FRAME = 0;
 /** After a scroll too fast to read, how long the view must rest before its rows are read. */
 const REST_MS = 60;
 
@@ -434,7 +437,8 @@ function fillCell(cell: Cell, channel: Channel): void {
   cell.channel = channel;
   setText(cell.name, displayText(channel.name));
   const logo = channel.logo === '' ? undefined : logoAddress(channel.logo);
-  cell.element.className = logo === undefined ? 'guide-channel' : 'guide-channel with-logo';
+  const className = logo === undefined ? 'guide-channel' : 'guide-channel with-logo';
+  if (cell.element.className !== className) cell.element.className = className;
   if (logo === undefined) {
     cell.logo?.remove();
     cell.logo = undefined;
