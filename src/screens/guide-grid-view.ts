@@ -193,11 +193,10 @@ export class GuideGridView {
     if (this.#width === 0) return;
     const page = this.#page;
     const channels = page.channels;
-    const firstRow = Math.max(0, Math.floor(this.#top / ROW_HEIGHT) - ROW_OVERSCAN);
-    const lastRow = Math.min(
-      channels.length,
-      Math.ceil((this.#top + this.#height) / ROW_HEIGHT) + ROW_OVERSCAN,
-    );
+    // A view moving by more than itself each frame never shows the rows beyond its edges.
+    const overscan = this.#moving ? 0 : ROW_OVERSCAN;
+    const firstRow = Math.max(0, Math.floor(this.#top / ROW_HEIGHT) - overscan);
+    const lastRow = Math.min(channels.length, Math.ceil((this.#top + this.#height) / ROW_HEIGHT) + overscan);
     // Whole hours, so that the rows' programmes change only when the view crosses one.
     const hourOf = (x: number) => (page.origin + x / PX_PER_MS) / HOUR_MS;
     const from = Math.floor(hourOf(Math.max(0, this.#left - TIME_OVERSCAN_PX))) * HOUR_MS;
