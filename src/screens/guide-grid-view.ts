@@ -90,6 +90,7 @@ export class GuideGridView {
   #frame = 0;
   #rest: number | undefined;
   #startAt: number | undefined;
+  #movedAt = 0;
   #drawnOnce = false;
   /** The last scroll was too fast to read what it passed. */
   #moving = false;
@@ -119,13 +120,22 @@ export class GuideGridView {
       this.#left = left;
       this.#top = top;
       this.#moving = fast;
-      window.clearTimeout(this.#rest);
-      this.#rest = fast
-        ? window.setTimeout(() => {
-            this.#moving = false;
-            this.draw();
-          }, REST_MS)
-        : undefined;
+      if (fast) {
+        this.#movedAt = performance.now();
+        // One timer for the whole fling, put off while it lasts.
+        const rest = () => {
+          const left = this.#movedAt + REST_MS - performance.now();
+          if (left > 0 && this.#moving) {
+            this.#rest = window.setTimeout(rest, left);
+            return;
+          }
+          this.#rest = undefined;
+          if (!this.#moving) return;
+          this.#moving = false;
+          this.draw();
+        };
+        this.#rest ??= window.setTimeout(rest, REST_MS);
+      }
       // Drawn in the frame's own callbacks, which follow its scroll events: once a frame, whatever
       // else asked for it.
       this.#drawNextFrame();

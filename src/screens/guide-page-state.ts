@@ -21,6 +21,8 @@ const SEARCH_BATCH = 400;
 export const SEARCH_LIMIT = 200;
 const SEARCH_DELAY_MS = 300;
 
+const NO_PROGRAMMES: readonly GridProgramme[] = [];
+
 /** A programme in the grid: where it really ends, and whether it can be played from its start. */
 export interface GridProgramme extends Omit<StoredProgramme, 'stop'> {
   readonly stop: number;
@@ -118,6 +120,8 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
 
   /** The programmes of a channel that overlap [from, to), as far as they have been read (`want`). */
   programmesOf(channel: Channel, from: number, to: number): readonly GridProgramme[] {
+    // A row neither read nor asked for (one a fling passes) has nothing to show, and keeps no place.
+    if (!this.#rows.has(channel.url)) return NO_PROGRAMMES;
     const row = this.#row(channel.url);
     if (row.timeline === undefined || row.timelineAt !== this.state.now) {
       const known = row.days.size === 0 && row.seed !== undefined ? new Map([[0, row.seed]]) : row.days;
