@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './child';
+import { bridgeBench } from './bridge-bench';
 import { browserBench } from './browser-bench';
 import { groupsBench } from './groups-bench';
 import { guideBench } from './guide-bench';
@@ -22,6 +23,7 @@ const SECTIONS: readonly BenchSection[] = [
   visibleBench,
   browserBench,
   playerBench,
+  bridgeBench,
   sensorsBench,
   guideBench,
   groupsBench,

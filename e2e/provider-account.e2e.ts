@@ -102,6 +102,45 @@ test('signs in to a provider account: channels under its categories, the row, an
   expect(requests).toContain(`http://${SERVER}/live/alice/${PASSWORD}/101.m3u8`);
 });
 
+test('"Watch from the start" on a recorded channel asks the provider\'s archive, dated in its time zone', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect(home.status(page)).toHaveText('Loaded 6 channels');
+  await signIn(page, 'alice', PASSWORD);
+  await expect(home.card(page, 'World News').locator('.channel-group')).toHaveText(`News • ${XTREAM_NOW}`);
+  await page.getByRole('button', { name: 'Guide', exact: true }).click();
+  // On for half an hour of its hour and a half: it can be watched from its start.
+  const programme = page.locator('.guide-block').filter({ hasText: XTREAM_NOW });
+  await expect(programme.getByRole('img', { name: 'Catch-up' })).toBeVisible();
+  await programme.click();
+  const asked = page.waitForRequest((request) => request.url().includes('/timeshift/'));
+  await page.locator('.programme-details').getByRole('button', { name: 'Watch from the start' }).click();
+  const address = (await asked).url();
+  const archive = new RegExp(
+    `^http://${SERVER}/timeshift/alice/${PASSWORD}/90/(\\d{4}-\\d\\d-\\d\\d:\\d\\d-\\d\\d)/101\\.m3u8$`,
+  );
+  expect(address).toMatch(archive);
+  // The phone is on UTC; the provider dates its archive in New York, where it began a few minutes ago.
+  const newYork = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'America/New_York',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const dated = (ms: number) => {
+    const part = Object.fromEntries(newYork.formatToParts(ms).map(({ type, value }) => [type, value]));
+    return `${part.year}-${part.month}-${part.day}:${part.hour}-${part.minute}`;
+  };
+  const began = Date.now() - 30 * 60_000;
+  const candidates = [0, 1, 2, 3, 4, 5].map((minutes) => dated(began - minutes * 60_000));
+  expect(candidates).toContain(archive.exec(address)![1]);
+  await expect(player.title(page)).toHaveText(XTREAM_NOW, { timeout: 15_000 });
+});
+
 test('a refused, expired or other server says so in the status line and changes nothing', async ({
   page,
 }) => {

@@ -3,7 +3,8 @@
 # a 4-second 320x180 picture with a running clock and a 440 Hz tone, as HLS with TS segments, HLS
 # with fMP4 segments, a plain MPEG-TS file, an FLV file and an MP4, plus a playlist whose segment
 # is not video, an HLS stream of the tone alone (audio only), and an HLS stream with two audio
-# renditions (English 440 Hz, French 880 Hz) and a German WebVTT subtitle rendition.
+# renditions (English 440 Hz, French 880 Hz) and a German WebVTT subtitle rendition, and HLS whose
+# segments are byte ranges of one file (EXT-X-BYTERANGE).
 # Run from anywhere: sh scripts/make-test-streams.sh
 set -eu
 
@@ -12,7 +13,7 @@ FONT=/usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf
 SECONDS_LONG=4
 
 rm -rf "$OUT"
-mkdir -p "$OUT/hls-ts" "$OUT/hls-fmp4" "$OUT/bad-segment" "$OUT/audio-only" "$OUT/hls-tracks"
+mkdir -p "$OUT/hls-ts" "$OUT/hls-fmp4" "$OUT/bad-segment" "$OUT/audio-only" "$OUT/hls-tracks" "$OUT/hls-range"
 WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
 
@@ -47,6 +48,10 @@ ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy -fflags +bi
   -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod -hls_segment_type fmp4 \
   -hls_fmp4_init_filename init.mp4 \
   -hls_segment_filename "$OUT/hls-fmp4/segment%d.m4s" "$OUT/hls-fmp4/index.m3u8"
+
+ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -c copy -fflags +bitexact \
+  -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod -hls_flags single_file \
+  -hls_segment_filename "$OUT/hls-range/all.ts" "$OUT/hls-range/index.m3u8"
 
 ffmpeg -hide_banner -loglevel error -y -i "$WORK/source.mp4" -map 0:a -c copy -fflags +bitexact \
   -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \

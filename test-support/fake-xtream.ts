@@ -43,8 +43,9 @@ export function xtreamStreams(logoBase: string): Record<string, unknown>[] {
       stream_icon: `${logoBase}/news.png`,
       epg_channel_id: 'world.news',
       category_id: '1',
-      tv_archive: 0,
-      tv_archive_duration: '0',
+      // The provider records it: three days of catch-up.
+      tv_archive: 1,
+      tv_archive_duration: '3',
     },
     {
       num: '2',
@@ -91,7 +92,10 @@ export function xtreamAnswer(
     contentType: 'application/json',
     body: JSON.stringify(value),
   });
-  const live = /^\/live\/([^/]+)\/([^/]+)\/(\d+)\.(m3u8|ts)$/.exec(path);
+  // A live stream, or a past programme from the archive (`/timeshift/U/P/minutes/Y-m-d:H-M/id.ext`).
+  const live =
+    /^\/live\/([^/]+)\/([^/]+)\/(\d+)\.(m3u8|ts)$/.exec(path) ??
+    /^\/timeshift\/([^/]+)\/([^/]+)\/\d+\/\d{4}-\d\d-\d\d:\d\d-\d\d\/(\d+)\.(m3u8|ts)$/.exec(path);
   if (live) {
     const account = ACCOUNTS[decodeURIComponent(live[1]!)];
     if (!account?.passwords.includes(decodeURIComponent(live[2]!)))
@@ -124,7 +128,8 @@ export function xtreamAnswer(
           port: '80',
           https_port: '443',
           server_protocol: 'http',
-          timezone: 'UTC',
+          // Archive addresses are dated in this zone, not the phone's.
+          timezone: 'America/New_York',
           timestamp_now: 1766000000,
         },
       });

@@ -55,8 +55,12 @@ export function visible(library: LibraryView): Channel[] {
     selectedCategory === FAVORITES || selectedCategory === RECENT
       ? undefined
       : hiddenTitles(groupTableOf(channels), library.hiddenGroups ?? NO_GROUP_CHOICES.hidden);
-  const { groupOf } = groupIndexOf(channels);
   const order = sortedPositions(channels, library.channelSort ?? 'playlist');
+  // "All" of a list in its own order, nothing hidden: the list itself, as the first screen of every
+  // load shows it; copied at once rather than channel by channel.
+  if (inCategory === undefined && matches === undefined && hidden === undefined && order === undefined)
+    return channels.slice();
+  const { groupOf } = groupIndexOf(channels);
 
   const result: Channel[] = [];
   for (let k = 0; k < channels.length; k++) {

@@ -3,7 +3,7 @@ import { CatchupChannel, Channel, type ChannelCatchup } from '../catalogue/chann
 import type { StoredProgramme } from '../guide/guide-store';
 import type { GuideLookup } from '../guide/programme-guide';
 import { FakeTime } from '../platform/time/fake-time';
-import { GuidePageState } from './guide-page-state';
+import { GuidePageState, type GuidePageDeps } from './guide-page-state';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -34,6 +34,7 @@ const p = (title: string, start: number, stop?: number): StoredProgramme => ({
 function pageOf(
   channels: readonly Channel[],
   stored: Record<string, StoredProgramme[]>,
+  archiveAddress?: GuidePageDeps['archiveAddress'],
   /** What the guide holds in memory for the home screen's cards. */
   known: Record<string, GuideLookup> = {},
 ) {
@@ -43,6 +44,7 @@ function pageOf(
     channels,
     clock: time,
     timers: time,
+    archiveAddress,
     guide: {
       programmes: (urls, fromDay, toDay) => {
         reads.push({ urls, fromDay, toDay });
@@ -122,6 +124,7 @@ describe('GuidePageState', () => {
     const { page } = pageOf(
       [a, b],
       { [a.url]: [p('Before', NOW - 2 * HOUR, NOW - HOUR), on, p('After', NOW + HOUR, NOW + 2 * HOUR)] },
+      undefined,
       // The next one's stop is unknown in memory: drawn half an hour long until read.
       { [a.url]: { at: NOW, now: on, next: { ...p('After', NOW + HOUR), stop: undefined } } },
     );
@@ -167,6 +170,30 @@ describe('GuidePageState', () => {
     expect(page.choiceFor(a, on!, true)).toMatchObject({ kind: 'catchup', title: 'On' });
     expect(page.choiceFor(a, old!, true)).toBeUndefined();
     expect(page.choiceFor(channel('plain'), earlier!, true)).toBeUndefined();
+  });
+
+  it('plays a past programme from the address the home screen builds, when it builds them', async () => {
+    const xc: ChannelCatchup = { mode: 'xc', days: 2, source: undefined, correctionHours: 0 };
+    const account = new CatchupChannel('Acc', 'xtream:0123456789abcdef/live/7', 'G', '', undefined, xc);
+    const asked: unknown[] = [];
+    const { page } = pageOf(
+      [account],
+      { [account.url]: [p('Earlier', NOW - 3 * HOUR, NOW - HOUR)] },
+      (...args) => {
+        asked.push(args);
+        return 'http://provider/timeshift/u/p/120/2026-12-20:10-10/7.m3u8';
+      },
+    );
+    page.want([account], NOW - DAY, NOW + HOUR);
+    await settle();
+    const [earlier] = page.programmesOf(account, NOW - DAY, NOW + HOUR);
+    expect(page.choiceFor(account, earlier!, true)).toEqual({
+      kind: 'catchup',
+      channel: account,
+      title: 'Earlier',
+      address: 'http://provider/timeshift/u/p/120/2026-12-20:10-10/7.m3u8',
+    });
+    expect(asked).toEqual([[account, xc, { start: NOW - 3 * HOUR, stop: NOW - HOUR, now: NOW }]]);
   });
 
   it('searches titles 300 ms after typing stops, by start time, the last search alone counting', async () => {

@@ -1,7 +1,12 @@
 import { ScreenState } from '../app/screen-state';
-import type { Channel } from '../catalogue/channel';
+import type { Channel, ChannelCatchup } from '../catalogue/channel';
 import { lowerCase } from '../catalogue/lower-case';
-import { catchupAddress, catchupAllows, MAX_CATCHUP_DAYS } from '../guide/catchup-address';
+import {
+  catchupAddress,
+  catchupAllows,
+  MAX_CATCHUP_DAYS,
+  type CatchupRequest,
+} from '../guide/catchup-address';
 import type { StoredProgramme } from '../guide/guide-store';
 import type { ProgrammeGuide } from '../guide/programme-guide';
 import type { Clock } from '../platform/time/clock';
@@ -56,6 +61,15 @@ export interface GuidePageDeps {
   readonly guide: Pick<ProgrammeGuide, 'programmes' | 'endsAt' | 'lookup'>;
   readonly clock: Clock;
   readonly timers: Timers;
+  /**
+   * The address that plays a past programme again; by default what the channel's playlist entry
+   * says. The home screen builds its accounts' channels' addresses, which only it can.
+   */
+  readonly archiveAddress?: (
+    channel: Channel,
+    catchup: ChannelCatchup,
+    request: CatchupRequest,
+  ) => string | undefined;
 }
 
 interface Row {
@@ -278,11 +292,12 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
       return programme.start <= now && programme.stop > now ? { kind: 'live', channel } : undefined;
     if (channel.catchup === undefined || !catchupAllows(channel.catchup, programme.start, now))
       return undefined;
-    const address = catchupAddress(channel.url, channel.catchup, {
-      start: programme.start,
-      stop: programme.stop,
-      now,
-    });
+    const request = { start: programme.start, stop: programme.stop, now };
+    const { archiveAddress } = this.#deps;
+    const address =
+      archiveAddress === undefined
+        ? catchupAddress(channel.url, channel.catchup, request)
+        : archiveAddress(channel, channel.catchup, request);
     return address === undefined ? undefined : { kind: 'catchup', channel, address, title: programme.title };
   }
 }

@@ -8,7 +8,13 @@ import type { Channel } from '../catalogue/channel';
 import { TextController } from '../app/text-controller';
 import { displayText } from './display-text';
 import { guideClock } from './guide-clock';
-import { DAY_MS, GuidePageState, type GridProgramme, type GuideChoice } from './guide-page-state';
+import {
+  DAY_MS,
+  GuidePageState,
+  type GridProgramme,
+  type GuideChoice,
+  type GuidePageDeps,
+} from './guide-page-state';
 import { ProgrammeDetails } from './guide-programme-details';
 import { SearchIcon } from './icons';
 import { ArrowBackIcon, HistoryIcon } from './later-icons';
@@ -30,14 +36,21 @@ export interface GuidePageProps {
   readonly channels: readonly Channel[];
   /** The user chose something to watch: the page closes and it plays. */
   readonly onChoose: (choice: GuideChoice) => void;
+  readonly archiveAddress?: GuidePageDeps['archiveAddress'];
 }
 
 /** "Guide": channels down, hours across, the programmes of the rows in view. */
-export function GuidePage({ channels, onChoose }: GuidePageProps) {
+export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps) {
   const services = useServices();
   const guide = useGuide();
   const page = useScreenObject(() => {
-    const made = new GuidePageState({ channels, guide, clock: services.clock, timers: services.timers });
+    const made = new GuidePageState({
+      channels,
+      guide,
+      clock: services.clock,
+      timers: services.timers,
+      archiveAddress,
+    });
     // Read while the page is made and drawn; until then the first frame shows what is on from memory.
     const now = made.state.now;
     const first = channels.slice(0, FIRST_ROWS);

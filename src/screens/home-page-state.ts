@@ -1,6 +1,6 @@
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
-import type { Channel } from '../catalogue/channel';
+import type { Channel, ChannelCatchup } from '../catalogue/channel';
 import { prepareSearch } from '../catalogue/channel-index';
 import { NO_GROUP_CHOICES, type ChannelSort, type GroupChoices } from '../catalogue/group-order';
 import * as library from '../catalogue/library';
@@ -26,7 +26,13 @@ import {
   type XtreamAccount,
 } from '../sources/xtream-account';
 import type { AccountLoaderDeps, SignInRequest } from '../sources/xtream-loader';
-import { liveStreamAddress, type StreamFormat, type XtreamSession } from '../sources/xtream-stream';
+import type { CatchupRequest } from '../guide/catchup-address';
+import {
+  archiveAddress,
+  liveStreamAddress,
+  type StreamFormat,
+  type XtreamSession,
+} from '../sources/xtream-stream';
 
 // Signing in and reading an account's channels come in a chunk of their own: only a start with a
 // signed-in account needs them, and not before its list is asked for.
@@ -260,6 +266,7 @@ export class HomePageState extends ScreenState<HomePageFields> {
       username: account.username,
       password,
       formats: info.formats,
+      timeZone: info.timeZone,
     });
     // Refresh signs in again, as it loads an address again.
     this.urlController.text = key ?? accountKey(account.id);
@@ -317,6 +324,20 @@ export class HomePageState extends ScreenState<HomePageFields> {
     if (choice === undefined || !this.mounted) return;
     if (choice.kind === 'live') await this.play(choice.channel);
     else await this.#playback.playArchive(choice.channel, choice.address, choice.title);
+  }
+
+  /**
+   * The address that plays a channel's past programme again, built as its live address is: for an
+   * account's channel only now, from the account signed in. Undefined, and the user told, when it
+   * cannot be built.
+   */
+  archiveAddress(channel: Channel, catchup: ChannelCatchup, request: CatchupRequest): string | undefined {
+    try {
+      return archiveAddress(channel.url, catchup, request, this.#sessions, this.#deps.streamFormat ?? 'm3u8');
+    } catch (error) {
+      this.#deps.routes.showSnackBar(`Cannot play this stream: ${describeError(error)}`);
+      return undefined;
+    }
   }
 
   /** "Edit groups": opens the Groups page. */

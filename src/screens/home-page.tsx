@@ -87,7 +87,15 @@ export function HomePage() {
               chosen = choice;
               services.navigator.pop();
             };
-            const page = <GuidePage channels={state.visible()} onChoose={choose} />;
+            const page = (
+              <GuidePage
+                channels={state.visible()}
+                onChoose={choose}
+                archiveAddress={(channel, catchup, request) =>
+                  state.archiveAddress(channel, catchup, request)
+                }
+              />
+            );
             return services.navigator.push(page).then(() => chosen);
           },
         },

@@ -40,6 +40,17 @@ describe('accountInfoOf', () => {
   });
 
   it.each([
+    ['a time zone', { timezone: 'America/New_York' }, 'America/New_York'],
+    ['a time zone with spaces', { timezone: ' Europe/Paris ' }, 'Europe/Paris'],
+    ['an empty time zone', { timezone: '' }, undefined],
+    ['a null time zone', { timezone: null }, undefined],
+    ['no time zone', {}, undefined],
+    ['server_info not an object', 'UTC', undefined],
+  ])("the provider's time zone: %s", (_, server, timeZone) => {
+    expect(accountInfoOf({ user_info: { auth: 1 }, server_info: server })?.timeZone).toBe(timeZone);
+  });
+
+  it.each([
     ['no user_info', { server_info: {} }],
     ['user_info not an object', { user_info: 'yes' }],
     ['a list', [{ user_info: {} }]],
@@ -97,6 +108,29 @@ describe('streamEntryOf', () => {
   ])('%s', (_, entry, expected) => {
     const made = streamEntryOf(entry, ID, categories);
     expect({ ...made?.channel, guideId: made?.guideId }).toMatchObject(expected);
+  });
+
+  it.each([
+    ['1 and "7" days', 1, '7', 7],
+    ['"1" and 3 days', '1', 3, 3],
+    ['" 1 " and " 2 " days', ' 1 ', ' 2 ', 2],
+    ['1 and no duration', 1, null, undefined],
+    ['1 and "0" days', 1, '0', undefined],
+    ['1 and a duration that is not a number', 1, 'week', undefined],
+    ['0 and "7" days', 0, '7', undefined],
+    ['"0" and 7 days', '0', 7, undefined],
+    ['null and null', null, null, undefined],
+    ['2, not 1', 2, 7, undefined],
+  ])('tv_archive %s', (_, archive, duration, days) => {
+    const made = streamEntryOf(
+      { name: 'A', stream_id: 9, tv_archive: archive, tv_archive_duration: duration },
+      ID,
+      categories,
+    );
+    expect(made?.channel.catchup).toEqual(
+      days === undefined ? undefined : { mode: 'xc', days, source: undefined, correctionHours: 0 },
+    );
+    expect(made?.channel.url).toBe(`xtream:${ID}/live/9`);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Channel } from '../catalogue/channel';
+import { CatchupChannel, Channel, type ChannelCatchup } from '../catalogue/channel';
 import { trimText } from '../catalogue/trim';
 
 /** The account's state as the provider gives it ("Active", "Expired", "Banned", "Disabled", …). */
@@ -12,6 +12,8 @@ export interface AccountInfo {
   readonly activeConnections: number | undefined;
   /** The stream formats the account may use ("m3u8", "ts"), as the server lists them. */
   readonly formats: readonly string[];
+  /** The provider's own time zone (`server_info.timezone`), in which its archive addresses are dated. */
+  readonly timeZone: string | undefined;
 }
 
 export const DEFAULT_NAME = 'Unknown channel';
@@ -45,6 +47,7 @@ export function wholeNumberOf(value: unknown): number | undefined {
 export function accountInfoOf(answer: unknown): AccountInfo | undefined {
   if (!isObject(answer) || !isObject(answer.user_info)) return undefined;
   const user = answer.user_info;
+  const timeZone = isObject(answer.server_info) ? trimText(textOf(answer.server_info.timezone) ?? '') : '';
   const expiry = wholeNumberOf(user.exp_date);
   const formats = Array.isArray(user.allowed_output_formats)
     ? user.allowed_output_formats.flatMap((format) => {
@@ -60,6 +63,7 @@ export function accountInfoOf(answer: unknown): AccountInfo | undefined {
     maxConnections: wholeNumberOf(user.max_connections),
     activeConnections: wholeNumberOf(user.active_cons),
     formats,
+    timeZone: timeZone === '' ? undefined : timeZone,
   };
 }
 
@@ -100,14 +104,33 @@ export function streamEntryOf(
   const categoryId = textOf(entry.category_id);
   const group =
     (categoryId === undefined ? undefined : categories.get(trimText(categoryId))) ?? DEFAULT_GROUP;
-  const channel = new Channel(
-    name === '' ? DEFAULT_NAME : name,
-    streamKey(accountId, streamId),
-    group,
-    trimText(textOf(entry.stream_icon) ?? ''),
-    numberText(wholeNumberOf(entry.num)),
-  );
+  const shownName = name === '' ? DEFAULT_NAME : name;
+  const key = streamKey(accountId, streamId);
+  const logo = trimText(textOf(entry.stream_icon) ?? '');
+  const number = numberText(wholeNumberOf(entry.num));
+  const catchup = archiveOf(entry);
+  const channel =
+    catchup === undefined
+      ? new Channel(shownName, key, group, logo, number)
+      : new CatchupChannel(shownName, key, group, logo, number, catchup);
   return { channel, guideId: trimText(textOf(entry.epg_channel_id) ?? '') };
+}
+
+/** One catch-up per window length, shared by the channels that have it. */
+const archives = new Map<number, ChannelCatchup>();
+
+/** The provider's archive of a stream (`tv_archive` 1, `tv_archive_duration` days), in the `xc` form. */
+function archiveOf(entry: Json): ChannelCatchup | undefined {
+  if (wholeNumberOf(entry.tv_archive) !== 1) return undefined;
+  const days = wholeNumberOf(entry.tv_archive_duration);
+  if (days === undefined || days <= 0) return undefined;
+  let catchup = archives.get(days);
+  if (catchup === undefined) {
+    catchup = { mode: 'xc', days, source: undefined, correctionHours: 0 };
+    // Real windows are a few days long; odd ones are not kept for later lists.
+    if (days <= 31) archives.set(days, catchup);
+  }
+  return catchup;
 }
 
 function numberText(num: number | undefined): string | undefined {

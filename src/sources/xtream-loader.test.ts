@@ -7,6 +7,7 @@ import { FakePreferencesStore, FakeObtainPreferences } from '../platform/storage
 import { FakeMediaSession } from '../platform/media-session/media-session-fake';
 import { FakeTime } from '../platform/time/fake-time';
 import { FakeVideoFactory } from '../platform/video/video-controller-fake';
+import type { GuidePlaylists } from '../guide/programme-guide';
 import { HomePageState } from '../screens/home-page-state';
 import type { StreamFormat } from './xtream-stream';
 import { accountIdOf } from './xtream-account';
@@ -35,6 +36,7 @@ function providerHttp(requests: string[] = []): HttpClient {
 }
 
 interface Setup {
+  guide?: GuidePlaylists;
   store?: FakePreferencesStore;
   credentials?: FakeCredentialStore;
   http?: HttpClient;
@@ -43,6 +45,7 @@ interface Setup {
 }
 
 function screen({
+  guide,
   store = new FakePreferencesStore(),
   credentials = new FakeCredentialStore(),
   http = providerHttp(),
@@ -59,6 +62,7 @@ function screen({
     timers: new FakeTime(),
     mediaSession: new FakeMediaSession(),
     credentials,
+    guide,
     streamFormat,
     answersOpaquely,
     formatDay: (ms) =>
@@ -205,6 +209,33 @@ describe('a provider account', () => {
     expect(storedText(store)).not.toContain('s3cret');
   });
 
+  it("offers its recorded channels' past programmes at the server's archive, in the provider's time zone", async () => {
+    let guideOf: Parameters<NonNullable<GuidePlaylists['showAccount']>>[0] | undefined;
+    const guide: GuidePlaylists = {
+      watchLoad: (http) => ({ http, shown: () => {} }),
+      showAccount: (read) => void (guideOf = read),
+    };
+    const { home, store } = screen({ guide });
+    await signIn(home);
+    const [news, match] = home.state.channels;
+    // The guide keeps their programmes as far back as the archive goes.
+    expect(guideOf?.().keys.channels.get(news!.url)).toEqual({
+      key: 'world.news',
+      shiftMinutes: 0,
+      catchupDays: 3,
+    });
+    expect(guideOf?.().keys.channels.get(match!.url)).toEqual({ key: 'match day', shiftMinutes: 0 });
+    expect(news!.catchup).toEqual({ mode: 'xc', days: 3, source: undefined, correctionHours: 0 });
+    expect(match!.catchup).toBeUndefined();
+    // 20:00 in London is 15:00 at the New York provider.
+    const start = Date.UTC(2026, 11, 20, 20, 0);
+    const request = { start, stop: start + 30 * 60_000, now: start + 3_600_000, timeZone: 'Europe/London' };
+    expect(home.archiveAddress(news!, news!.catchup!, request)).toBe(
+      `${SERVER}/timeshift/alice/s3cret-pass/30/2026-12-20:15-00/101.m3u8`,
+    );
+    expect(storedText(store)).not.toContain('s3cret');
+  });
+
   it('comes back after a restart and signs in again with the kept password', async () => {
     const first = screen();
     await signIn(first.home);
@@ -272,6 +303,34 @@ describe('a provider account', () => {
     expect(next.home.state.statusMessage).toBe(
       'Playlist error: Exception: The password of this account is not kept: sign in again',
     );
+  });
+
+  it('stops the channel list, asked for at once, when the sign-in is refused', async () => {
+    const requests: string[] = [];
+    let cancelled = false;
+    const provider = providerHttp(requests);
+    const http: HttpClient = {
+      get: async (url, options) =>
+        url.includes('get_live_streams')
+          ? {
+              status: 200,
+              contentType: 'application/json',
+              // The start of a list whose rest never comes.
+              body: new ReadableStream<Uint8Array>({
+                start: (out) => out.enqueue(new TextEncoder().encode('[{"stream_id":1},')),
+                pull: () => new Promise(() => {}),
+                cancel: () => void (cancelled = true),
+              }),
+            }
+          : provider.get(url, options),
+    };
+    const { home } = screen({ http });
+    await signIn(home, 'alice', 'wrong');
+    expect(home.state.statusMessage).toBe(
+      'Sign-in failed: the server did not accept this user name and password',
+    );
+    expect(cancelled).toBe(true);
+    expect(home.state.channels).toEqual([]);
   });
 
   it('reads a channel list that is not valid JSON as a failure, not as channels', async () => {

@@ -97,25 +97,35 @@ export async function loadAccount(
     const api = (action?: string) =>
       `${server}/player_api.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}${action === undefined ? '' : `&action=${action}`}`;
 
-    const info = await signIn(deps, api());
-    // The channel list is asked for at once: its entries wait only for the categories' names.
+    // All three at once: the channel list, by far the longest, is read as soon as the small
+    // categories' answer has come, while the sign-in is still being checked. A refused sign-in
+    // stops the others.
+    const stop = new AbortController();
     const maxBytes = deps.maxBytes ?? PLAYLIST_MAX_BYTES;
-    const streams = get(deps, api('get_live_streams'), maxBytes);
-    // Its failure is reported where it is awaited, after the categories.
-    streams.catch(() => undefined);
-    let categories: Map<string, string>;
+    const signingIn = signIn(deps, api());
+    const categories = readJson(deps, api('get_live_categories'), false, stop.signal).then(categoriesOf);
+    const reading = get(deps, api('get_live_streams'), maxBytes, stop.signal).then(async (response) => {
+      let names: ReadonlyMap<string, string>;
+      try {
+        names = await categories;
+      } catch (error) {
+        response.body.cancel().catch(() => undefined);
+        throw error;
+      }
+      return readStreams(host, response, maxBytes, id, names, stop.signal);
+    });
+    // Each failure is reported where it is awaited: the sign-in's first, then the categories'.
+    categories.catch(() => undefined);
+    reading.catch(() => undefined);
+    let info: AccountInfo;
     try {
-      categories = categoriesOf(await readJson(deps, api('get_live_categories'), false));
+      info = await signingIn;
+      await categories;
     } catch (error) {
-      streams
-        .then(
-          (response) => response.body.cancel(),
-          () => undefined,
-        )
-        .catch(() => undefined);
+      stop.abort();
       throw error;
     }
-    const read = await readStreams(host, await streams, maxBytes, id, categories);
+    const read = await reading;
     if (read === undefined || !host.mounted) return undefined;
 
     const key = accountKey(id);
@@ -179,15 +189,22 @@ async function signIn(deps: AccountLoaderDeps, address: string): Promise<Account
   return info;
 }
 
-async function get(deps: AccountLoaderDeps, address: string, maxBodyBytes: number): Promise<HttpResponse> {
+async function get(
+  deps: AccountLoaderDeps,
+  address: string,
+  maxBodyBytes: number,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
   let response: HttpResponse;
   try {
     response = await deps.http.get(address, {
       timeoutMs: deps.timeoutMs ?? PLAYLIST_TIMEOUT_MS,
       maxBodyBytes,
+      signal,
     });
   } catch (error) {
-    if (error instanceof UnreachableError && deps.answersOpaquely) {
+    // Only the sign-in asks, as the other two requests go to the same host at the same moment.
+    if (error instanceof UnreachableError && deps.answersOpaquely && signal === undefined) {
       const probe = new AbortController();
       if (await deps.answersOpaquely(address, probe.signal)) {
         throw new SignInError(
@@ -205,8 +222,13 @@ async function get(deps: AccountLoaderDeps, address: string, maxBodyBytes: numbe
 }
 
 /** A small answer read whole; not JSON is "not a provider" for the sign-in, no list for the rest. */
-async function readJson(deps: AccountLoaderDeps, address: string, signingIn: boolean): Promise<unknown> {
-  const response = await get(deps, address, SMALL_ANSWER_BYTES);
+async function readJson(
+  deps: AccountLoaderDeps,
+  address: string,
+  signingIn: boolean,
+  signal?: AbortSignal,
+): Promise<unknown> {
+  const response = await get(deps, address, SMALL_ANSWER_BYTES, signal);
   let text: string;
   try {
     text = await new Response(response.body).text();
@@ -223,9 +245,9 @@ async function readJson(deps: AccountLoaderDeps, address: string, signingIn: boo
 }
 
 /**
- * The live channels, made as the entries arrive: the parser hands over one entry at a time and
+ * The live channels, made as the entries arrive: the parser hands over each piece's entries and
  * keeps none, so the body is never held whole, neither as text nor as objects. Gives undefined,
- * and stops the transfer, when the screen closes meanwhile.
+ * and stops the transfer, when the screen closes or the load is stopped meanwhile.
  */
 async function readStreams(
   host: AccountLoaderHost,
@@ -233,10 +255,10 @@ async function readStreams(
   maxBytes: number,
   accountId: string,
   categories: ReadonlyMap<string, string>,
+  signal: AbortSignal,
 ): Promise<{ channels: Channel[]; guideIds: string[] } | undefined> {
   const channels: Channel[] = [];
   const guideIds: string[] = [];
-  const list = new JsonListReader();
   const take = (values: unknown[]) => {
     for (const value of values) {
       const entry = streamEntryOf(value, accountId, categories);
@@ -245,25 +267,35 @@ async function readStreams(
       guideIds.push(entry.guideId);
     }
   };
+  const list = new JsonListReader();
   const reader = response.body.getReader();
+  const cancel = () => void reader.cancel().catch(() => undefined);
+  if (signal.aborted) {
+    cancel();
+    return undefined;
+  }
+  signal.addEventListener('abort', cancel);
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (!host.mounted) {
-        reader.cancel().catch(() => undefined);
+      if (!host.mounted || signal.aborted) {
+        cancel();
         return undefined;
       }
       take(parse(() => list.push(value)));
     }
     take(parse(() => list.end()));
   } catch (error) {
-    reader.cancel().catch(() => undefined);
+    cancel();
+    if (signal.aborted) return undefined;
     if (error instanceof BodyTooLargeError)
       throw new AppError(`The channel list is larger than ${maxBytes / 1_000_000} MB`, { cause: error });
     if (error instanceof RangeError)
       throw new AppError('There is not enough memory to read this channel list', { cause: error });
     throw error;
+  } finally {
+    signal.removeEventListener('abort', cancel);
   }
   return { channels, guideIds };
 }
@@ -276,12 +308,20 @@ function parse<T>(step: () => T): T {
   }
 }
 
-/** Each channel's guide key: its `epg_channel_id`, else its name, as the guide compares them. */
+/**
+ * Each channel's guide key: its `epg_channel_id`, else its name, as the guide compares them; and
+ * for a channel with an archive, how far back its programmes are kept.
+ */
 function guideKeysOf(channels: readonly Channel[], guideIds: readonly string[]): Map<string, GuideKey> {
   const keys = new Map<string, GuideKey>();
-  channels.forEach(({ url, name }, index) => {
+  channels.forEach(({ url, name, catchup }, index) => {
+    if (keys.has(url)) return;
     const id = guideIds[index]!;
-    if (!keys.has(url)) keys.set(url, { key: lowerCase(id === '' ? name : id), shiftMinutes: 0 });
+    const key = lowerCase(id === '' ? name : id);
+    keys.set(
+      url,
+      catchup === undefined ? { key, shiftMinutes: 0 } : { key, shiftMinutes: 0, catchupDays: catchup.days },
+    );
   });
   return keys;
 }

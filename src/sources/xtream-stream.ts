@@ -1,3 +1,5 @@
+import type { ChannelCatchup } from '../catalogue/channel';
+import { catchupAddress, xcArchiveAddress, type CatchupRequest } from '../guide/catchup-address';
 import { AppError } from '../platform/app-error';
 
 /** A signed-in account, held in memory for playing its channels. */
@@ -7,6 +9,8 @@ export interface XtreamSession {
   readonly password: string;
   /** The formats the server allows, as it lists them; empty when it lists none. */
   readonly formats: readonly string[];
+  /** The provider's `server_info.timezone`, when it gives one. */
+  readonly timeZone?: string;
 }
 
 /**
@@ -28,17 +32,50 @@ export function liveStreamAddress(
 ): string {
   const key = LIVE_KEY.exec(url);
   if (key === null) return url;
-  const session = sessions.get(key[1]!);
-  if (session === undefined) throw new AppError('Sign in to this account again to play its channels');
-  const other: StreamFormat = preferred === 'm3u8' ? 'ts' : 'm3u8';
-  const { formats } = session;
-  const format =
-    formats.length === 0 || formats.includes(preferred)
-      ? preferred
-      : formats.includes(other)
-        ? other
-        : preferred;
+  const session = sessionOf(sessions, key[1]!);
   const user = encodeURIComponent(session.username);
   const password = encodeURIComponent(session.password);
-  return `${session.server}/live/${user}/${password}/${key[2]}.${format}`;
+  return `${session.server}/live/${user}/${password}/${key[2]}.${formatOf(session, preferred)}`;
+}
+
+/**
+ * The address that plays a past programme of a channel again: for an account's channel, its
+ * server's archive (`/timeshift/…`) with the user name and password in it, dated in the provider's
+ * time zone and built only now; for any other, what its playlist's catch-up says.
+ */
+export function archiveAddress(
+  url: string,
+  catchup: ChannelCatchup,
+  request: CatchupRequest,
+  sessions: ReadonlyMap<string, XtreamSession>,
+  preferred: StreamFormat,
+): string | undefined {
+  const key = LIVE_KEY.exec(url);
+  if (key === null) return catchupAddress(url, catchup, request);
+  const session = sessionOf(sessions, key[1]!);
+  return xcArchiveAddress(
+    {
+      server: session.server,
+      user: session.username,
+      password: session.password,
+      streamId: key[2]!,
+      extension: formatOf(session, preferred),
+      timeZone: session.timeZone,
+    },
+    request,
+  );
+}
+
+function sessionOf(sessions: ReadonlyMap<string, XtreamSession>, accountId: string): XtreamSession {
+  const session = sessions.get(accountId);
+  if (session === undefined) throw new AppError('Sign in to this account again to play its channels');
+  return session;
+}
+
+/** The preferred format where the account allows it, else the other one it allows. */
+function formatOf(session: XtreamSession, preferred: StreamFormat): StreamFormat {
+  const other: StreamFormat = preferred === 'm3u8' ? 'ts' : 'm3u8';
+  const { formats } = session;
+  if (formats.length === 0 || formats.includes(preferred)) return preferred;
+  return formats.includes(other) ? other : preferred;
 }

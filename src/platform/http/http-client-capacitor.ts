@@ -28,6 +28,9 @@ export interface NativeDownloads {
      * `timeoutMs` bounds the wait for the response's head only: for streams that never end.
      */
     stream?: boolean;
+    /** Only these bytes of the body, both included (a Range header of the phone's own). */
+    rangeFirst?: number;
+    rangeLast?: number;
   }): Promise<{ status: number; contentType?: string | null; url?: string }>;
   /**
    * Up to `length` bytes of the body from `offset`, in base64, once some are in the file (or the

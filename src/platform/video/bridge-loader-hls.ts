@@ -7,10 +7,7 @@ import type {
   LoaderStats,
 } from 'hls.js';
 import type { NativeDownloads } from '../http/http-client-capacitor';
-import { BridgeError, openBridgeStream } from './bridge-stream';
-
-/** The most a playlist, key or segment may take. */
-export const MAX_PART_BYTES = 64 * 1024 * 1024;
+import { BridgeError, MAX_PART_BYTES, openBridgeStream, type DownloadFailure } from './bridge-stream';
 
 /**
  * A loader class for hls.js whose playlists, keys and segments come through the phone's own
@@ -54,10 +51,15 @@ export function bridgeLoaderHls(
     async #run(context: LoaderContext, signal: AbortSignal, firstByteMs: number, timedOut: () => void) {
       const stats = this.stats;
       const isCurrent = () => !signal.aborted && this.context === context;
+      // A segment of a byte-range playlist: hls.js's end is past the last byte.
+      const range =
+        context.rangeEnd !== undefined && context.rangeEnd > 0
+          ? { first: context.rangeStart ?? 0, last: context.rangeEnd - 1 }
+          : undefined;
       try {
         const response = await openBridgeStream(
           native,
-          { url: context.url, headers, firstByteMs, maxBytes: MAX_PART_BYTES },
+          { url: context.url, headers, firstByteMs, maxBytes: MAX_PART_BYTES, ...(range && { range }) },
           signal,
         );
         if (!isCurrent()) return response.close();
@@ -73,9 +75,16 @@ export function bridgeLoaderHls(
           );
           return;
         }
+        // A server that does not take ranges sends the whole body (200): it is read up to the
+        // part's end, and no further.
+        const wholeBody = range !== undefined && response.status !== 206;
         // Chunks as they come, joined once at the end: hls.js takes a segment whole.
         const chunks: Uint8Array[] = [];
         for (;;) {
+          if (wholeBody && stats.loaded > range.last) {
+            response.close();
+            break;
+          }
           const chunk = await response.read();
           if (!isCurrent()) return response.close();
           if (chunk === undefined) break;
@@ -84,7 +93,16 @@ export function bridgeLoaderHls(
         }
         stats.total = stats.loaded;
         stats.loading.end = Math.max(performance.now(), stats.loading.first);
-        const bytes = join(chunks, stats.loaded);
+        let bytes = join(chunks, stats.loaded);
+        if (range !== undefined) {
+          const wanted = range.last + 1 - range.first;
+          bytes = wholeBody ? bytes.slice(range.first, range.last + 1) : bytes;
+          if (bytes.length !== wanted)
+            throw new BridgeError(
+              'bad-range',
+              `bytes ${range.first}-${range.last} came as ${bytes.length} bytes, not ${wanted}`,
+            );
+        }
         const data = context.responseType === 'arraybuffer' ? bytes.buffer : new TextDecoder().decode(bytes);
         this.#finish();
         this.#callbacks?.onSuccess({ url: response.url, data, code: response.status }, stats, context, null);
@@ -92,8 +110,14 @@ export function bridgeLoaderHls(
         if (!isCurrent()) return;
         if (error instanceof BridgeError && error.code === 'timeout') return timedOut();
         this.#finish();
-        // Status 0, as a browser's loader reports a request that got no answer.
-        this.#callbacks?.onError({ code: 0, text: messageOf(error) }, context, null, stats);
+        // Status 0, as a browser's loader reports a request that got no answer; hls.js keeps the
+        // rest of the response with its error, where the phone's own reason is read.
+        const download: DownloadFailure = {
+          code: error instanceof BridgeError ? error.code : 'unreachable',
+          maxBytes: MAX_PART_BYTES,
+        };
+        const response = { code: 0, text: messageOf(error), download };
+        this.#callbacks?.onError(response, context, null, stats);
       }
     }
 

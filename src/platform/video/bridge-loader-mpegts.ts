@@ -1,6 +1,6 @@
 import type Mpegts from 'mpegts.js';
 import type { NativeDownloads } from '../http/http-client-capacitor';
-import { BridgeError, openBridgeStream } from './bridge-stream';
+import { BridgeError, openBridgeStream, type DownloadFailure } from './bridge-stream';
 
 /** How long the response's head may take, as long as mpegts.js's own loader waits for it. */
 const FIRST_BYTE_MS = 10_000;
@@ -33,15 +33,16 @@ export function bridgeLoaderMpegts(
     }
 
     async #run(url: string, from: number, signal: AbortSignal) {
-      const fail = (type: string, code: number, msg: string) => {
+      const maxBytes = Number.MAX_SAFE_INTEGER;
+      const fail = (type: string, code: number, msg: string, download?: DownloadFailure) => {
         if (signal.aborted) return;
         this._status = LoaderStatus.kError;
+        // mpegts.js hands this info on with its error event as it is: the phone's reason goes with it.
         const report = this.onError as unknown as
-          ((type: string, info: Mpegts.LoaderErrorMessage) => void) | null;
-        report?.(type, { code, msg });
+          ((type: string, info: Mpegts.LoaderErrorMessage & { download?: DownloadFailure }) => void) | null;
+        report?.(type, download ? { code, msg, download } : { code, msg });
       };
       try {
-        const maxBytes = Number.MAX_SAFE_INTEGER;
         const response = await openBridgeStream(
           native,
           { url, headers, firstByteMs: FIRST_BYTE_MS, maxBytes },
@@ -73,7 +74,7 @@ export function bridgeLoaderMpegts(
         // A stream that broke off after it began is told apart, as the library's own loaders do.
         const type =
           this._status === LoaderStatus.kBuffering ? LoaderErrors.EARLY_EOF : LoaderErrors.EXCEPTION;
-        fail(type, -1, message);
+        fail(type, -1, message, { code, maxBytes });
       }
     }
 

@@ -1,54 +1,11 @@
 import type { LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 import type Mpegts from 'mpegts.js';
 import { describe, expect, it, vi } from 'vitest';
-import type { NativeDownloads } from '../http/http-client-capacitor';
 import { bridgeLoaderHls } from './bridge-loader-hls';
 import { bridgeLoaderMpegts } from './bridge-loader-mpegts';
+import { FakePhone } from './bridge-stream-fake';
 import { BROWSER_HEADERS_MESSAGE, withHeaderNotice } from './header-notice';
 import type { VideoController } from './video-controller';
-
-/** A phone whose downloads answer from `bodies`, a chunk per read, and that says what it was asked. */
-class FakePhone implements NativeDownloads {
-  readonly gets: Parameters<NativeDownloads['httpGet']>[0][] = [];
-  readonly released: string[] = [];
-  /** Reads wait here until a chunk is pushed, as a live stream does. */
-  readonly #waiting = new Map<string, (chunk: { data: string; done: boolean }) => void>();
-
-  constructor(
-    private readonly answer: (url: string) => {
-      status?: number;
-      url?: string;
-      chunks?: string[];
-      endless?: boolean;
-      fail?: string;
-    },
-  ) {}
-
-  httpGet(options: Parameters<NativeDownloads['httpGet']>[0]) {
-    this.gets.push(options);
-    const { status = 200, url, fail } = this.answer(options.url);
-    if (fail) return Promise.reject(Object.assign(new Error(`failed: ${fail}`), { code: fail }));
-    return Promise.resolve({ status, contentType: null, url: url ?? options.url });
-  }
-
-  httpRead({ id, offset }: { id: string; offset: number }) {
-    const get = this.gets.find((g) => g.id === id)!;
-    const { chunks = [], endless = false } = this.answer(get.url);
-    let at = 0;
-    for (const chunk of chunks) {
-      if (at === offset)
-        return Promise.resolve({ data: btoa(chunk), done: !endless && chunk === chunks.at(-1) });
-      at += chunk.length;
-    }
-    if (!endless) return Promise.resolve({ data: '', done: true });
-    return new Promise<{ data: string; done: boolean }>((resolve) => this.#waiting.set(id, resolve));
-  }
-
-  httpRelease({ id }: { id: string }) {
-    this.released.push(id);
-    return Promise.resolve();
-  }
-}
 
 class FakeStats implements LoaderStats {
   aborted = false;
@@ -67,7 +24,12 @@ const POLICY = {
   loadPolicy: { maxTimeToFirstByteMs: 4000, maxLoadTimeMs: 8000, timeoutRetry: null, errorRetry: null },
 } as unknown as LoaderConfiguration;
 
-function hlsLoad(phone: FakePhone, url: string, responseType: LoaderContext['responseType']) {
+function hlsLoad(
+  phone: FakePhone,
+  url: string,
+  responseType: LoaderContext['responseType'],
+  range: Pick<LoaderContext, 'rangeStart' | 'rangeEnd'> = {},
+) {
   const Loader = bridgeLoaderHls(phone, HEADERS, FakeStats);
   const loader = new Loader({} as never);
   const events: unknown[] = [];
@@ -77,7 +39,7 @@ function hlsLoad(phone: FakePhone, url: string, responseType: LoaderContext['res
     onTimeout: () => events.push(['timeout']),
     onAbort: () => events.push(['abort']),
   };
-  loader.load({ url, responseType } as LoaderContext, POLICY, callbacks);
+  loader.load({ url, responseType, ...range } as LoaderContext, POLICY, callbacks);
   return { loader, events };
 }
 
@@ -118,19 +80,74 @@ describe('hls.js through the phone', () => {
     { case: 'an error status', answer: { status: 404 }, event: ['error', { code: 404, text: 'HTTP 404' }] },
     { case: 'no head within the first-byte limit', answer: { fail: 'timeout' }, event: ['timeout'] },
     {
-      case: 'an unreachable host, as status 0',
+      case: "an unreachable host, as status 0 with the phone's reason",
       answer: { fail: 'unreachable' },
-      event: ['error', { code: 0, text: 'failed: unreachable' }],
+      event: [
+        'error',
+        { code: 0, text: 'failed: unreachable', download: { code: 'unreachable', maxBytes: 67108864 } },
+      ],
     },
     {
       case: 'a segment over the cap',
       answer: { fail: 'too-large' },
-      event: ['error', { code: 0, text: 'failed: too-large' }],
+      event: [
+        'error',
+        { code: 0, text: 'failed: too-large', download: { code: 'too-large', maxBytes: 67108864 } },
+      ],
     },
   ])('reports $case', async ({ answer, event }) => {
     const { events } = hlsLoad(new FakePhone(() => answer), 'http://a/1.ts', 'arraybuffer');
     await vi.waitFor(() => expect(events).toHaveLength(1));
     expect(events[0]).toEqual(event);
+  });
+
+  describe('a segment of a byte-range playlist', () => {
+    const bytesOf = (event: unknown) =>
+      new TextDecoder().decode((event as [string, { data: ArrayBuffer }])[1].data);
+
+    it('asks the phone for its bytes, the last included, and takes a 206 of that length', async () => {
+      const phone = new FakePhone(() => ({ status: 206, chunks: ['2345', '6'] }));
+      const { events } = hlsLoad(phone, 'http://a/all.ts', 'arraybuffer', { rangeStart: 2, rangeEnd: 7 });
+      await vi.waitFor(() => expect(events).toHaveLength(1));
+      expect(phone.gets[0]).toEqual(
+        expect.objectContaining({ rangeFirst: 2, rangeLast: 6, headers: HEADERS }),
+      );
+      expect(events[0]).toEqual(['success', expect.objectContaining({ code: 206 }), 5]);
+      expect(bytesOf(events[0])).toBe('23456');
+    });
+
+    it.each([
+      { case: 'short', chunks: ['234', '5'], got: 4 },
+      { case: 'long', chunks: ['2345', '67'], got: 6 },
+    ])('fails a 206 one byte $case, as hls.js retries a failed load', async ({ chunks, got }) => {
+      const phone = new FakePhone(() => ({ status: 206, chunks }));
+      const { events } = hlsLoad(phone, 'http://a/all.ts', 'arraybuffer', { rangeStart: 2, rangeEnd: 7 });
+      await vi.waitFor(() => expect(events).toHaveLength(1));
+      expect(events[0]).toEqual([
+        'error',
+        {
+          code: 0,
+          text: `bytes 2-6 came as ${got} bytes, not 5`,
+          download: { code: 'bad-range', maxBytes: 67108864 },
+        },
+      ]);
+    });
+
+    it('cuts the part out of a whole body (200) and closes the download past its end', async () => {
+      const phone = new FakePhone(() => ({ chunks: ['0123', '4567', '89ab'], endless: true }));
+      const { events } = hlsLoad(phone, 'http://a/all.ts', 'arraybuffer', { rangeStart: 2, rangeEnd: 6 });
+      await vi.waitFor(() => expect(events).toHaveLength(1));
+      expect(bytesOf(events[0])).toBe('2345');
+      expect(phone.released).toEqual([phone.gets[0].id]);
+    });
+
+    it('asks for the whole body without a range', async () => {
+      const phone = new FakePhone(() => ({ chunks: ['x'] }));
+      const { events } = hlsLoad(phone, 'http://a/1.ts', 'arraybuffer', { rangeStart: 0, rangeEnd: 0 });
+      await vi.waitFor(() => expect(events).toHaveLength(1));
+      expect(Object.keys(phone.gets[0])).not.toContain('rangeFirst');
+      expect(bytesOf(events[0])).toBe('x');
+    });
   });
 
   it('closes the download on the phone when hls.js aborts, and reports nothing after', async () => {
@@ -196,19 +213,20 @@ describe('mpegts.js through the phone', () => {
   });
 
   it.each([
-    { answer: { status: 403 }, type: 'HttpStatusCodeInvalid' },
-    { answer: { fail: 'timeout' }, type: 'ConnectingTimeout' },
-    { answer: { fail: 'unreachable' }, type: 'Exception' },
-  ])('reports $type', async ({ answer, type }) => {
+    { answer: { status: 403 }, type: 'HttpStatusCodeInvalid', download: undefined },
+    { answer: { fail: 'timeout' }, type: 'ConnectingTimeout', download: undefined },
+    { answer: { fail: 'unreachable' }, type: 'Exception', download: 'unreachable' },
+    { answer: { fail: 'too-many-redirects' }, type: 'Exception', download: 'too-many-redirects' },
+  ])("reports $type, with the phone's reason $download", async ({ answer, type, download }) => {
     const Loader = bridgeLoaderMpegts(fakeMpegts, new FakePhone(() => answer), undefined);
     const loader = new Loader({} as never, {} as never) as unknown as {
-      onError: ((type: string) => void) | null;
+      onError: ((type: string, info: { download?: { code: string } }) => void) | null;
       open(source: { url: string }, range: { from: number; to: number }): void;
     };
-    const errors: string[] = [];
-    loader.onError = (t) => errors.push(t);
+    const errors: unknown[] = [];
+    loader.onError = (t, info) => errors.push([t, info.download?.code]);
     loader.open({ url: 'http://a/s.ts' }, { from: 0, to: -1 });
-    await vi.waitFor(() => expect(errors).toEqual([type]));
+    await vi.waitFor(() => expect(errors).toEqual([[type, download]]));
   });
 });
 

@@ -1,4 +1,8 @@
 import type { NativeDownloads } from '../http/http-client-capacitor';
+import type { StreamFailure, StreamPart } from './stream-failure';
+
+/** The most a playlist, key or segment may take through the phone. */
+export const MAX_PART_BYTES = 64 * 1024 * 1024;
 
 /** One request of a stream through the app's own download on the phone. */
 export interface BridgeRequest {
@@ -8,6 +12,8 @@ export interface BridgeRequest {
   readonly firstByteMs: number;
   /** The most body bytes taken; past them the request fails. */
   readonly maxBytes: number;
+  /** Only the bytes from `first` to `last` of the body, both included. */
+  readonly range?: { readonly first: number; readonly last: number };
 }
 
 export interface BridgeResponse {
@@ -30,6 +36,38 @@ export class BridgeError extends Error {
     message: string,
   ) {
     super(message);
+  }
+}
+
+/**
+ * A failure of the phone's download as a loader hands it to its library beside status 0, so that
+ * the viewer reads what the phone reported rather than what a browser's loader could say.
+ */
+export interface DownloadFailure {
+  /** The plugin's code ("timeout", "too-large", "too-many-redirects", "unreachable", …). */
+  readonly code: string;
+  /** The cap the request had. */
+  readonly maxBytes: number;
+}
+
+/** The viewer's kind of failure for what the phone's download reported, `message` its words. */
+export function streamFailureOfDownload(
+  download: DownloadFailure,
+  message: string | undefined,
+  part: StreamPart,
+): StreamFailure {
+  switch (download.code) {
+    case 'timeout':
+      return { kind: 'timeout', part };
+    case 'too-large':
+      return { kind: 'tooLarge', part, limitBytes: download.maxBytes };
+    case 'too-many-redirects':
+      return { kind: 'redirects' };
+    case 'unreachable':
+    case 'broken':
+      return message ? { kind: 'unreachable', part, detail: message } : { kind: 'unreachable', part };
+    default:
+      return { kind: 'other', detail: message ?? download.code };
   }
 }
 
@@ -67,6 +105,7 @@ export async function openBridgeStream(
       maxBytes: request.maxBytes,
       headers: request.headers ?? {},
       stream: true,
+      ...(request.range && { rangeFirst: request.range.first, rangeLast: request.range.last }),
     });
   } catch (error) {
     const cancelled = closed;

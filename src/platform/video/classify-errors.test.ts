@@ -60,6 +60,73 @@ describe('classifyMpegtsError', () => {
   });
 });
 
+describe("failures of the phone's download, inside the Android app", () => {
+  const MB64 = 64 * 1024 * 1024;
+  const download = (code: string) => ({ code, maxBytes: MB64 });
+
+  it.each<readonly [string, string, string, StreamFailure]>([
+    [
+      'fragLoadError',
+      'too-large',
+      'The response is larger than 67108864 bytes',
+      {
+        kind: 'tooLarge',
+        part: 'segment',
+        limitBytes: MB64,
+      },
+    ],
+    ['manifestLoadError', 'too-many-redirects', 'More than 5 redirects', { kind: 'redirects' }],
+    [
+      'levelLoadError',
+      'unreachable',
+      'Connection refused',
+      {
+        kind: 'unreachable',
+        part: 'playlist',
+        detail: 'Connection refused',
+      },
+    ],
+    [
+      'keyLoadError',
+      'broken',
+      'Connection reset',
+      {
+        kind: 'unreachable',
+        part: 'segment',
+        detail: 'Connection reset',
+      },
+    ],
+    [
+      'fragLoadError',
+      'bad-range',
+      'bytes 2-6 came as 4 bytes, not 5',
+      { kind: 'other', detail: 'bytes 2-6 came as 4 bytes, not 5' },
+    ],
+  ])('hls.js %s with the phone saying %s', (details, code, text, expected) => {
+    const response = { code: 0, text, download: download(code) };
+    expect(classifyHlsError({ type: 'networkError', details, response })).toEqual(expected);
+  });
+
+  it('takes a status the server answered over what the loader added', () => {
+    const response = { code: 404, text: 'HTTP 404', download: download('unreachable') };
+    expect(classifyHlsError({ type: 'networkError', details: 'fragLoadError', response })).toEqual({
+      kind: 'status',
+      part: 'segment',
+      status: 404,
+    });
+  });
+
+  it.each<readonly [string, string, StreamFailure]>([
+    ['Exception', 'too-many-redirects', { kind: 'redirects' }],
+    ['Exception', 'unreachable', { kind: 'unreachable', part: 'stream', detail: 'No route to host' }],
+    // A stream that broke off once it played is a stall, whatever the phone says.
+    ['UnrecoverableEarlyEof', 'broken', { kind: 'stalled' }],
+  ])('mpegts.js %s with the phone saying %s', (detail, code, expected) => {
+    const info = { code: -1, msg: 'No route to host', download: download(code) };
+    expect(classifyMpegtsError('NetworkError', detail, info)).toEqual(expected);
+  });
+});
+
 describe('classifyMediaError', () => {
   it.each([
     [2, { kind: 'unreachable', part: 'stream' }],

@@ -1,10 +1,18 @@
+import { streamFailureOfDownload, type DownloadFailure } from './bridge-stream';
 import type { StreamFailure, StreamPart } from './stream-failure';
 
 /** The fields of an hls.js error event that tell failures apart. */
 export interface HlsErrorFields {
   readonly type: string;
   readonly details: string;
-  readonly response?: { readonly code?: number | undefined } | undefined;
+  readonly response?:
+    | {
+        readonly code?: number | undefined;
+        readonly text?: string | undefined;
+        /** Set by the loader through the phone's download, inside the Android app. */
+        readonly download?: DownloadFailure | undefined;
+      }
+    | undefined;
   readonly error?: Error | undefined;
 }
 
@@ -38,6 +46,8 @@ export function classifyHlsError(error: HlsErrorFields): StreamFailure {
   if (part !== undefined) {
     if (/TimeOut$/.test(error.details)) return { kind: 'timeout', part };
     const status = error.response?.code ?? 0;
+    const download = error.response?.download;
+    if (status === 0 && download) return streamFailureOfDownload(download, error.response?.text, part);
     // A response the browser would not let us read (CORS, mixed content, no connection) has status 0.
     return status > 0 ? { kind: 'status', part, status } : { kind: 'unreachable', part };
   }
@@ -50,7 +60,9 @@ export function classifyHlsError(error: HlsErrorFields): StreamFailure {
 export function classifyMpegtsError(
   type: string,
   detail: string,
-  info: { readonly code?: number; readonly msg?: string } | undefined,
+  info:
+    | { readonly code?: number; readonly msg?: string; readonly download?: DownloadFailure | undefined }
+    | undefined,
 ): StreamFailure {
   if (type === 'NetworkError') {
     switch (detail) {
@@ -61,7 +73,9 @@ export function classifyMpegtsError(
       case 'UnrecoverableEarlyEof':
         return { kind: 'stalled' };
       default:
-        return { kind: 'unreachable', part: 'stream' };
+        return info?.download
+          ? streamFailureOfDownload(info.download, info.msg, 'stream')
+          : { kind: 'unreachable', part: 'stream' };
     }
   }
   if (type === 'MediaError') return detail === 'MediaMSEError' ? { kind: 'decode' } : { kind: 'format' };

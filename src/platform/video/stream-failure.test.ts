@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../app-error';
-import { describeStreamFailure, type StreamFailure } from './stream-failure';
+import { describeStreamFailure, type PageContext, type StreamFailure } from './stream-failure';
 
 const HTTP_PAGE = { pageProtocol: 'http:' };
 const HTTPS_PAGE = { pageProtocol: 'https:' };
@@ -9,7 +9,7 @@ const MIXED =
   'Exception: The browser blocks this http:// stream because the app was opened over https:// (mixed content)';
 
 describe('describeStreamFailure', () => {
-  const cases: ReadonlyArray<readonly [StreamFailure, string, { pageProtocol: string }, string]> = [
+  const cases: ReadonlyArray<readonly [StreamFailure, string, PageContext, string]> = [
     [
       { kind: 'status', part: 'playlist', status: 404 },
       'http://tv.example/a.m3u8',
@@ -90,5 +90,57 @@ describe('describeStreamFailure', () => {
     const error = describeStreamFailure(failure, url, page);
     expect(error).toBeInstanceOf(AppError);
     expect(error.toString()).toBe(text);
+  });
+});
+
+describe('describeStreamFailure inside the Android app', () => {
+  // The phone's download is bound by no CORS rule and no mixed content: it says what the phone saw.
+  const APP = { pageProtocol: 'http:', androidApp: true };
+  const cases: ReadonlyArray<readonly [StreamFailure, string, PageContext, string]> = [
+    [
+      { kind: 'unreachable', part: 'stream', detail: 'Failed to connect to /10.0.0.9:8080' },
+      'http://tv.example:8080/live/1',
+      APP,
+      'Exception: Cannot reach tv.example:8080 (Failed to connect to /10.0.0.9:8080)',
+    ],
+    [
+      { kind: 'unreachable', part: 'segment' },
+      'http://tv.example/a.m3u8',
+      APP,
+      'Exception: Cannot reach tv.example',
+    ],
+    [
+      { kind: 'unreachable', part: 'stream' },
+      'http://tv.example/a.ts',
+      { pageProtocol: 'https:', androidApp: true },
+      'Exception: Cannot reach tv.example',
+    ],
+    [
+      { kind: 'redirects' },
+      'http://tv.example/a.m3u8',
+      APP,
+      'Exception: Too many redirects from tv.example (more than 5)',
+    ],
+    [
+      { kind: 'tooLarge', part: 'segment', limitBytes: 64 * 1024 * 1024 },
+      'http://tv.example/a.m3u8',
+      APP,
+      'Exception: A segment of the stream is larger than 64 MB',
+    ],
+    [
+      { kind: 'timeout', part: 'playlist' },
+      'http://tv.example/a.m3u8',
+      APP,
+      "Exception: The stream's playlist did not arrive in time",
+    ],
+    [
+      { kind: 'status', part: 'segment', status: 403 },
+      'http://tv.example/a.m3u8',
+      APP,
+      'Exception: A segment of the stream answered HTTP 403',
+    ],
+  ];
+  it.each(cases)('%j at %s', (failure, url, page, text) => {
+    expect(describeStreamFailure(failure, url, page).toString()).toBe(text);
   });
 });

@@ -4,9 +4,16 @@ import { AppError } from '../app-error';
 export type StreamFailure =
   /** The server answered with an error status. */
   | { readonly kind: 'status'; readonly part: StreamPart; readonly status: number }
-  /** No answer at all: refused, unknown host, blocked by the browser (CORS, mixed content). */
-  | { readonly kind: 'unreachable'; readonly part: StreamPart }
+  /**
+   * No answer at all: refused, unknown host, blocked by the browser (CORS, mixed content). `detail`
+   * is what the phone's download said, inside the Android app.
+   */
+  | { readonly kind: 'unreachable'; readonly part: StreamPart; readonly detail?: string }
   | { readonly kind: 'timeout'; readonly part: StreamPart }
+  /** The phone's download followed more redirects than it allows. */
+  | { readonly kind: 'redirects' }
+  /** The phone's download refused a body over `limitBytes`. */
+  | { readonly kind: 'tooLarge'; readonly part: StreamPart; readonly limitBytes: number }
   /** The data arrived but is nothing this browser can play. */
   | { readonly kind: 'format' }
   | { readonly kind: 'decode' }
@@ -28,9 +35,14 @@ export type StreamFailure =
 
 export type StreamPart = 'playlist' | 'segment' | 'stream';
 
-/** Where the page runs, which decides whether an `http://` stream is blocked as mixed content. */
+/**
+ * Where the page runs, which decides whether an `http://` stream is blocked as mixed content, and
+ * whether the page's own limits (CORS) bind its streams: inside the Android app they come through
+ * the phone's own download instead.
+ */
 export interface PageContext {
   readonly pageProtocol: string;
+  readonly androidApp?: boolean;
 }
 
 const PART_NAMES: Record<StreamPart, string> = {
@@ -46,6 +58,10 @@ export function describeStreamFailure(failure: StreamFailure, url: string, page:
       return new AppError(`${PART_NAMES[failure.part]} answered HTTP ${failure.status}`);
     case 'unreachable': {
       const address = safeUrl(url);
+      if (page.androidApp) {
+        const host = address?.host ?? 'the stream';
+        return new AppError(`Cannot reach ${host}${failure.detail ? ` (${failure.detail})` : ''}`);
+      }
       if (address && isMixedContent(address, page))
         return new AppError(
           'The browser blocks this http:// stream because the app was opened over https:// (mixed content)',
@@ -65,6 +81,12 @@ export function describeStreamFailure(failure: StreamFailure, url: string, page:
       );
     case 'timeout':
       return new AppError(`${PART_NAMES[failure.part]} did not arrive in time`);
+    case 'redirects':
+      return new AppError(`Too many redirects from ${safeUrl(url)?.host ?? 'the stream'} (more than 5)`);
+    case 'tooLarge':
+      return new AppError(
+        `${PART_NAMES[failure.part]} is larger than ${Math.round(failure.limitBytes / (1024 * 1024))} MB`,
+      );
     case 'format':
       return new AppError('The stream is in a format this browser cannot play');
     case 'decode':

@@ -15,6 +15,7 @@ import { NO_TRACKS, type SeekWindow, type StreamInfo, type StreamTracks } from '
 import { seekWindowOf, streamInfoOf } from './stream-info-of';
 import { describeStreamFailure, type PageContext, type StreamFailure } from './stream-failure';
 import { probeStream, whyUnread } from './stream-probe';
+import { currentStreamBridge } from './bridge-stream';
 import { NATIVE_TYPES, streamKindOf, type StreamKind } from './stream-kind';
 
 const ENGINES: Record<StreamKind, StartEngine> = {
@@ -53,7 +54,13 @@ export interface BrowserVideoDeps {
 export const createBrowserVideoController: CreateVideoController = (url, options) =>
   new BrowserVideoController(
     url,
-    { timers: browserTimers, clock: browserClock, document, page: { pageProtocol: location.protocol } },
+    {
+      timers: browserTimers,
+      clock: browserClock,
+      document,
+      // Start-up hands the phone's download over inside the Android app only.
+      page: { pageProtocol: location.protocol, androidApp: currentStreamBridge() !== undefined },
+    },
     options,
   );
 
@@ -424,7 +431,7 @@ export class BrowserVideoController implements VideoController {
 
     let kind = streamKindOf(this.#url);
     if (kind === undefined) {
-      const probe = await probeStream(this.#url, signal);
+      const probe = await probeStream(this.#url, signal, { headers: this.#options.headers });
       if ('failure' in probe) return probe.failure;
       if (probe.unread) {
         // A host that answers but will not let the page read it: the element plays what it can of
@@ -436,6 +443,9 @@ export class BrowserVideoController implements VideoController {
     }
     const failure = await this.#connect(kind);
     if (failure === undefined || kind === 'native' || failure.kind !== 'unreachable') return failure;
+    // Inside the Android app the players read through the phone's download, which no CORS rule
+    // binds: its failure is the stream's own, and what the page could read says nothing more.
+    if (this.#deps.page.androidApp) return failure;
     // The library may not read the stream (no CORS headers); the element needs no permission,
     // wherever it plays the type itself.
     const why = await whyUnread(this.#url, signal);

@@ -111,6 +111,22 @@ final class Downloads {
             long maxBytes,
             boolean stream,
             Reply<Head> reply) {
+        get(id, url, headers, null, timeoutMs, maxBytes, stream, reply);
+    }
+
+    /**
+     * The same for part of the body, where `range` is the Range header of the loader
+     * ({@link HttpDownload#byteRange}, a segment of a byte-range playlist), or null for all of it.
+     */
+    void get(
+            String id,
+            String url,
+            Map<String, String> headers,
+            String range,
+            long timeoutMs,
+            long maxBytes,
+            boolean stream,
+            Reply<Head> reply) {
         if (id == null || !ID.matcher(id).matches() || url == null || timeoutMs <= 0 || maxBytes <= 0) {
             reply.fail("httpGet needs an id, a url, and timeoutMs and maxBytes above zero", "bad-argument");
             return;
@@ -135,7 +151,7 @@ final class Downloads {
             }
         };
         HttpDownload.Body body = stream ? pipe : HttpDownload.toFile(entry.file);
-        entry.download = new HttpDownload(url, headers, body, maxBytes, timeoutMs, stream, deadlines, listener);
+        entry.download = new HttpDownload(url, headers, range, body, maxBytes, timeoutMs, stream, deadlines, listener);
         synchronized (entries) {
             if (entries.containsKey(id)) {
                 reply.fail("A download with this id exists already", "bad-argument");

@@ -106,6 +106,8 @@ final class HttpDownload {
 
     private final String address;
     private final Map<String, String> headers;
+    /** The loader's own Range header ("bytes=first-last"), or null; never one of a channel's headers. */
+    private final String range;
     private final Body body;
     private final long maxBytes;
     private final long timeoutMs;
@@ -124,16 +126,18 @@ final class HttpDownload {
 
     HttpDownload(
             String address, File file, long maxBytes, long timeoutMs, ScheduledExecutorService deadlines, Listener listener) {
-        this(address, Collections.emptyMap(), toFile(file), maxBytes, timeoutMs, false, deadlines, listener);
+        this(address, Collections.emptyMap(), null, toFile(file), maxBytes, timeoutMs, false, deadlines, listener);
     }
 
     /**
      * `headers` go with every hop, those that may not be sent dropped ({@link RequestHeaders});
-     * `streaming` makes `timeoutMs` the limit for the head alone.
+     * `range` ({@link #byteRange}) too, when the caller asks for part of the body; `streaming`
+     * makes `timeoutMs` the limit for the head alone.
      */
     HttpDownload(
             String address,
             Map<String, String> headers,
+            String range,
             Body body,
             long maxBytes,
             long timeoutMs,
@@ -142,6 +146,7 @@ final class HttpDownload {
             Listener listener) {
         this.address = address;
         this.headers = RequestHeaders.sendable(headers);
+        this.range = range;
         this.body = body;
         this.maxBytes = maxBytes;
         this.timeoutMs = timeoutMs;
@@ -212,6 +217,12 @@ final class HttpDownload {
         hop.setReadTimeout(streaming ? Math.max(remainingMs, STREAM_READ_TIMEOUT_MS) : remainingMs);
         for (Map.Entry<String, String> header : headers.entrySet()) {
             hop.setRequestProperty(header.getKey(), header.getValue());
+        }
+        if (range != null) {
+            hop.setRequestProperty("Range", range);
+            // Android's client would ask for gzip and undo it, and the range would count bytes of
+            // the compressed body.
+            hop.setRequestProperty("Accept-Encoding", "identity");
         }
         // Credentials in the address go as Basic authorization, as curl sends them, unless the
         // channel gives its own.
@@ -291,6 +302,12 @@ final class HttpDownload {
         // is woken by the pipe.
         if (open != null) open.disconnect();
         body.abandon();
+    }
+
+    /** The Range header of the bytes from `first` to `last`, both included; null if they make no range. */
+    static String byteRange(long first, long last) {
+        if (first < 0 || last < first) return null;
+        return "bytes=" + first + "-" + last;
     }
 
     private boolean hasHeader(String name) {

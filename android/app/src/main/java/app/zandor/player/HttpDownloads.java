@@ -24,15 +24,25 @@ final class HttpDownloads {
     }
 
     /**
-     * {id, url, timeoutMs, maxBytes, headers?, stream?}: resolves with {status, contentType, url}
-     * once the response's head is in.
+     * {id, url, timeoutMs, maxBytes, headers?, stream?, rangeFirst?, rangeLast?}: resolves with
+     * {status, contentType, url} once the response's head is in.
      */
     void get(PluginCall call) {
         Boolean stream = call.getBoolean("stream");
+        String range = null;
+        if (call.getData().opt("rangeFirst") != null || call.getData().opt("rangeLast") != null) {
+            range = HttpDownload.byteRange(positive(call, "rangeFirst"), positive(call, "rangeLast"));
+            // A range given wrong fails, rather than bringing the whole body.
+            if (range == null) {
+                call.reject("httpGet needs rangeFirst and rangeLast together, the first not past the last", "bad-argument");
+                return;
+            }
+        }
         downloads.get(
                 call.getString("id"),
                 call.getString("url"),
                 headersOf(call.getData().opt("headers")),
+                range,
                 positive(call, "timeoutMs"),
                 positive(call, "maxBytes"),
                 stream != null && stream,

@@ -58,6 +58,7 @@ public final class StreamDownloadCheck {
         route("/hop2", exchange -> redirect(exchange, "/hop3"));
         route("/hop3", exchange -> redirect(exchange, "/live/echo"));
         route("/live/echo", exchange -> send(exchange, 200, "ok"));
+        route("/bytes", StreamDownloadCheck::bytes);
         route("/big", StreamDownloadCheck::big);
         route("/endless", StreamDownloadCheck::endless);
         route("/live", StreamDownloadCheck::live);
@@ -105,6 +106,20 @@ public final class StreamDownloadCheck {
         Opened hops = open("/hop1", Map.of());
         check(failures, "a redirect chain of 3 ends at its address, which the page is told (" + hops.head.url + ")",
             hops.head.url.equals(origin + "/live/echo") && "ok".equals(drain(hops.id)));
+
+        // A segment of a byte-range playlist: the loader's own Range header, answered 206.
+        Opened part = open("/bytes", Map.of("User-Agent", "ZandorCheck/1.0"), "bytes=10-19");
+        Map<String, String> partAsked = seen.get();
+        String partBody = drain(part.id);
+        check(failures, "a byte range is asked for and its 206 answer read (" + partAsked.get("range") + ", "
+                + part.head.status + ", " + partBody + ")",
+            "bytes=10-19".equals(partAsked.get("range")) && part.head.status == 206 && "klmnopqrst".equals(partBody)
+                && "ZandorCheck/1.0".equals(partAsked.get("user-agent")));
+        // A playlist cannot ask for a range itself: Range is not a header a channel may send.
+        Opened whole = open("/bytes", Map.of("Range", "bytes=0-0"));
+        Map<String, String> wholeAsked = seen.get();
+        check(failures, "a channel's Range header is dropped, and the whole body comes",
+            !wholeAsked.containsKey("range") && whole.head.status == 200 && drain(whole.id).length() == 26);
 
         // Released while the server still sends: the server's socket is closed within a second.
         endlessEnded.set(new CountDownLatch(1));
@@ -156,9 +171,13 @@ public final class StreamDownloadCheck {
     }
 
     private static Opened open(String path, Map<String, String> headers) throws Exception {
+        return open(path, headers, null);
+    }
+
+    private static Opened open(String path, Map<String, String> headers, String range) throws Exception {
         String id = "check-" + nextId++;
         CompletableFuture<Downloads.Head> head = new CompletableFuture<>();
-        downloads.get(id, origin + path, headers, 5000, 64L * 1024 * 1024, true, reply(head));
+        downloads.get(id, origin + path, headers, range, 5000, 64L * 1024 * 1024, true, reply(head));
         return new Opened(id, head.get(10, TimeUnit.SECONDS));
     }
 
@@ -234,6 +253,23 @@ public final class StreamDownloadCheck {
     private static void redirect(HttpExchange exchange, String location) throws IOException {
         exchange.getResponseHeaders().set("Location", location);
         exchange.sendResponseHeaders(302, -1);
+    }
+
+    /** The 26 letters, or the part a "bytes=first-last" Range asks for, as 206. */
+    private static void bytes(HttpExchange exchange) throws IOException {
+        remember(exchange);
+        String letters = "abcdefghijklmnopqrstuvwxyz";
+        String range = exchange.getRequestHeaders().getFirst("Range");
+        java.util.regex.Matcher asked = java.util.regex.Pattern.compile("bytes=(\\d+)-(\\d+)")
+            .matcher(range == null ? "" : range);
+        if (!asked.matches()) {
+            send(exchange, 200, letters);
+            return;
+        }
+        int first = Integer.parseInt(asked.group(1));
+        int last = Math.min(Integer.parseInt(asked.group(2)), letters.length() - 1);
+        exchange.getResponseHeaders().set("Content-Range", "bytes " + first + "-" + last + "/" + letters.length());
+        send(exchange, 206, letters.substring(first, last + 1));
     }
 
     private static void big(HttpExchange exchange) throws IOException {
