@@ -64,10 +64,10 @@ interface Block {
 
 /**
  * The channels' cells, the programme blocks and the times of the rows and hours in view, drawn
- * straight into the page on each scroll: a fling changes what is in view every frame, and a
- * React render of every row for each would not keep up. Elements that leave the view are used
- * again for those that enter it, moved by transforms, so that a scroll neither makes nor removes
- * elements nor lays out more than what changed.
+ * straight into the page once a frame: a fling changes what is in view every frame, and a React
+ * render of every row for each would not keep up. Elements that leave the view are used again for
+ * those that enter it, so that a scroll neither makes nor removes elements, and lays out only the
+ * ones whose text changed.
  */
 export class GuideGridView {
   readonly #parts: GuideGridParts;
@@ -91,6 +91,7 @@ export class GuideGridView {
   #rest: number | undefined;
   #startAt: number | undefined;
   #movedAt = 0;
+  /** Blocks have been drawn: the first frame with any is the one the page waits for. */
   #drawnOnce = false;
   /** The last scroll was too fast to read what it passed. */
   #moving = false;
