@@ -60,6 +60,7 @@ interface Block {
   programme: GridProgramme | undefined;
   row: number;
   onNow: boolean;
+  hidden: boolean;
 }
 
 /**
@@ -336,19 +337,25 @@ export class GuideGridView {
     if (entering.length > 0) this.#drawnOnce = true;
     if (entering.length > budget) entering.sort((a, b) => a.away - b.away);
     for (const { key, row, programme } of entering.slice(0, budget)) {
-      let block = leaving.pop();
-      if (block === undefined) {
-        block = this.#spareBlocks.pop() ?? this.#newBlock();
+      const block = leaving.pop() ?? this.#spareBlocks.pop() ?? this.#newBlock();
+      if (block.hidden) {
         show(block.element, true);
+        block.hidden = false;
       }
       this.#fillBlock(block, row, channels[row]!, programme, now);
       next.set(key, block);
     }
-    for (const block of leaving) {
-      show(block.element, false);
-      block.programme = undefined;
-    }
+    for (const block of leaving) block.programme = undefined;
     this.#spareBlocks.push(...leaving);
+    // A fling leaves the blocks it passes where they are, out of view and inert to taps, rather
+    // than restyle them all in its first frame; they are hidden once it slows down.
+    if (!this.#moving) {
+      for (const block of this.#spareBlocks) {
+        if (block.hidden) continue;
+        show(block.element, false);
+        block.hidden = true;
+      }
+    }
     this.#blocks = next;
     return entering.length <= budget;
   }
@@ -372,6 +379,7 @@ export class GuideGridView {
       programme: undefined,
       row: -1,
       onNow: false,
+      hidden: false,
     };
     this.#ofElement.set(element, block);
     return block;
