@@ -354,6 +354,9 @@ export class GuideGridView {
         if (block.hidden) continue;
         show(block.element, false);
         block.hidden = true;
+        // Nothing finds a spare by the programme it showed.
+        setText(block.title, '');
+        setText(block.time, '');
       }
     }
     this.#blocks = next;
