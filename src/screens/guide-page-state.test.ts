@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CatchupChannel, Channel, type ChannelCatchup } from '../catalogue/channel';
 import type { StoredProgramme } from '../guide/guide-store';
+import type { GuideLookup } from '../guide/programme-guide';
 import { FakeTime } from '../platform/time/fake-time';
 import { GuidePageState, type GuidePageDeps } from './guide-page-state';
 
@@ -34,6 +35,8 @@ function pageOf(
   channels: readonly Channel[],
   stored: Record<string, StoredProgramme[]>,
   archiveAddress?: GuidePageDeps['archiveAddress'],
+  /** What the guide holds in memory for the home screen's cards. */
+  known: Record<string, GuideLookup> = {},
 ) {
   const time = new FakeTime(NOW * 1000);
   const reads: Array<{ urls: readonly string[]; fromDay: number; toDay: number }> = [];
@@ -56,6 +59,7 @@ function pageOf(
         return Promise.resolve(found);
       },
       endsAt: () => Promise.resolve(NOW + 2 * DAY),
+      lookup: (url) => known[url],
     },
   });
   return { page, time, reads };
@@ -111,6 +115,35 @@ describe('GuidePageState', () => {
       ['Written later', false],
     ]);
     expect(reads).toHaveLength(1);
+  });
+
+  it('shows the now and next the guide holds in memory until the read arrives, then what was read', async () => {
+    const a = channel('a', shift(1));
+    const b = channel('b');
+    const on = p('On', NOW - HOUR, NOW + HOUR);
+    const { page } = pageOf(
+      [a, b],
+      { [a.url]: [p('Before', NOW - 2 * HOUR, NOW - HOUR), on, p('After', NOW + HOUR, NOW + 2 * HOUR)] },
+      undefined,
+      // The next one's stop is unknown in memory: drawn half an hour long until read.
+      { [a.url]: { at: NOW, now: on, next: { ...p('After', NOW + HOUR), stop: undefined } } },
+    );
+    const from = NOW - 3 * HOUR;
+    const to = NOW + 3 * HOUR;
+    page.seed([a, b]);
+    page.want([a, b], from, to);
+    const shown = (c: Channel) => page.programmesOf(c, from, to).map((x) => [x.title, x.stop, x.catchup]);
+    expect(shown(a)).toEqual([
+      ['On', NOW + HOUR, true],
+      ['After', NOW + HOUR + 30 * MINUTE, false],
+    ]);
+    expect(shown(b)).toEqual([]);
+    await settle();
+    expect(shown(a)).toEqual([
+      ['Before', NOW - HOUR, true],
+      ['On', NOW + HOUR, true],
+      ['After', NOW + 2 * HOUR, false],
+    ]);
   });
 
   it('offers "Watch" for a programme on now and "Watch from the start" within the window', async () => {

@@ -26,6 +26,8 @@ const SEARCH_BATCH = 400;
 export const SEARCH_LIMIT = 200;
 const SEARCH_DELAY_MS = 300;
 
+const NO_PROGRAMMES: readonly GridProgramme[] = [];
+
 /** A programme in the grid: where it really ends, and whether it can be played from its start. */
 export interface GridProgramme extends Omit<StoredProgramme, 'stop'> {
   readonly stop: number;
@@ -46,8 +48,6 @@ export type GuideChoice =
 export interface GuidePageFields {
   /** The minute drawn, in ms since the epoch: the current-time line and the catch-up marks follow it. */
   readonly now: number;
-  /** Increases each time programmes arrive from the store. */
-  readonly loaded: number;
   /** When the stored guide's last programme ends. */
   readonly endsAt: number | undefined;
   readonly query: string;
@@ -58,7 +58,7 @@ export interface GuidePageFields {
 export interface GuidePageDeps {
   /** The home list's channels, in its order. */
   readonly channels: readonly Channel[];
-  readonly guide: Pick<ProgrammeGuide, 'programmes' | 'endsAt'>;
+  readonly guide: Pick<ProgrammeGuide, 'programmes' | 'endsAt' | 'lookup'>;
   readonly clock: Clock;
   readonly timers: Timers;
   /**
@@ -76,6 +76,8 @@ interface Row {
   /** Stored programmes by UTC day of their start. */
   readonly days: Map<number, readonly StoredProgramme[]>;
   readonly loading: Set<number>;
+  /** What the guide already knew of the channel (its now and next), shown until a read arrives. */
+  seed: readonly StoredProgramme[] | undefined;
   timeline: GridProgramme[] | undefined;
   timelineAt: number;
   /** The last answer of `programmesOf`, given again while nothing it depends on changed. */
@@ -93,12 +95,13 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
   readonly origin: number;
   readonly #deps: GuidePageDeps;
   readonly #rows = new Map<string, Row>();
+  readonly #arrivals = new Set<() => void>();
   #searchTimer: TimerHandle | undefined;
   #search = 0;
 
   constructor(deps: GuidePageDeps) {
     const now = floorTo(nowOf(deps.clock), MINUTE_MS);
-    super({ now, loaded: 0, endsAt: undefined, query: '', hits: undefined });
+    super({ now, endsAt: undefined, query: '', hits: undefined });
     this.#deps = deps;
     this.channels = deps.channels;
     let back = PAST_WITHOUT_CATCHUP_MS;
@@ -112,6 +115,7 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
     );
     this.onDispose(() => {
       tick.cancel();
+      this.#arrivals.clear();
       this.#searchTimer?.cancel();
     });
   }
@@ -130,9 +134,12 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
 
   /** The programmes of a channel that overlap [from, to), as far as they have been read (`want`). */
   programmesOf(channel: Channel, from: number, to: number): readonly GridProgramme[] {
+    // A row neither read nor asked for (one a fling passes) has nothing to show, and keeps no place.
+    if (!this.#rows.has(channel.url)) return NO_PROGRAMMES;
     const row = this.#row(channel.url);
     if (row.timeline === undefined || row.timelineAt !== this.state.now) {
-      row.timeline = timelineOf(row.days, channel, this.state.now);
+      const known = row.days.size === 0 && row.seed !== undefined ? new Map([[0, row.seed]]) : row.days;
+      row.timeline = timelineOf(known, channel, this.state.now);
       row.timelineAt = this.state.now;
       row.shown = undefined;
     }
@@ -140,6 +147,31 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
       row.shown = { from, to, programmes: row.timeline.filter((p) => p.stop > from && p.start < to) };
     }
     return row.shown.programmes;
+  }
+
+  /**
+   * Tells `listener` each time programmes arrive from the store. The grid draws them itself, in
+   * the frame they arrive in, without a redraw of the whole page.
+   */
+  subscribeProgrammes(listener: () => void): () => void {
+    this.#arrivals.add(listener);
+    return () => this.#arrivals.delete(listener);
+  }
+
+  /**
+   * Until their programmes are read, these channels show what the guide holds of them in memory
+   * (what the home screen's cards show), so that the page's first frame has programmes in it.
+   */
+  seed(channels: readonly Channel[]): void {
+    for (const channel of channels) {
+      const row = this.#row(channel.url);
+      if (row.days.size > 0) continue;
+      const known = this.#deps.guide.lookup(channel.url);
+      const seed = [known?.now, known?.next].filter((p) => p !== undefined);
+      if (seed.length === 0) continue;
+      row.seed = seed;
+      row.timeline = undefined;
+    }
   }
 
   /** The view shows these channels over [from, to): their programmes are read, in one read for all. */
@@ -154,7 +186,14 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
   #row(url: string): Row {
     let row = this.#rows.get(url);
     if (row === undefined) {
-      row = { days: new Map(), loading: new Set(), timeline: undefined, timelineAt: 0, shown: undefined };
+      row = {
+        days: new Map(),
+        loading: new Set(),
+        seed: undefined,
+        timeline: undefined,
+        timelineAt: 0,
+        shown: undefined,
+      };
       this.#rows.set(url, row);
       while (this.#rows.size > CACHE_ROWS) this.#rows.delete(this.#rows.keys().next().value!);
     } else {
@@ -198,9 +237,10 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
         row.days.set(day, programmes);
         row.loading.delete(day);
       }
+      row.seed = undefined;
       row.timeline = undefined;
     }
-    this.setState({ loaded: this.state.loaded + 1 });
+    for (const listener of [...this.#arrivals]) listener();
   }
 
   /** The search field changed: programmes whose title holds the text, soon after typing stops. */

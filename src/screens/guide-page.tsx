@@ -1,6 +1,6 @@
 import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonButton, IonButtons, IonTitle } from './later-ionic-components';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
@@ -18,24 +18,19 @@ import {
 import { ProgrammeDetails } from './guide-programme-details';
 import { SearchIcon } from './icons';
 import { ArrowBackIcon, HistoryIcon } from './later-icons';
-import { logoAddress } from './logo-address';
+import { COLUMN_WIDTH, GuideGridView, PX_PER_MS, ROW_HEIGHT } from './guide-grid-view';
 import { TextField } from './text-field';
 import { useGuide } from './use-guide';
 import './guide-page.css';
 
-// The grid's measures (guide-page.css holds the same): rows of one height, 4 px a minute.
-const ROW_HEIGHT = 56;
-const COLUMN_WIDTH = 112;
 const TIME_ROW_HEIGHT = 32;
-const PX_PER_MINUTE = 4;
-const PX_PER_MS = PX_PER_MINUTE / 60_000;
-const HALF_HOUR_MS = 30 * 60_000;
+/** The rows whose programmes are asked for as the page is made, before it first draws. */
+const FIRST_ROWS = 24;
 const HOUR_MS = 60 * 60_000;
-/** Rows and time built beyond each edge of the view, so that a fling shows no blanks. */
-const ROW_OVERSCAN = 4;
-const TIME_OVERSCAN_PX = 480;
-/** Where "Now" puts the current time: this share of the view from its left. */
-const NOW_AT = 0.25;
+
+// The first time format costs tens of milliseconds on a slow phone (the locale's data loads): it
+// is made as this code loads, which the home screen does once its list shows, ahead of the tap.
+guideClock(Date.now()).time(0);
 
 export interface GuidePageProps {
   readonly channels: readonly Channel[];
@@ -48,64 +43,43 @@ export interface GuidePageProps {
 export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps) {
   const services = useServices();
   const guide = useGuide();
-  const page = useScreenObject(
-    () =>
-      new GuidePageState({ channels, guide, clock: services.clock, timers: services.timers, archiveAddress }),
-    startPage,
-  );
+  const page = useScreenObject(() => {
+    const made = new GuidePageState({
+      channels,
+      guide,
+      clock: services.clock,
+      timers: services.timers,
+      archiveAddress,
+    });
+    // Read while the page is made and drawn; until then the first frame shows what is on from memory.
+    const now = made.state.now;
+    const first = channels.slice(0, FIRST_ROWS);
+    made.seed(first);
+    made.want(first, now - 2 * HOUR_MS, now + 4 * HOUR_MS);
+    return made;
+  }, startPage);
   const state = useScreenState(page);
   const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const programmes = useRef<HTMLDivElement>(null);
+  const times = useRef<HTMLDivElement>(null);
+  const mark = useRef<HTMLSpanElement>(null);
   const title = useRef<HTMLHeadingElement>(null);
-  const [view, setView] = useState({ left: 0, top: 0, width: 0, height: 0 });
+  const grid = useRef<GuideGridView>(undefined);
+  // The moment at the view's reading point, and the day it falls on, which the day strip shows.
+  const viewTime = useRef(page.state.now);
+  const [shownDay, setShownDay] = useState(() => localDayStart(page.state.now));
   const [search] = useState(() => new TextController());
   useEffect(() => () => search.dispose(), [search]);
 
   const end = page.end();
   const width = (end - page.origin) * PX_PER_MS;
-  const xOf = (at: number) => (at - page.origin) * PX_PER_MS;
 
-  const scrollToTime = useCallback(
-    (at: number) => {
-      const element = scroller.current;
-      if (element === null) return;
-      const visibleWidth = element.clientWidth - COLUMN_WIDTH;
-      element.scrollLeft = Math.max(0, (at - page.origin) * PX_PER_MS - visibleWidth * NOW_AT);
-    },
-    [page],
-  );
+  const scrollToTime = useCallback((at: number) => grid.current?.scrollToTime(at), []);
 
-  useLayoutEffect(() => {
-    const element = scroller.current!;
-    const follow = () =>
-      setView({
-        left: element.scrollLeft,
-        top: element.scrollTop,
-        width: element.clientWidth,
-        height: element.clientHeight,
-      });
-    scrollToTime(page.state.now);
-    follow();
-    // After the page's own entry, which would take focus back.
-    const focusing = window.requestAnimationFrame(() => title.current?.focus());
-    element.addEventListener('scroll', follow, { passive: true });
-    const resizes = new ResizeObserver(follow);
-    resizes.observe(element);
-    return () => {
-      window.cancelAnimationFrame(focusing);
-      element.removeEventListener('scroll', follow);
-      resizes.disconnect();
-    };
-  }, [page, scrollToTime]);
-
-  const firstRow = Math.max(0, Math.floor(view.top / ROW_HEIGHT) - ROW_OVERSCAN);
-  const lastRow = Math.min(channels.length, Math.ceil((view.top + view.height) / ROW_HEIGHT) + ROW_OVERSCAN);
-  // Whole hours, so that rows draw again only when the view crosses one.
-  const from =
-    Math.floor((page.origin + Math.max(0, view.left - TIME_OVERSCAN_PX) / PX_PER_MS) / HOUR_MS) * HOUR_MS;
-  const to =
-    Math.ceil((page.origin + (view.left + view.width + TIME_OVERSCAN_PX) / PX_PER_MS) / HOUR_MS) * HOUR_MS;
-  const rows = channels.slice(firstRow, lastRow);
-  useEffect(() => page.want(rows, from, to));
+  const toNow = useCallback(() => scrollToTime(nowOf(services)), [scrollToTime, services]);
+  const back = useCallback(() => services.navigator.pop(), [services]);
+  const toDay = useCallback((days: number) => scrollToTime(viewTime.current + days * DAY_MS), [scrollToTime]);
 
   const details = useCallback(
     (channel: Channel, programme: GridProgramme) => {
@@ -128,32 +102,43 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
     [services, page, onChoose],
   );
 
-  const clock = guideClock(state.now);
-  const hours: number[] = [];
-  for (let at = Math.floor(from / HALF_HOUR_MS) * HALF_HOUR_MS; at < to; at += HALF_HOUR_MS) hours.push(at);
-  const viewTime = page.origin + (view.left + (view.width - COLUMN_WIDTH) * NOW_AT) / PX_PER_MS;
+  const searching = state.hits !== undefined;
+  useLayoutEffect(() => {
+    if (searching) return;
+    const view = new GuideGridView(
+      {
+        scroller: scroller.current!,
+        column: column.current!,
+        programmes: programmes.current!,
+        times: times.current!,
+        catchupMark: mark.current!,
+      },
+      page,
+      details,
+      (at) => {
+        viewTime.current = at;
+        setShownDay(localDayStart(at));
+      },
+      viewTime.current,
+    );
+    grid.current = view;
+    return () => {
+      grid.current = undefined;
+      view.dispose();
+    };
+  }, [page, details, searching]);
+  // A new minute or a longer guide changes the blocks on now and the grid's width.
+  useLayoutEffect(() => grid.current?.draw(), [state.now, end]);
+  // After the page's own entry, which would take focus back.
+  useEffect(() => {
+    const focusing = window.requestAnimationFrame(() => title.current?.focus());
+    return () => window.cancelAnimationFrame(focusing);
+  }, []);
 
+  const clock = guideClock(state.now);
   return (
     <IonPage className="guide-page">
-      <IonHeader>
-        <IonToolbar className="page-toolbar">
-          <IonButtons slot="start">
-            <IonButton shape="round" aria-label="Back" onClick={() => services.navigator.pop()}>
-              <ArrowBackIcon />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <h1 className="guide-page-title" ref={title} tabIndex={-1}>
-              Guide
-            </h1>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton fill="outline" onClick={() => scrollToTime(nowOf(services))}>
-              Now
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <GuideToolbar title={title} onNow={toNow} onBack={back} />
       <main className="guide-body">
         <div className="guide-search">
           <TextField
@@ -186,13 +171,7 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
           </ul>
         ) : (
           <>
-            <DayStrip
-              origin={page.origin}
-              end={end}
-              now={state.now}
-              at={viewTime}
-              onDay={(day) => scrollToTime(viewTime + day * DAY_MS)}
-            />
+            <DayStrip origin={page.origin} end={end} now={state.now} shown={shownDay} onDay={toDay} />
             <div className="guide-grid" ref={scroller}>
               <div
                 className="guide-canvas"
@@ -201,48 +180,31 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
                   height: TIME_ROW_HEIGHT + channels.length * ROW_HEIGHT,
                 }}
               >
-                <div className="guide-time-row" style={{ width: COLUMN_WIDTH + width }}>
+                <div className="guide-time-row" ref={times} style={{ width: COLUMN_WIDTH + width }}>
                   <div className="guide-corner" />
-                  {hours.map((at) => (
-                    <span key={at} className="guide-time" style={{ left: COLUMN_WIDTH + xOf(at) }}>
-                      {clock.time(at)}
-                    </span>
-                  ))}
-                </div>
-                <div className="guide-channel-column" style={{ height: channels.length * ROW_HEIGHT }}>
-                  {rows.map((channel, index) => (
-                    <div
-                      key={channel.url}
-                      className="guide-channel"
-                      style={{ top: (firstRow + index) * ROW_HEIGHT }}
-                    >
-                      {channel.logo !== '' && logoAddress(channel.logo) !== undefined && (
-                        <img className="guide-logo" src={logoAddress(channel.logo)} alt="" loading="lazy" />
-                      )}
-                      <span className="guide-channel-name" dir="auto">
-                        {displayText(channel.name)}
-                      </span>
-                    </div>
-                  ))}
                 </div>
                 <div
+                  className="guide-channel-column"
+                  ref={column}
+                  style={{ height: channels.length * ROW_HEIGHT }}
+                />
+                <div
                   className="guide-programmes"
+                  ref={programmes}
                   style={{ left: COLUMN_WIDTH, width, height: channels.length * ROW_HEIGHT }}
                 >
-                  {rows.map((channel, index) => (
-                    <GuideRow
-                      key={channel.url}
-                      channel={channel}
-                      programmes={page.programmesOf(channel, from, to)}
-                      top={(firstRow + index) * ROW_HEIGHT}
-                      origin={page.origin}
-                      now={state.now}
-                      onOpen={details}
-                    />
-                  ))}
-                  <div className="guide-now-line" aria-hidden="true" style={{ left: xOf(state.now) }} />
+                  <div
+                    className="guide-now-line"
+                    aria-hidden="true"
+                    style={{ left: (state.now - page.origin) * PX_PER_MS }}
+                  />
                 </div>
               </div>
+            </div>
+            <div hidden>
+              <span className="guide-catchup-mark" role="img" aria-label="Catch-up" ref={mark}>
+                <HistoryIcon size={14} />
+              </span>
             </div>
           </>
         )}
@@ -253,40 +215,34 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
 
 const startPage = (page: GuidePageState) => void page.start();
 
-/** One channel's blocks; drawn again only when its programmes, the minute or its place change. */
-const GuideRow = memo(function GuideRow(props: {
-  readonly channel: Channel;
-  readonly programmes: readonly GridProgramme[];
-  readonly top: number;
-  readonly origin: number;
-  readonly now: number;
-  readonly onOpen: (channel: Channel, programme: GridProgramme) => void;
+/** The page's bar, drawn once: the grid's changes never reach it. */
+const GuideToolbar = memo(function GuideToolbar(props: {
+  readonly title: RefObject<HTMLHeadingElement | null>;
+  readonly onNow: () => void;
+  readonly onBack: () => void;
 }) {
-  const { channel, programmes, top, origin, now, onOpen } = props;
-  const clock = guideClock(now);
-  return programmes.map((programme) => (
-    <button
-      type="button"
-      key={programme.start}
-      className={programme.start <= now && programme.stop > now ? 'guide-block on-now' : 'guide-block'}
-      style={{
-        top,
-        left: (programme.start - origin) * PX_PER_MS,
-        width: (programme.stop - programme.start) * PX_PER_MS,
-      }}
-      onClick={() => onOpen(channel, programme)}
-    >
-      {programme.catchup && (
-        <span className="guide-catchup-mark" role="img" aria-label="Catch-up">
-          <HistoryIcon size={14} />
-        </span>
-      )}
-      <span className="guide-block-title" dir="auto">
-        {displayText(programme.title)}
-      </span>
-      <span className="guide-block-time">{clock.time(programme.start)}</span>
-    </button>
-  ));
+  const { title, onNow, onBack } = props;
+  return (
+    <IonHeader>
+      <IonToolbar className="page-toolbar">
+        <IonButtons slot="start">
+          <IonButton shape="round" aria-label="Back" onClick={onBack}>
+            <ArrowBackIcon />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>
+          <h1 className="guide-page-title" ref={title} tabIndex={-1}>
+            Guide
+          </h1>
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton fill="outline" onClick={onNow}>
+            Now
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
 });
 
 function nowOf(services: { readonly clock: { nowMicros(): number } }): number {
@@ -294,31 +250,34 @@ function nowOf(services: { readonly clock: { nowMicros(): number } }): number {
 }
 
 /** "Today", "Tomorrow", then weekday names: the days the grid spans from today on, and those before. */
-function DayStrip(props: {
+const DayStrip = memo(function DayStrip(props: {
   readonly origin: number;
   readonly end: number;
   readonly now: number;
-  readonly at: number;
+  /** The start of the day in view. */
+  readonly shown: number;
   readonly onDay: (offset: number) => void;
 }) {
-  const { origin, end, now, at, onDay } = props;
+  const { origin, end, now, shown, onDay } = props;
   const today = localDayStart(now);
-  const shown = localDayStart(at);
-  const weekday = new Intl.DateTimeFormat(undefined, { weekday: 'long' });
+  const clock = guideClock(now);
   const days: { offset: number; label: string; start: number }[] = [];
   for (let offset = -7; offset <= 14; offset++) {
     const start = shiftDays(today, offset);
     if (shiftDays(start, 1) <= origin || start >= end) continue;
-    const label = offset === 0 ? 'Today' : offset === 1 ? 'Tomorrow' : weekday.format(start);
+    const label = offset === 0 ? 'Today' : offset === 1 ? 'Tomorrow' : clock.weekday(start);
     days.push({ offset, label, start });
   }
   const shownOffset = Math.round((shown - today) / DAY_MS);
   const strip = useRef<HTMLDivElement>(null);
-  // The day shown stays in sight in the strip.
-  useLayoutEffect(() => {
-    strip.current
-      ?.querySelector('[aria-pressed="true"]')
-      ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  // The day shown stays in sight in the strip: in the next frame, with the layout it does anyway.
+  useEffect(() => {
+    const frame = window.requestAnimationFrame(() =>
+      strip.current
+        ?.querySelector('[aria-pressed="true"]')
+        ?.scrollIntoView({ block: 'nearest', inline: 'nearest' }),
+    );
+    return () => window.cancelAnimationFrame(frame);
   }, [shownOffset]);
   return (
     <div className="guide-days" role="toolbar" aria-label="Days" ref={strip}>
@@ -335,7 +294,7 @@ function DayStrip(props: {
       ))}
     </div>
   );
-}
+});
 
 function localDayStart(at: number): number {
   const date = new Date(at);
