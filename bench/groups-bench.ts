@@ -68,6 +68,8 @@ export const groupsBench: BenchSection = {
       const frame = median(all((r) => [r.frameMs]));
       const open = median(all((r) => [r.openMs]));
       const back = median(all((r) => [r.backMs]));
+      const slowestKey = median(all((r) => [Math.max(...r.keyMs)]));
+      const backFrames = median(all((r) => [r.backFrames]));
       printTable(
         ['measure', 'median', 'baseline', 'baseline median', 'ratio'],
         [
@@ -87,8 +89,15 @@ export const groupsBench: BenchSection = {
             `${ratio(median(all((r) => r.keyMs)) / BUDGET_MS)} ×`,
           ],
           [
+            'the slowest keystroke of each run (median)',
+            `${ms(slowestKey)} ms`,
+            'budget',
+            `${BUDGET_MS} ms`,
+            `${ratio(slowestKey / BUDGET_MS)} ×`,
+          ],
+          [
             `Back tap after hiding a group to painted home list, ${ENTRIES.toLocaleString('en-US')} channels`,
-            `${ms(back)} ms (${median(all((r) => [r.backFrames]))} frames)`,
+            `${ms(back)} ms (${backFrames} frames)`,
             'Back from the Sensors Hub, nothing changed',
             `${ms(median(all((r) => [r.hubBackMs])))} ms`,
             `${ratio(back / median(all((r) => [r.hubBackMs])))} ×`,
@@ -99,6 +108,13 @@ export const groupsBench: BenchSection = {
             'two frames of an idle page',
             `${ms(2 * frame)} ms`,
             `${ratio(back / (2 * frame))} ×`,
+          ],
+          [
+            'the same, in frames from the tap to the one that shows it',
+            `${backFrames}`,
+            'budget',
+            '2',
+            `${ratio(backFrames / 2)} ×`,
           ],
         ],
       );
@@ -202,8 +218,9 @@ async function measureRun(page: Page, origin: string): Promise<RunResult> {
   await page.getByRole('button', { name: 'Sensors Hub' }).click();
   const hubOpenMs = (await hubOpened).at - (await tapped());
   await page.waitForTimeout(500);
+  // A page closed is hidden at once and taken down after the paint: what counts is that it is gone from view.
   const hubClosed = page.evaluate(() =>
-    window.__benchPaintedWhen!(() => document.querySelector('.sensors-hub-page') === null),
+    window.__benchPaintedWhen!(() => document.querySelector('.sensors-hub-page')?.checkVisibility() !== true),
   );
   await page.getByRole('button', { name: 'Back' }).click();
   const hubBackMs = (await hubClosed).at - (await tapped());
@@ -223,7 +240,7 @@ async function measureRun(page: Page, origin: string): Promise<RunResult> {
     window.__benchPaintedWhen!(() => {
       const chips = document.querySelector('[role=group][aria-label=Categories]');
       return (
-        document.querySelector('.group-row') === null &&
+        document.querySelector('.group-row')?.checkVisibility() !== true &&
         chips !== null &&
         !chips.textContent!.includes('Group 0000') &&
         document.querySelector('.channel-card') !== null

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseM3u } from '../src/catalogue/m3u';
 import { ROOT, runChild, type ChildOutcome } from './child';
@@ -20,6 +21,12 @@ const PEERS: readonly Peer[] = [
   { id: 'iptv-playlist-parser', label: 'iptv-playlist-parser' },
   { id: 'm3u-parser-generator', label: 'm3u-parser-generator' },
 ];
+
+// The parser before request headers, channel numbers, ';' groups and catch-up came in: ours keeps
+// within 5 % of its time. Read from the repository's history, so that no copy of it is kept.
+const BASE_COMMIT = 'a84649e';
+const BASE_FILES = ['m3u.ts', 'channel.ts', 'trim.ts'];
+const BASE_TARGET = 0.95;
 
 /** Ours has to reach at least this share of the speed of a bare line split. */
 const SPLIT_TARGET = 0.75;
@@ -43,9 +50,10 @@ export const parseBench: BenchSection = {
   title: 'M3U parsing: parseM3u against a bare line split and the npm parsers',
   async run(context: BenchContext) {
     const rows: Row[] = [];
+    const baseDir = writeBaseParser();
     const history = new Map<ParserId, PeerHistory>(PEERS.map((peer) => [peer.id, { points: [] }]));
     for (const playlist of context.playlists) {
-      rows.push(...(await measureSize(playlist, history)));
+      rows.push(...(await measureSize(playlist, history, baseDir)));
     }
     if (existsSync(REAL_WORLD)) {
       const playlist: Playlist = {
@@ -74,7 +82,9 @@ export const parseBench: BenchSection = {
     );
     console.log(
       '\n"ours vs it": its median time divided by the median of ours run in turns with it in the same fresh Node process\n' +
-        '(above 1: ours is faster; for the line split, the share of its speed ours reaches). Each run starts after a full\n' +
+        '(above 1: ours is faster; for the line split and the parser of ' +
+        BASE_COMMIT +
+        ', the share of its speed ours reaches). Each run starts after a full\n' +
         'garbage collection, with the list parsed before it still alive; "of it GC" is the collection time inside the run.\n' +
         'iptv-playlist-parser adds methods to String.prototype, which may slow ours in its process: its ratio errs low.',
     );
@@ -86,7 +96,11 @@ export const parseBench: BenchSection = {
   },
 };
 
-async function measureSize(playlist: Playlist, history: Map<ParserId, PeerHistory>): Promise<Row[]> {
+async function measureSize(
+  playlist: Playlist,
+  history: Map<ParserId, PeerHistory>,
+  baseDir?: string,
+): Promise<Row[]> {
   const small = playlist.entries < 500_000;
   const mine = await runChild<ParseResult>(
     'parse-worker.ts',
@@ -122,6 +136,8 @@ async function measureSize(playlist: Playlist, history: Map<ParserId, PeerHistor
     `${count(split.count)} lines`,
     '',
   ]);
+
+  if (baseDir !== undefined && playlist.entries > 0) rows.push(await measureBase(playlist, baseDir, small));
 
   for (const peer of PEERS) {
     const past = history.get(peer.id) ?? { points: [] };
@@ -166,9 +182,53 @@ function job(
   rounds: number,
   budgetMs: number,
   suffix?: string,
+  baseDir?: string,
 ): string {
-  const parseJob: ParseJob = { file: playlist.path, suffix, parsers, warmUpMs, rounds, budgetMs };
+  const parseJob: ParseJob = { file: playlist.path, suffix, parsers, warmUpMs, rounds, budgetMs, baseDir };
   return JSON.stringify(parseJob);
+}
+
+/** The parser of `BASE_COMMIT` written out of git's history into bench/.out, or undefined without it. */
+function writeBaseParser(): string | undefined {
+  const dir = join(ROOT, 'bench', '.out', `parser-${BASE_COMMIT}`);
+  try {
+    mkdirSync(dir, { recursive: true });
+    for (const file of BASE_FILES) {
+      const source = execFileSync('git', ['show', `${BASE_COMMIT}:src/catalogue/${file}`], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      writeFileSync(join(dir, file), source);
+    }
+    return dir;
+  } catch {
+    console.log(`The parser of ${BASE_COMMIT} is not in this clone's history: its row is skipped.`);
+    return undefined;
+  }
+}
+
+/** Ours in turns with the parser of `BASE_COMMIT`, in one process. */
+async function measureBase(playlist: Playlist, baseDir: string, small: boolean): Promise<Row> {
+  const label = `parseM3u at ${BASE_COMMIT}`;
+  const outcome = await runChild<ParseResult>(
+    'parse-worker.ts',
+    [job(playlist, ['ours', 'base'], 1_500, small ? 21 : 9, 60_000, undefined, baseDir)],
+    { timeoutMs: 300_000, heapMb: heapFor(playlist) },
+  );
+  if (outcome.kind !== 'done') return noteRow('', label, describe(outcome));
+  const runs = outcome.result.base;
+  const share = median(runs.timesMs) / median(outcome.result.ours.timesMs);
+  return [
+    '',
+    label,
+    ...figures(playlist, runs),
+    ratio(share),
+    verdict(share, BASE_TARGET),
+    String(runs.timesMs.length),
+    count(runs.count),
+    'before headers, numbers, catch-up',
+  ];
 }
 
 function figures(playlist: Playlist, runs: ParserRuns): string[] {

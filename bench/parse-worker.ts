@@ -1,10 +1,12 @@
 // Child process of parse-bench.ts: times some parsers on one playlist file and reports the times.
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PerformanceObserver } from 'node:perf_hooks';
 import { parseM3u } from '../src/catalogue/m3u';
 import { collectGarbage, reportResult } from './child';
 
-export type ParserId = 'ours' | 'split' | 'iptv-playlist' | 'iptv-playlist-parser' | 'm3u-parser-generator';
+export type ParserId =
+  'ours' | 'base' | 'split' | 'iptv-playlist' | 'iptv-playlist-parser' | 'm3u-parser-generator';
 
 export interface ParseJob {
   readonly file: string;
@@ -17,6 +19,8 @@ export interface ParseJob {
   readonly rounds: number;
   /** No new round starts after this long; every parser has at least one timed run. */
   readonly budgetMs: number;
+  /** Where the parser of an earlier commit lies (its m3u.ts), for `base`. */
+  readonly baseDir?: string;
 }
 
 export interface ParserRuns {
@@ -37,6 +41,12 @@ type Parse = (text: string) => { length: number };
 // change how every other parser's string calls run.
 const PARSERS: Record<ParserId, () => Promise<Parse>> = {
   ours: async () => (text) => parseM3u(text),
+  base: async () => {
+    const { parseM3u: parseBase } = (await import(join(job.baseDir!, 'm3u.ts'))) as {
+      parseM3u: typeof parseM3u;
+    };
+    return (text) => parseBase(text);
+  },
   split: async () => (text) => text.split(/\r\n|\n|\r/),
   'iptv-playlist': async () => {
     const { parseM3U } = await import('@iptv/playlist');

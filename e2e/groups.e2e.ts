@@ -25,12 +25,14 @@ async function start(page: Page): Promise<void> {
 
 async function openGroups(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Edit groups', exact: true }).click();
-  await expect(page.getByText('Groups', { exact: true })).toBeVisible();
+  // The title takes the focus, not the search field (which would raise a phone's keyboard).
+  await expect(page.getByRole('heading', { name: 'Groups', level: 1 })).toBeFocused();
 }
 
 async function closeGroups(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(groupRows(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Edit groups', exact: true })).toBeFocused();
 }
 
 async function sortBy(page: Page, label: 'Playlist order' | 'Name' | 'Number'): Promise<void> {

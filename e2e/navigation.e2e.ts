@@ -7,8 +7,14 @@ test('Sensors Hub opens as a full page that the back arrow and the browser back 
   await home.button(page, 'Sensors Hub').click();
   const hub = page.locator('.sensors-hub-page');
   await expect(hub.getByText('Sensors Hub', { exact: true })).toBeVisible();
-  // The home screen below is out of reach while the page is shown.
-  await expect(page.locator('.nav-home')).toHaveAttribute('inert', '');
+  // The home screen below is out of reach while the page is shown: hidden from assistive
+  // technology, and the keys that move the focus never land in it.
+  await expect(page.locator('.nav-home')).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+  for (const key of ['Shift+Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab']) {
+    await page.keyboard.press(key);
+    expect(await page.evaluate(() => document.activeElement?.closest('.nav-home') ?? null)).toBeNull();
+  }
   await hub.getByRole('button', { name: 'Back' }).click();
   await expect(hub).toHaveCount(0);
   await expect(home.button(page, 'Refresh')).toBeVisible();

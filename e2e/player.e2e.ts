@@ -50,7 +50,6 @@ test('a tapped channel opens paused once ready; play moves the picture', async (
   await expect(player.button(page, 'Play')).toBeVisible();
   await expect(page.locator('.nav-page video')).toBeVisible();
   expect(await newestVideo(page)).toMatchObject({ paused: true, time: 0 });
-  await expect(home.card(page, 'HLS Clock').locator('.channel-card-current')).toHaveCount(1);
   await page.screenshot({ path: 'e2e/screenshots/player-paused.png', scale: 'css' });
 
   await player.button(page, 'Play').click();
@@ -61,6 +60,10 @@ test('a tapped channel opens paused once ready; play moves the picture', async (
 
   await player.button(page, 'Replay 10 seconds').click();
   await expect.poll(async () => (await newestVideo(page)).time).toBeLessThan(1);
+
+  // The home screen, drawn again once on top, marks the channel playing.
+  await player.button(page, 'Back').click();
+  await expect(home.card(page, 'HLS Clock').locator('.channel-card-current')).toHaveCount(1);
 });
 
 test('next opens the following channel of the playlist, also under a filtered view', async ({ page }) => {
@@ -230,8 +233,9 @@ test('two quick taps on Next go one channel further; the second does not open th
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1000);
   await page.touchscreen.tap(x, y);
-  // The player has closed: this tap lands on the home screen.
-  await expect(player.page(page)).toHaveCount(0);
+  // The player has closed (it is taken down at the next frame, which the stopped clock holds
+  // back): this tap lands on the home screen.
+  await expect(player.page(page)).toBeHidden();
   await page.touchscreen.tap(x, y);
   await page.clock.resume();
   await expect(player.title(page)).toHaveText('TS Clock', { timeout: 15_000 });

@@ -28,7 +28,7 @@ export function useScreenObject<T extends ScreenObject>(
   const pendingDispose = useRef<number | undefined>(undefined);
   const covering = useContext(CoveringContext);
 
-  useLayoutEffect(() => screen.setCovering(covering), [screen, covering]);
+  useLayoutEffect(() => covering.watch((value) => screen.setCovering(value)), [screen, covering]);
 
   useEffect(() => {
     window.clearTimeout(pendingDispose.current);

@@ -22,15 +22,22 @@ export class Channel {
    */
   declare readonly headers?: RequestHeaders;
 
+  /**
+   * The channel's number as the playlist writes it (`tvg-chno`), when it gives one; absent
+   * otherwise, like `headers`: a field on every channel made a large playlist outgrow V8's young
+   * generation, and its parse half as slow again.
+   */
+  declare readonly number?: string;
+
   constructor(
     readonly name: string,
     readonly url: string,
     readonly group: string,
     readonly logo: string,
-    /** The channel's number as the playlist writes it (`tvg-chno`), when it gives one. */
-    readonly number?: string,
+    number?: string,
     headers?: RequestHeaders,
   ) {
+    if (number !== undefined) this.number = number;
     if (headers !== undefined) this.headers = headers;
   }
 

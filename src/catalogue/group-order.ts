@@ -34,6 +34,8 @@ export interface GroupTable {
   readonly names: readonly string[];
   /** How many channels each of `names` holds. */
   readonly counts: Int32Array;
+  /** Each of `names` with its position there. */
+  readonly positions: ReadonlyMap<string, number>;
   /** For each distinct group title (`GroupIndex.groups`), its groups as positions in `names`. */
   readonly membersOf: readonly (readonly number[])[];
 }
@@ -54,15 +56,15 @@ function makeTable(channels: readonly Channel[]): GroupTable {
   const { groups: titles, groupOf } = groupIndexOf(channels);
   const partsOf = titles.map(groupsOf);
   const names = [...new Set(partsOf.flat())].filter((name) => name !== '').sort(byCodeUnits);
-  const position = new Map(names.map((name, index) => [name, index]));
-  const membersOf = partsOf.map((parts) => [...new Set(parts.flatMap((part) => position.get(part) ?? []))]);
+  const positions = new Map(names.map((name, index) => [name, index]));
+  const membersOf = partsOf.map((parts) => [...new Set(parts.flatMap((part) => positions.get(part) ?? []))]);
   const perTitle = new Int32Array(titles.length);
   for (let i = 0; i < groupOf.length; i++) perTitle[groupOf[i]!]!++;
   const counts = new Int32Array(names.length);
   membersOf.forEach((members, title) => {
     for (const member of members) counts[member]! += perTitle[title]!;
   });
-  return { names, counts, membersOf };
+  return { names, counts, positions, membersOf };
 }
 
 function byCodeUnits(a: string, b: string): number {

@@ -12,20 +12,34 @@ const MODES: Readonly<Record<string, CatchupMode>> = {
   xc: 'xc',
 };
 
-/**
- * The word the parser looks for before reading an entry's catch-up: every catch-up attribute but
- * the lone day counts (`timeshift`, `tvg-rec`) holds it. Searching for those as well would scan a
- * playlist without catch-up twice more, for as long again as the rest of the parse takes.
- */
-export const CATCHUP_WORD = 'catchup';
+// The attributes that give an entry catch-up, each also read from the "#EXTM3U" line.
+const NAMES = [
+  'catchup',
+  'catchup-type',
+  'catchup-source',
+  'catchup-days',
+  'catchup-correction',
+  'timeshift',
+  'tvg-rec',
+];
 
-/** The catch-up of an "#EXTINF" line, or undefined when it names no mode or no days. */
-export function readCatchup(line: string): ChannelCatchup | undefined {
-  if (!line.includes(CATCHUP_WORD)) return undefined;
-  const named = attribute(line, 'catchup') ?? attribute(line, 'catchup-type');
-  const source = attribute(line, 'catchup-source') || undefined;
-  const daysText =
-    attribute(line, 'catchup-days') ?? attribute(line, 'timeshift') ?? attribute(line, 'tvg-rec');
+/** Whether an "#EXTM3U" line gives any catch-up attribute for the entries after it. */
+export function hasCatchupDefaults(header: string): boolean {
+  return NAMES.some((name) => attribute(header, name) !== undefined);
+}
+
+/**
+ * The catch-up of an "#EXTINF" line, or undefined when it names no mode or no days. Each attribute
+ * the line does not give is taken from the playlist's "#EXTM3U" line, `header`, when there is one.
+ */
+export function readCatchup(line: string, header?: string): ChannelCatchup | undefined {
+  const named = either(line, header, (text) => attribute(text, 'catchup') ?? attribute(text, 'catchup-type'));
+  const source = either(line, header, (text) => attribute(text, 'catchup-source') || undefined);
+  const daysText = either(
+    line,
+    header,
+    (text) => attribute(text, 'catchup-days') ?? attribute(text, 'timeshift') ?? attribute(text, 'tvg-rec'),
+  );
   const days = daysText === undefined ? undefined : Number.parseInt(daysText, 10);
   let mode = named === undefined ? undefined : MODES[named.trim().toLowerCase()];
   // Days alone: a source is used whole, else the stream address takes the times.
@@ -34,8 +48,17 @@ export function readCatchup(line: string): ChannelCatchup | undefined {
   if (mode === undefined) return undefined;
   const resolvedDays = days === undefined || Number.isNaN(days) ? DEFAULT_DAYS : days;
   if (resolvedDays <= 0) return undefined;
-  const correction = Number(attribute(line, 'catchup-correction') ?? 0);
+  const correction = Number(either(line, header, (text) => attribute(text, 'catchup-correction')) ?? 0);
   return { mode, days: resolvedDays, source, correctionHours: Number.isFinite(correction) ? correction : 0 };
+}
+
+/** What `read` finds in the entry's `line`, else in the playlist's `header`. */
+function either(
+  line: string,
+  header: string | undefined,
+  read: (text: string) => string | undefined,
+): string | undefined {
+  return read(line) ?? (header === undefined ? undefined : read(header));
 }
 
 /** The value of ` name="…"` (the name whole, not the end of a longer one), as written. */

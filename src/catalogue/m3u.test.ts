@@ -154,6 +154,15 @@ const CASES: { case: string; text: string; channels: Row[] }[] = [
     ],
   },
   {
+    case: 'a group that begins with the one before, and one left open after it',
+    text: '#EXTINF:-1 group-title="News",A\nhttp://a\n#EXTINF:-1 group-title="News 2",B\nhttp://b\n#EXTINF:-1 group-title="News 2,C\nhttp://c',
+    channels: [
+      ['A', 'http://a', 'News', ''],
+      ['B', 'http://b', 'News 2', ''],
+      ['C', 'http://c', 'Other', ''],
+    ],
+  },
+  {
     case: 'two entries with one address stay two channels',
     text: '#EXTINF:-1,A\nhttp://a\n#EXTINF:-1,B\nhttp://a',
     channels: [
@@ -377,6 +386,30 @@ describe('request headers of an entry', () => {
       channels: [{ url: 'http://a', headers: { 'X-B': '100%', Origin: 'o' } }],
     },
     {
+      case: 'entries that repeat option lines or suffixes among many others each get their own headers',
+      text: [
+        ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 0, 11, 1].map(
+          (n, i) => `#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent=U${n}\nhttp://x/${i}`,
+        ),
+        '#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent=U1\nhttp://y/1|Referer=r',
+        '#EXTINF:-1,A\nhttp://y/2|Referer=r',
+        '#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent=U1\n#EXTVLCOPT:http-referrer=q\nhttp://y/3',
+        '#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent=U1\nhttp://y/4',
+        '#EXTINF:-1,A\n#EXTVLCOPT:http-user-agent=U2\nhttp://y/5|Referer=r',
+      ].join('\n'),
+      channels: [
+        ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 0, 11, 1].map((n, i) => ({
+          url: `http://x/${i}`,
+          headers: { 'User-Agent': `U${n}` },
+        })),
+        { url: 'http://y/1', headers: { 'User-Agent': 'U1', Referer: 'r' } },
+        { url: 'http://y/2', headers: { Referer: 'r' } },
+        { url: 'http://y/3', headers: { 'User-Agent': 'U1', Referer: 'q' } },
+        { url: 'http://y/4', headers: { 'User-Agent': 'U1' } },
+        { url: 'http://y/5', headers: { 'User-Agent': 'U2', Referer: 'r' } },
+      ],
+    },
+    {
       case: 'a suffix of nothing that may be sent leaves no headers; the address is still cut',
       text: 'http://a/x|Host=h\nhttp://b/y|',
       channels: [
@@ -400,8 +433,10 @@ describe('request headers of an entry', () => {
     }
   });
 
-  it('keeps entries without headers as they were: no headers field at all', () => {
+  it('keeps entries without headers or number as they were: no such fields at all', () => {
     const [channel] = parseM3u('#EXTINF:-1 group-title="G",A\n#EXTVLCOPT:network-caching=1\nhttp://a');
-    expect(Object.keys(channel)).toEqual(['name', 'url', 'group', 'logo', 'number']);
+    expect(Object.keys(channel)).toEqual(['name', 'url', 'group', 'logo']);
+    const [numbered] = parseM3u('#EXTINF:-1 tvg-chno="7",A\nhttp://a');
+    expect(Object.keys(numbered)).toEqual(['name', 'url', 'group', 'logo', 'number']);
   });
 });

@@ -1,27 +1,23 @@
 import { CatchupChannel, Channel } from './channel';
-import { CATCHUP_WORD, readCatchup } from './m3u-catchup';
-import { addHeaderLine, headersOf, isHeaderLineAt } from './request-headers';
+import { hasCatchupDefaults, readCatchup } from './m3u-catchup';
+import { addHeaderLine, headersOf, isHeaderLineAt, type RequestHeaders } from './request-headers';
 import { isWhiteSpace } from './trim';
 
 const DEFAULT_NAME = 'Unknown channel';
 const DEFAULT_GROUP = 'Other';
 const DEFAULT_LOGO = '';
 
-// The attributes are found by the last six characters of `name="`, which V8 searches faster than
-// longer needles; the characters before are compared at each hit (`isGroupHeadAt`, `isLogoHeadAt`).
-const GROUP_TAIL = 'itle="';
-const GROUP_HEAD_LENGTH = 'group-t'.length;
-const LOGO_TAIL = 'logo="';
-const LOGO_HEAD_LENGTH = 'tvg-'.length;
-const NUMBER_TAIL = 'chno="'; // tvg-chno="…", with the head of tvg-logo
-const TAIL_LENGTH = 6;
+// Every attribute is found by the `="` that ends its name: one search over the text serves them
+// all, where a search per name scanned the whole text once for each (one for `catchup`, which most
+// lines lack, took a third of the whole parse). The name before is compared at each hit.
+const ATTRIBUTE_END = '="';
 
 /** The most entries room is made for in advance (16 MB of references). */
 const MAX_RESERVED = 1 << 21;
 
 const SPACE = 0x20;
 const HASH = 0x23;
-const COMMA = 0x2c;
+const QUOTE = 0x22;
 const NEL = 0x85;
 
 /**
@@ -45,7 +41,7 @@ export class M3uParser {
   // The text after the last complete line, in pieces: a line is joined once, when it is complete.
   #carry: string[] = [];
   // An "#EXTINF" line of an earlier piece that no address has claimed yet.
-  readonly #pending: Pending = { line: undefined, options: undefined };
+  readonly #pending: Pending = { line: undefined, options: undefined, defaults: undefined };
 
   /** `expectedLength`, the length of the whole text when known, makes room for its channels at once. */
   constructor(expectedLength = 0) {
@@ -97,6 +93,8 @@ interface Pending {
   line: string | undefined;
   /** The lines after it from its first header option line on, as written. */
   options: string | undefined;
+  /** The trimmed "#EXTM3U" line when it gives catch-up for every entry. */
+  defaults: string | undefined;
 }
 
 // `infoStart` when the pending "#EXTINF" line is `Pending.line`, from an earlier text.
@@ -126,6 +124,7 @@ function parseLines(
   // read only when an address claims the entry, out of the loop: few entries have them.
   let optionsStart = -1;
   let optionsEnd = -1;
+  let optionLines = 0;
 
   // The next occurrence of each needle at or after where it was last asked for: -1 when there is
   // none, -2 before the first search. Every search starts where the one before it left off or
@@ -133,17 +132,14 @@ function parseLines(
   // lines lack, a quote never closed). The state lives in locals: the loop is hot.
   let nextLf = -2;
   let nextCr = -2;
-  let groupTail = -2;
-  let groupQuote = -2;
-  let logoTail = -2;
-  let logoQuote = -2;
-  let numberTail = -2;
-  let numberQuote = -2;
+  let nextAttribute = -2;
+  let nextQuote = -2;
   let nextPipe = -2;
+  let nextComma = -2;
   // Channels of one group come in runs: they share the group's string instead of a copy each.
   let lastGroup = '';
   let lastGroupStart = 0;
-  let catchupAt = -2;
+  let defaults = pending.defaults;
 
   let lineStart = from;
   while (lineStart <= length) {
@@ -170,8 +166,19 @@ function parseLines(
         optionsStart = -1;
       } else if (infoStart !== -1 && isHeaderLineAt(text, first)) {
         // Only an entry's own lines, up to its address, ask for headers.
-        if (optionsStart === -1) optionsStart = first;
+        if (optionsStart === -1) {
+          optionsStart = first;
+          optionLines = 0;
+        }
+        optionLines++;
         optionsEnd = trimmedEnd(text, first, lineEnd);
+      } else if (isExtM3uAt(text, first)) {
+        // A later header that gives catch-up replaces the one before, as for `tvg-shift`.
+        const line = text.slice(first, trimmedEnd(text, first, lineEnd));
+        if (hasCatchupDefaults(line)) {
+          defaults = line;
+          pending.defaults = defaults;
+        }
       }
       continue; // any other directive or comment keeps the pending values too
     }
@@ -189,92 +196,254 @@ function parseLines(
       const options = optionsStart === -1 ? '' : text.slice(optionsStart, first);
       const entry = `${pending.line!}\n${pending.options ?? ''}\n${options}${text.slice(first, lineLast)}`;
       optionsStart = -1;
-      count = parseLines(entry, 0, entry.length, channels, count, { line: undefined, options: undefined });
+      count = parseLines(entry, 0, entry.length, channels, count, {
+        line: undefined,
+        options: undefined,
+        defaults,
+      });
       continue;
     }
     // A `|Name=value&…` suffix asks for headers and is not part of the address.
     if (nextPipe !== -1 && nextPipe < first) nextPipe = text.indexOf('|', first);
     const piped = nextPipe !== -1 && nextPipe < lineLast;
     const url = text.slice(first, piped ? trimmedEnd(text, first, nextPipe) : lineLast);
+    // An entry's one option line or suffix is mostly one that others repeat; several lines
+    // together seldom are, and would only push those out of the cache.
     const headers =
       optionsStart === -1 && !piped
         ? undefined
-        : readHeaders(text, optionsStart, optionsEnd, piped ? text.slice(nextPipe + 1, lineLast) : undefined);
+        : optionsStart !== -1 && optionLines > 1
+          ? readHeaders(
+              text,
+              optionsStart,
+              optionsEnd,
+              piped ? text.slice(nextPipe + 1, lineLast) : undefined,
+            )
+          : headersAt(text, optionsStart, optionsEnd, piped ? nextPipe + 1 : -1, lineLast);
     optionsStart = -1;
     if (infoStart === -1) {
-      channels[count++] = new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO, undefined, headers);
+      channels[count++] =
+        defaults === undefined && headers === undefined
+          ? new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO)
+          : channelOf(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO, undefined, headers, '', defaults);
       continue;
     }
     const start = infoStart;
     const end = infoEnd;
     infoStart = -1;
 
-    // The first complete group-title="…" of the line; an occurrence left open is skipped.
+    // Each attribute's first complete `name="…"` in the line, found anywhere in it (inside another
+    // value too), as written. A value left open has no quote after it in the line, so no attribute
+    // follows it either.
     let group = DEFAULT_GROUP;
-    for (let from = start + GROUP_HEAD_LENGTH; ; from = groupTail + 1) {
-      if (groupTail !== -1 && groupTail < from) groupTail = text.indexOf(GROUP_TAIL, from);
-      const valueStart = groupTail + TAIL_LENGTH;
-      if (groupTail === -1 || valueStart > end) break;
-      if (!isGroupHeadAt(text, groupTail - GROUP_HEAD_LENGTH)) continue;
-      if (groupQuote !== -1 && groupQuote < valueStart) groupQuote = text.indexOf('"', valueStart);
-      if (groupQuote === -1 || groupQuote >= end) continue;
-      if (!isRepeatAt(text, valueStart, groupQuote, lastGroupStart, lastGroup.length)) {
-        lastGroup = text.slice(valueStart, groupQuote);
-        lastGroupStart = valueStart;
-      }
-      group = lastGroup;
-      break;
-    }
-
-    // The same for tvg-logo="…".
     let logo = DEFAULT_LOGO;
-    for (let from = start + LOGO_HEAD_LENGTH; ; from = logoTail + 1) {
-      if (logoTail !== -1 && logoTail < from) logoTail = text.indexOf(LOGO_TAIL, from);
-      const valueStart = logoTail + TAIL_LENGTH;
-      if (logoTail === -1 || valueStart > end) break;
-      if (!isLogoHeadAt(text, logoTail - LOGO_HEAD_LENGTH)) continue;
-      if (logoQuote !== -1 && logoQuote < valueStart) logoQuote = text.indexOf('"', valueStart);
-      if (logoQuote === -1 || logoQuote >= end) continue;
-      logo = text.slice(valueStart, logoQuote);
-      break;
-    }
-
-    // The same for tvg-chno="…"; an empty one gives no number.
     let number: string | undefined;
-    for (let from = start + LOGO_HEAD_LENGTH; ; from = numberTail + 1) {
-      if (numberTail !== -1 && numberTail < from) numberTail = text.indexOf(NUMBER_TAIL, from);
-      const valueStart = numberTail + TAIL_LENGTH;
-      if (numberTail === -1 || valueStart > end) break;
-      if (!isLogoHeadAt(text, numberTail - LOGO_HEAD_LENGTH)) continue;
-      if (numberQuote !== -1 && numberQuote < valueStart) numberQuote = text.indexOf('"', valueStart);
-      if (numberQuote === -1 || numberQuote >= end) continue;
-      if (numberQuote > valueStart) number = text.slice(valueStart, numberQuote);
-      break;
+    let hasCatchup = false;
+    let found = 0; // GROUP | LOGO | NUMBER: the attributes read so far
+    if (nextAttribute !== -1 && nextAttribute < start) nextAttribute = text.indexOf(ATTRIBUTE_END, start);
+    while (nextAttribute !== -1 && nextAttribute < end) {
+      const at = nextAttribute;
+      nextAttribute = text.indexOf(ATTRIBUTE_END, at + 2);
+      // The two characters before `="` pick the candidates; the rare ones are checked out of line,
+      // and the common names that are none (tvg-id, tvg-name) call nothing: each call made here
+      // took from what V8 inlines into this loop.
+      const last = text.charCodeAt(at - 1);
+      const before = text.charCodeAt(at - 2);
+      let kind = 0;
+      if (last === 0x65) {
+        // e: group-title ("le"), catchup-type ("pe"); tvg-name ("me") and the rest are none
+        if (before === 0x6c) {
+          if (isGroupTitleBefore(text, at)) kind = GROUP;
+        } else if (before === 0x70 && isCatchupNameBefore(text, at, last)) hasCatchup = true;
+      } else if (last === 0x6f) {
+        // o: tvg-logo ("go") and tvg-chno ("no")
+        if (before === 0x67) {
+          if (isLogoBefore(text, at)) kind = LOGO;
+        } else if (before === 0x6e && isNumberBefore(text, at)) kind = NUMBER;
+      } else if (last !== 0x64 && isCatchupNameBefore(text, at, last)) hasCatchup = true; // d: tvg-id
+      if ((kind & found) !== 0 || kind === 0) continue;
+      const valueStart = at + 2;
+      const repeatEnd = valueStart + lastGroup.length;
+      if (
+        kind === GROUP &&
+        repeatEnd < end &&
+        text.charCodeAt(repeatEnd) === QUOTE &&
+        isRepeatAt(text, valueStart, repeatEnd, lastGroupStart, lastGroup.length)
+      ) {
+        // The group of the entry before, closed where it ends: its quote is the first one after
+        // the value (the group holds none), so there is nothing to search for.
+        nextQuote = repeatEnd;
+        found |= GROUP;
+        group = lastGroup;
+        continue;
+      }
+      if (nextQuote !== -1 && nextQuote < valueStart) nextQuote = text.indexOf('"', valueStart);
+      if (nextQuote === -1 || nextQuote >= end) continue;
+      found |= kind;
+      if (kind === GROUP) {
+        if (!isRepeatAt(text, valueStart, nextQuote, lastGroupStart, lastGroup.length)) {
+          lastGroup = text.slice(valueStart, nextQuote);
+          lastGroupStart = valueStart;
+        }
+        group = lastGroup;
+      } else if (kind === LOGO) {
+        logo = text.slice(valueStart, nextQuote);
+      } else if (nextQuote > valueStart) {
+        number = text.slice(valueStart, nextQuote); // an empty one gives no number
+      }
     }
 
-    if (catchupAt !== -1 && catchupAt < start) catchupAt = text.indexOf(CATCHUP_WORD, start);
-    const catchup = catchupAt !== -1 && catchupAt < end ? readCatchup(text.slice(start, end)) : undefined;
-    const name = readName(text, start, end);
+    // The name follows the line's last comma. Found by searching forwards, as the other needles
+    // are: a backward search from each line's end would read every character of the name, and
+    // that is slower.
+    if (nextComma !== -1 && nextComma < start) nextComma = text.indexOf(',', start);
+    let comma = -1;
+    while (nextComma !== -1 && nextComma < end) {
+      comma = nextComma;
+      nextComma = text.indexOf(',', comma + 1);
+    }
+    const name = comma === -1 ? DEFAULT_NAME : readName(text, comma, end);
+    // The common channel is made here, the others out of line: each more kind made in the loop
+    // took from what V8 inlines into it.
     channels[count++] =
-      catchup === undefined
-        ? new Channel(name, url, group, logo, number, headers)
-        : new CatchupChannel(name, url, group, logo, number, catchup, headers);
+      number === undefined && headers === undefined && !hasCatchup && defaults === undefined
+        ? new Channel(name, url, group, logo)
+        : channelOf(
+            name,
+            url,
+            group,
+            logo,
+            number,
+            headers,
+            hasCatchup || defaults !== undefined ? text.slice(start, end) : undefined,
+            defaults,
+          );
   }
+  keepPending(pending, text, infoStart, infoEnd, optionsStart, length);
+  // The cached texts are cuts of this text: they would keep all of it alive.
+  cachedOptions.length = 0;
+  cachedSuffixes.length = 0;
+  cachedHeaders.length = 0;
+  cacheHits.fill(0);
+  cacheHand = 0;
+  return count;
+}
+
+/**
+ * Keeps in `pending` what of the last entry of `text` no address has claimed yet. Out of the loop's
+ * function: V8 compiled that function while its loop ran, before these lines had run, and threw
+ * the compiled code away each time they were reached.
+ */
+function keepPending(
+  pending: Pending,
+  text: string,
+  infoStart: number,
+  infoEnd: number,
+  optionsStart: number,
+  length: number,
+): void {
   if (infoStart === -1) pending.line = undefined;
   else if (infoStart !== EARLIER) pending.line = text.slice(infoStart, infoEnd);
   if (infoStart === -1) pending.options = undefined;
   else if (infoStart !== EARLIER)
     pending.options = optionsStart === -1 ? undefined : text.slice(optionsStart, length);
   else if (optionsStart !== -1) pending.options = (pending.options ?? '') + text.slice(optionsStart, length);
-  return count;
+}
+
+// The attributes an entry's line gives its channel, as bits.
+const GROUP = 1;
+const LOGO = 2;
+const NUMBER = 4;
+
+// The channels with a number and those with headers are made apart: V8 sizes the objects of one
+// constructor for every field any of the first few got, so channels of all kinds from one
+// constructor would all make room for fields that most never have, or give later ones theirs out
+// of line.
+class NumberedChannel extends Channel {}
+class ChannelWithHeaders extends Channel {}
+
+/**
+ * A channel with a number, headers or catch-up, as its "#EXTINF" `line` (given when it may have
+ * catch-up) or the playlist's `defaults` give it.
+ */
+function channelOf(
+  name: string,
+  url: string,
+  group: string,
+  logo: string,
+  number: string | undefined,
+  headers: RequestHeaders | undefined,
+  line: string | undefined,
+  defaults: string | undefined,
+): Channel {
+  const catchup = line === undefined ? undefined : readCatchup(line, defaults);
+  if (catchup !== undefined) return new CatchupChannel(name, url, group, logo, number, catchup, headers);
+  if (headers !== undefined) return new ChannelWithHeaders(name, url, group, logo, number, headers);
+  return number === undefined
+    ? new Channel(name, url, group, logo)
+    : new NumberedChannel(name, url, group, logo, number);
+}
+
+const HEADER_CACHE_SIZE = 8;
+
+// The headers of the last few distinct option lines (one line and the address suffix) of the text
+// being read, so that entries asking for the same share one object, read once: the headers are
+// read-only. Module state emptied after each text: a cache object made for each text made V8
+// throw the compiled parse loop away with it.
+const cachedOptions: string[] = [];
+const cachedSuffixes: string[] = [];
+const cachedHeaders: (RequestHeaders | undefined)[] = [];
+// Slots hit since the hand last passed them: a text met once does not push out one that repeats.
+const cacheHits = new Uint8Array(HEADER_CACHE_SIZE);
+let cacheHand = 0;
+
+/**
+ * The headers of the option line [from, to) (`from` -1: none) and of the suffix
+ * [suffixStart, suffixEnd) (`suffixStart` -1: none).
+ */
+function headersAt(
+  text: string,
+  from: number,
+  to: number,
+  suffixStart: number,
+  suffixEnd: number,
+): RequestHeaders | undefined {
+  const optionLength = from === -1 ? 0 : to - from;
+  const suffixLength = suffixStart === -1 ? 0 : suffixEnd - suffixStart;
+  // Compared where they lie, with no copy: a copy each would outgrow V8's young generation.
+  for (let i = 0; i < cachedOptions.length; i++) {
+    const option = cachedOptions[i];
+    const suffix = cachedSuffixes[i];
+    if (
+      option.length === optionLength &&
+      suffix.length === suffixLength &&
+      (optionLength === 0 || text.startsWith(option, from)) &&
+      (suffixLength === 0 || text.startsWith(suffix, suffixStart))
+    ) {
+      cacheHits[i] = 1;
+      return cachedHeaders[i];
+    }
+  }
+  const suffixText = suffixStart === -1 ? undefined : text.slice(suffixStart, suffixEnd);
+  const headers = readHeaders(text, from, to, suffixText);
+  let slot = cacheHand;
+  while (cacheHits[slot] === 1) {
+    cacheHits[slot] = 0;
+    slot = (slot + 1) % HEADER_CACHE_SIZE;
+  }
+  cacheHand = (slot + 1) % HEADER_CACHE_SIZE;
+  cachedOptions[slot] = from === -1 ? '' : text.slice(from, to);
+  cachedSuffixes[slot] = suffixText ?? '';
+  cachedHeaders[slot] = headers;
+  return headers;
 }
 
 /**
- * The headers asked for by the header option lines from `from` up to the address at `address`,
- * and by the address's `suffix`.
+ * The headers asked for by the header option lines [from, to) (`from` -1: none) and by the
+ * address's `suffix`.
  */
 function readHeaders(text: string, from: number, to: number, suffix: string | undefined) {
-  const found: string[] = [];
+  const found = scratch;
   // The lines of [from, to), each trimmed; the first is an option line and so is the last.
   for (let start = from; start !== -1 && start < to;) {
     let end = start;
@@ -284,9 +453,13 @@ function readHeaders(text: string, from: number, to: number, suffix: string | un
     if (first < end) addHeaderLine(found, text, first, trimmedEnd(text, first, end));
     start = end + 1;
   }
-  const h = headersOf(found, suffix);
-  return h;
+  const headers = headersOf(found, suffix);
+  found.length = 0;
+  return headers;
 }
+
+// The names and values of the entry being read, reused from one entry to the next.
+const scratch: string[] = [];
 
 /** Whether the range [start, end) of `text` repeats the `length` characters from `earlier`. */
 function isRepeatAt(text: string, start: number, end: number, earlier: number, length: number): boolean {
@@ -299,26 +472,77 @@ function isRepeatAt(text: string, start: number, end: number, earlier: number, l
 
 // Spelled out character by character: a loop over a word is several times slower here.
 
-/** Whether "group-t" begins at `at`. */
-function isGroupHeadAt(text: string, at: number): boolean {
+/** Whether "group-title" ends at `at`, given that "le" does. */
+function isGroupTitleBefore(text: string, at: number): boolean {
   return (
-    text.charCodeAt(at) === 0x67 && // g
-    text.charCodeAt(at + 1) === 0x72 && // r
-    text.charCodeAt(at + 2) === 0x6f && // o
-    text.charCodeAt(at + 3) === 0x75 && // u
-    text.charCodeAt(at + 4) === 0x70 && // p
-    text.charCodeAt(at + 5) === 0x2d && // -
-    text.charCodeAt(at + 6) === 0x74 // t
+    text.charCodeAt(at - 11) === 0x67 && // g
+    text.charCodeAt(at - 10) === 0x72 && // r
+    text.charCodeAt(at - 9) === 0x6f && // o
+    text.charCodeAt(at - 8) === 0x75 && // u
+    text.charCodeAt(at - 7) === 0x70 && // p
+    text.charCodeAt(at - 6) === 0x2d && // -
+    text.charCodeAt(at - 5) === 0x74 && // t
+    text.charCodeAt(at - 4) === 0x69 && // i
+    text.charCodeAt(at - 3) === 0x74 // t
   );
 }
 
-/** Whether "tvg-" begins at `at`. */
-function isLogoHeadAt(text: string, at: number): boolean {
+/** Whether "tvg-logo" ends at `at`, given that "go" does. */
+function isLogoBefore(text: string, at: number): boolean {
   return (
-    text.charCodeAt(at) === 0x74 && // t
-    text.charCodeAt(at + 1) === 0x76 && // v
-    text.charCodeAt(at + 2) === 0x67 && // g
-    text.charCodeAt(at + 3) === 0x2d // -
+    text.charCodeAt(at - 8) === 0x74 && // t
+    text.charCodeAt(at - 7) === 0x76 && // v
+    text.charCodeAt(at - 6) === 0x67 && // g
+    text.charCodeAt(at - 5) === 0x2d && // -
+    text.charCodeAt(at - 4) === 0x6c && // l
+    text.charCodeAt(at - 3) === 0x6f // o
+  );
+}
+
+/** Whether "tvg-chno" ends at `at`, given that "no" does. */
+function isNumberBefore(text: string, at: number): boolean {
+  return isTvgBefore(text, at) && text.charCodeAt(at - 4) === 0x63 && text.charCodeAt(at - 3) === 0x68; // ch
+}
+
+/** Whether "tvg-" begins 8 characters before `at`. */
+function isTvgBefore(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at - 8) === 0x74 && // t
+    text.charCodeAt(at - 7) === 0x76 && // v
+    text.charCodeAt(at - 6) === 0x67 && // g
+    text.charCodeAt(at - 5) === 0x2d // -
+  );
+}
+
+/**
+ * Whether a name that gives catch-up a mode or days ends at `at`, given its `last` character:
+ * `readCatchup` then reads the line. Rare, so a loop over the word will do.
+ */
+function isCatchupNameBefore(text: string, at: number, last: number): boolean {
+  const before = text.charCodeAt(at - 2);
+  if (last === 0x70) return before === 0x75 && isWordBefore(text, at, 'catchup');
+  if (last === 0x65) return before === 0x70 && isWordBefore(text, at, 'catchup-type');
+  if (last === 0x73) return before === 0x79 && isWordBefore(text, at, 'catchup-days');
+  if (last === 0x74) return before === 0x66 && isWordBefore(text, at, 'timeshift');
+  if (last === 0x63) return before === 0x65 && isWordBefore(text, at, 'tvg-rec');
+  return false;
+}
+
+function isWordBefore(text: string, at: number, word: string): boolean {
+  const start = at - word.length;
+  for (let i = 0; i < word.length; i++) if (text.charCodeAt(start + i) !== word.charCodeAt(i)) return false;
+  return true;
+}
+
+/** Whether "#EXTM3U" begins at `at` (case-sensitive), given that "#" does. */
+function isExtM3uAt(text: string, at: number): boolean {
+  return (
+    text.charCodeAt(at + 1) === 0x45 && // E
+    text.charCodeAt(at + 2) === 0x58 && // X
+    text.charCodeAt(at + 3) === 0x54 && // T
+    text.charCodeAt(at + 4) === 0x4d && // M
+    text.charCodeAt(at + 5) === 0x33 && // 3
+    text.charCodeAt(at + 6) === 0x55 // U
   );
 }
 
@@ -358,11 +582,9 @@ function trimmedEnd(text: string, start: number, end: number): number {
   return end;
 }
 
-/** The trimmed text after the last comma of the trimmed line [start, end), or the default name. */
-function readName(text: string, start: number, end: number): string {
-  let comma = end - 1;
-  while (comma >= start && text.charCodeAt(comma) !== COMMA) comma--;
-  if (comma < start || comma === end - 1) return DEFAULT_NAME;
+/** The trimmed text after the `comma` that ends its line's attributes, up to the line's trimmed end. */
+function readName(text: string, comma: number, end: number): string {
+  if (comma === end - 1) return DEFAULT_NAME;
   // The line ends in a character that is not white space, so the name is never empty.
   let nameStart = comma + 1;
   while (isWhiteSpace(text.charCodeAt(nameStart))) nameStart++;

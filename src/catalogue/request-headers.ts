@@ -53,11 +53,14 @@ function isWordAt(text: string, at: number, word: string): boolean {
 export function addHeaderLine(found: string[], text: string, start: number, end: number): void {
   if (isWordAt(text, start, VLC_PREFIX)) {
     const at = start + VLC_PREFIX.length;
-    for (const [option, header] of VLC_OPTIONS) {
+    // Indexed, not destructured: that made iterators and arrays for every line.
+    for (let i = 0; i < VLC_OPTIONS.length; i++) {
+      const option = VLC_OPTIONS[i][0];
+      const header = VLC_OPTIONS[i][1];
       if (!isWordAt(text, at, option)) continue;
       const valueStart = at + option.length;
       // A line holds no CR or LF; a NUL would end the header early.
-      for (let i = valueStart; i < end; i++) if (text.charCodeAt(i) === 0) return;
+      for (let j = valueStart; j < end; j++) if (text.charCodeAt(j) === 0) return;
       add(found, header, text.slice(valueStart, end), true);
       return;
     }
@@ -70,8 +73,9 @@ export function addHeaderLine(found: string[], text: string, start: number, end:
 export function headersOf(found: string[], suffix: string | undefined): RequestHeaders | undefined {
   if (suffix !== undefined) addPairs(found, suffix);
   if (found.length === 0) return undefined;
-  // Most entries set one header: a literal is the cheapest object.
+  // Most entries set one or two headers: a literal is the cheapest object.
   if (found.length === 2) return { [found[0]]: found[1] };
+  if (found.length === 4) return { [found[0]]: found[1], [found[2]]: found[3] };
   const headers: Record<string, string> = {};
   for (let i = 0; i < found.length; i += 2) headers[found[i]] = found[i + 1];
   return headers;
@@ -96,12 +100,25 @@ export function requestHeadersOf(
 function add(found: string[], name: string, value: string, checked = false): void {
   if (!checked && !isSendableHeader(name, value)) return;
   for (let i = 0; i < found.length; i += 2) {
-    if (found[i].toLowerCase() === name.toLowerCase()) {
+    if (isSameName(found[i], name)) {
       found.splice(i, 2);
       break;
     }
   }
   found.push(name, value);
+}
+
+/** Whether two header names are the same in any letter case, without making lower-case copies. */
+function isSameName(a: string, b: string): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y && (x | 0x20) !== (y | 0x20)) return false;
+    if (x !== y && !((x | 0x20) >= 0x61 && (x | 0x20) <= 0x7a)) return false;
+  }
+  return true;
 }
 
 /** `Name=value&Name=value`, values URL-encoded (a malformed one is taken as written). */

@@ -85,6 +85,16 @@ describe('scanGuideKeys', () => {
     });
   });
 
+  it("keeps catch-up days as the parser reads them: the header's, and timeshift alone", () => {
+    const text =
+      '#EXTM3U catchup="shift" catchup-days="3"\n#EXTINF:-1,A\nhttp://tv/1\nhttp://tv/2\n#EXTINF:-1 timeshift="5",C\nhttp://tv/3';
+    expect(keysOf(text)).toEqual({
+      'http://tv/1': { key: 'a', shiftMinutes: 0, catchupDays: 3 },
+      'http://tv/2': { key: 'unknown channel', shiftMinutes: 0, catchupDays: 3 },
+      'http://tv/3': { key: 'c', shiftMinutes: 0, catchupDays: 5 },
+    });
+  });
+
   it('reads a text pushed in pieces split anywhere, CR LF between two pieces included', () => {
     const text =
       '#EXTM3U x-tvg-url="http://a/g.xml"\r\n#EXTINF:-1 tvg-id="A.uk",A\r\nhttp://tv/1\r\n#EXTINF:-1,B\rhttp://tv/2';

@@ -1,7 +1,7 @@
 import { checkHttpAddress } from '../catalogue/http-address';
 import { lowerCase } from '../catalogue/lower-case';
 import { isWhiteSpace, trimText } from '../catalogue/trim';
-import { readCatchup } from '../catalogue/m3u-catchup';
+import { hasCatchupDefaults, readCatchup } from '../catalogue/m3u-catchup';
 
 /** A playlist names at most this many guides. */
 export const MAX_GUIDE_ADDRESSES = 5;
@@ -46,6 +46,8 @@ export class GuideKeyScanner {
   readonly #addresses: string[] = [];
   readonly #channels = new Map<string, GuideKey>();
   #headerShift = 0;
+  /** The last header that gives catch-up for every entry, as the playlist parser reads it. */
+  #headerCatchup: string | undefined;
   #info: string | undefined;
   /** The unfinished last line of what was pushed so far. */
   #rest = '';
@@ -90,24 +92,31 @@ export class GuideKeyScanner {
           }
         }
         this.#headerShift = shiftMinutes(attribute(line, 'tvg-shift')) ?? this.#headerShift;
+        if (hasCatchupDefaults(line)) this.#headerCatchup = line;
       }
       return;
     }
     const info = this.#info;
     this.#info = undefined;
     if (!line.startsWith('http://') && !line.startsWith('https://')) return;
-    if (!this.#channels.has(line)) this.#channels.set(line, keyOf(info, this.#headerShift));
+    if (!this.#channels.has(line))
+      this.#channels.set(line, keyOf(info, this.#headerShift, this.#headerCatchup));
   }
 }
 
-function keyOf(info: string | undefined, headerShift: number): GuideKey {
-  if (info === undefined) return { key: lowerCase(DEFAULT_NAME), shiftMinutes: headerShift };
+function keyOf(info: string | undefined, headerShift: number, headerCatchup: string | undefined): GuideKey {
+  if (info === undefined) {
+    const catchupDays = headerCatchup === undefined ? undefined : readCatchup('', headerCatchup)?.days;
+    return catchupDays === undefined
+      ? { key: lowerCase(DEFAULT_NAME), shiftMinutes: headerShift }
+      : { key: lowerCase(DEFAULT_NAME), shiftMinutes: headerShift, catchupDays };
+  }
   const named = [attribute(info, 'tvg-id'), attribute(info, 'tvg-name')].map((value) =>
     value === undefined ? '' : trimText(value),
   );
   const key = named.find((value) => value !== '') ?? nameOf(info);
   const shift = shiftMinutes(attribute(info, 'tvg-shift')) ?? headerShift;
-  const catchupDays = readCatchup(info)?.days;
+  const catchupDays = readCatchup(info, headerCatchup)?.days;
   return catchupDays === undefined
     ? { key: lowerCase(key), shiftMinutes: shift }
     : { key: lowerCase(key), shiftMinutes: shift, catchupDays };

@@ -1,7 +1,7 @@
 import { ScreenState } from '../app/screen-state';
 import { TextController } from '../app/text-controller';
 import type { Channel } from '../catalogue/channel';
-import { groupTableOf, orderGroups, type GroupChoices } from '../catalogue/group-order';
+import { groupTableOf, orderGroups, type GroupChoices, type GroupTable } from '../catalogue/group-order';
 import { lowerCase } from '../catalogue/lower-case';
 
 /** What the Groups page needs of the home screen. */
@@ -31,7 +31,7 @@ export interface GroupRow {
 export class GroupsPageState extends ScreenState<GroupsPageFields> {
   readonly searchController = new TextController();
   readonly #home: GroupsHome;
-  readonly #counts: ReadonlyMap<string, number>;
+  readonly #table: GroupTable;
   // The user's order is kept only once they move a group; until then the default order holds,
   // and a group new in a reloaded playlist finds its place in it.
   #ordered: boolean;
@@ -45,7 +45,7 @@ export class GroupsPageState extends ScreenState<GroupsPageFields> {
       hidden: groupChoices.hidden,
     });
     this.#home = home;
-    this.#counts = new Map(table.names.map((name, i) => [name, table.counts[i]!]));
+    this.#table = table;
     this.#ordered = groupChoices.order.length > 0;
     this.onDispose(() => this.searchController.dispose());
   }
@@ -57,7 +57,9 @@ export class GroupsPageState extends ScreenState<GroupsPageFields> {
     const rows: GroupRow[] = [];
     for (const name of order) {
       if (wanted !== '' && !lowerCase(name).includes(wanted)) continue;
-      rows.push({ name, count: this.#counts.get(name) ?? 0, shown: !hidden.has(name) });
+      const position = this.#table.positions.get(name);
+      const count = position === undefined ? 0 : this.#table.counts[position]!;
+      rows.push({ name, count, shown: !hidden.has(name) });
     }
     return rows;
   }

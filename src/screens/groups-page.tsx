@@ -13,7 +13,7 @@ import './groups-page.css';
 
 // Every row has one height (groups-page.css: .group-row), so only the rows on screen are built.
 const ROW_HEIGHT = 64;
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 // A press held this long without moving picks the row up; moving first scrolls instead.
 const LONG_PRESS_MS = 450;
 const MOVE_SLOP = 8;
@@ -55,7 +55,9 @@ const GroupsHeader = memo(function GroupsHeader({ onBack }: { readonly onBack: (
             <ArrowBackIcon />
           </IonButton>
         </IonButtons>
-        <IonTitle>Groups</IonTitle>
+        <IonTitle role="heading" aria-level={1}>
+          Groups
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );
@@ -73,13 +75,14 @@ const GroupsControls = memo(function GroupsControls({ page }: { readonly page: G
         controller={page.searchController}
         onChange={(text) => page.search(text)}
       />
+      {/* Plain buttons: two Ionic ones cost the page's first frame more than its whole list. */}
       <div className="groups-all">
-        <IonButton fill="outline" size="small" onClick={() => page.setAllShown(true)}>
+        <button type="button" className="groups-all-button" onClick={() => page.setAllShown(true)}>
           Show all
-        </IonButton>
-        <IonButton fill="outline" size="small" onClick={() => page.setAllShown(false)}>
+        </button>
+        <button type="button" className="groups-all-button" onClick={() => page.setAllShown(false)}>
           Hide all
-        </IonButton>
+        </button>
       </div>
     </div>
   );

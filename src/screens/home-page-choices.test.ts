@@ -152,3 +152,31 @@ describe('the choices kept per playlist', () => {
     expect([...state.state.playlistDetails.keys()]).toEqual(['http://a/list.m3u']);
   });
 });
+
+describe('the home lists', () => {
+  it('are made again when a value they show changes, and kept as they are when another changes', async () => {
+    const { state } = screen();
+    await state.loadPlaylist('http://a/list.m3u');
+    const steps: [string, () => void, string[] | 'same'][] = [
+      ['the status line', () => state.setState({ statusMessage: 'Something else' }), 'same'],
+      ['a search', () => state.search('a'), ['a1', 'a2']],
+      ['the same search again', () => state.search('a'), 'same'],
+      ['no search', () => state.search(''), ['c1', 'a1', 'b1', 'a2']],
+      ['a hidden group', () => state.setGroupChoices({ order: [], hidden: new Set(['A']) }), ['c1', 'b1']],
+      ['the sort', () => state.setChannelSort('number'), ['b1', 'c1']],
+      ['a chip', () => state.selectCategory('Favorites'), []],
+      ['a heart', () => state.toggleFavorite(state.state.channels[1]!, false), ['a1']],
+    ];
+    for (const [change, make, expected] of steps) {
+      const before = state.visible();
+      make();
+      if (expected === 'same') expect(state.visible(), change).toBe(before);
+      else expect(names(state.visible()), change).toEqual(expected);
+    }
+    const chips = state.categories();
+    state.search('b');
+    expect(state.categories()).toBe(chips);
+    state.setGroupChoices({ order: [], hidden: new Set() });
+    expect(groups(state)).toEqual(['A', 'B', 'C']);
+  });
+});

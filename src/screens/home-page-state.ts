@@ -15,6 +15,7 @@ import type { GuideChoice } from './guide-page-state';
 import { Playback, type PlaybackDeps, type PlaybackRoutes } from '../playback/play-channel';
 import type { MediaSession } from '../platform/media-session/media-session';
 import type { VideoController } from '../platform/video/video-controller';
+import type { TimerHandle } from '../platform/time/timers';
 import { MiniPlayerState } from './mini-player-state';
 import type { CredentialStore } from '../platform/credentials/credential-store';
 import { AppError, describeError } from '../platform/app-error';
@@ -90,6 +91,23 @@ export interface HomePageDeps extends LoaderDeps, PersistenceDeps, PlaybackDeps 
   readonly formatDay?: AccountLoaderDeps['formatDay'];
 }
 
+/** A list derived from the state, with the state's values it was made from. */
+interface Derived<T> {
+  readonly inputs: readonly unknown[];
+  readonly value: T;
+}
+
+/** `last` if it was made from the same values (the state's values are replaced, never changed in place), else a new one. */
+function derived<T>(last: Derived<T> | undefined, inputs: readonly unknown[], make: () => T): Derived<T> {
+  if (
+    last !== undefined &&
+    last.inputs.length === inputs.length &&
+    last.inputs.every((input, i) => input === inputs[i])
+  )
+    return last;
+  return { inputs, value: make() };
+}
+
 /** The home screen's state: the channel library, the status of loading, and the screen's operations. */
 export class HomePageState extends ScreenState<HomePageFields> {
   readonly searchController = new TextController();
@@ -103,6 +121,11 @@ export class HomePageState extends ScreenState<HomePageFields> {
   readonly #choices: PlaylistChoices;
   /** The accounts signed in during this run, with their passwords: only in memory. */
   readonly #sessions = new Map<string, XtreamSession>();
+  // The derived lists of the last rebuild, with what they were made from: a rebuild that changed
+  // none of it (a page closing over an unchanged list, the status line) takes them as they are.
+  #categories: Derived<string[]> | undefined;
+  #visible: Derived<readonly Channel[]> | undefined;
+  #preparing: TimerHandle | undefined;
 
   constructor(deps: HomePageDeps) {
     super({
@@ -141,15 +164,34 @@ export class HomePageState extends ScreenState<HomePageFields> {
       this.urlController.dispose();
       this.#playback.dispose();
       this.miniPlayer.dispose();
+      this.#preparing?.cancel();
     });
   }
 
-  categories(): string[] {
-    return library.categories(this.state.channels, this.state.groupChoices);
+  categories(): readonly string[] {
+    const { channels, groupChoices } = this.state;
+    this.#categories = derived(this.#categories, [channels, groupChoices], () =>
+      library.categories(channels, groupChoices),
+    );
+    return this.#categories.value;
   }
 
-  visible(): Channel[] {
-    return library.visible({ ...this.state, hiddenGroups: this.state.groupChoices.hidden });
+  visible(): readonly Channel[] {
+    const { channels, favorites, history, selectedCategory, searchQuery, groupChoices, channelSort } =
+      this.state;
+    const inputs = [
+      channels,
+      favorites,
+      history,
+      selectedCategory,
+      searchQuery,
+      groupChoices.hidden,
+      channelSort,
+    ];
+    this.#visible = derived(this.#visible, inputs, () =>
+      library.visible({ ...this.state, hiddenGroups: groupChoices.hidden }),
+    );
+    return this.#visible.value;
   }
 
   /** What Next and the shake move along: every channel shown under "All", in the chosen order. */
@@ -312,6 +354,14 @@ export class HomePageState extends ScreenState<HomePageFields> {
   /** The Groups page changed the shown playlist's order or hidden groups. */
   setGroupChoices(choices: GroupChoices): void {
     this.#choices.setGroups(choices);
+    // The home screen's lists are made again while the Groups page still shows, so that the
+    // frame that shows the home screen again does not wait for them.
+    this.#preparing?.cancel();
+    this.#preparing = this.#deps.timers.once(0, () => {
+      if (!this.mounted) return;
+      this.categories();
+      this.visible();
+    });
   }
 
   setChannelSort(sort: ChannelSort): void {

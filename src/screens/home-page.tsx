@@ -24,12 +24,27 @@ import './home-page.css';
 
 // The screens opened from here are not needed for the list to show: each comes in a chunk of its
 // own, fetched once the list shows, as the players' are.
-const loadPlayerPage = () => import('./player-page');
-const loadPlaylistManagerSheet = () => import('./playlist-manager-sheet');
-const loadSensorsHubPage = () => import('./sensors-hub-page');
-const loadGroupsPage = () => import('./groups-page');
-const loadSettingsPage = () => import('./settings-page');
-const loadGuidePage = () => import('./guide-page');
+const loadPlayerPage = loadOnce(() => import('./player-page'));
+const loadPlaylistManagerSheet = loadOnce(() => import('./playlist-manager-sheet'));
+const loadSensorsHubPage = loadOnce(() => import('./sensors-hub-page'));
+const loadGroupsPage = loadOnce(() => import('./groups-page'));
+const loadSettingsPage = loadOnce(() => import('./settings-page'));
+const loadGuidePage = loadOnce(() => import('./guide-page'));
+
+/**
+ * The chunk's first load, kept: each `import()` waits a task of its own even for a module already
+ * loaded, a frame before the tapped screen can show. A failed load is tried again next time.
+ */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    if (loading === undefined) {
+      loading = load();
+      loading.catch(() => (loading = undefined));
+    }
+    return loading;
+  };
+}
 
 function preloadLaterScreens(): void {
   for (const load of [

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Which rows to build: from `first` up to, not including, `last`. */
 export interface RowRange {
@@ -23,21 +24,27 @@ export function useVisibleRows(
 
   useLayoutEffect(() => {
     const element = list.current!;
-    const clipping = clippingAncestors(element);
+    // Found when first measured: reading styles now would restyle the page before its rows are built.
+    let clipping: HTMLElement[] | undefined;
     const follow = () => {
+      clipping ??= clippingAncestors(element);
       const shown = shownPart(element, clipping);
       setView((view) => (view.top === shown.top && view.height === shown.height ? view : shown));
     };
-    follow();
     // Only the scrolls that can move this list: its own containers' and the page's, not those of
     // another list (the sheet's over the home list) or of the chip row.
-    const scrollers: EventTarget[] = [...clipping, document];
-    for (const scroller of scrollers) scroller.addEventListener('scroll', follow, { passive: true });
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      if (target === document || (target instanceof HTMLElement && clipping?.includes(target))) follow();
+    };
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     window.addEventListener('resize', follow);
-    const resizes = new ResizeObserver(follow);
+    // The first measure comes with the size observer's first report, after the frame's layout and
+    // before its paint, which then shows the rows: measuring now would lay the page out once more.
+    const resizes = new ResizeObserver(() => flushSync(follow));
     resizes.observe(element.parentElement ?? element);
     return () => {
-      for (const scroller of scrollers) scroller.removeEventListener('scroll', follow);
+      document.removeEventListener('scroll', onScroll, { capture: true });
       window.removeEventListener('resize', follow);
       resizes.disconnect();
     };

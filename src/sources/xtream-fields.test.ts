@@ -96,7 +96,7 @@ describe('streamEntryOf', () => {
     [
       'nulls',
       { num: null, name: null, stream_id: 103, stream_icon: null, epg_channel_id: null, category_id: null },
-      { name: 'Unknown channel', group: 'Other', logo: '', number: undefined, guideId: '' },
+      { name: 'Unknown channel', group: 'Other', logo: '', guideId: '' },
     ],
     [
       'a category missing from the list',

@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { CoveringContext, type Covering } from './covering';
+import { CoveringContext, CoveringWatch, type Covering } from './covering';
 import type { NavigatorHost, SheetBuilder, SnackBarAction } from './navigator';
 import { PageLayer } from './page-layer';
 import { SnackBar } from './snack-bar';
@@ -16,6 +16,8 @@ interface Layer {
   readonly label?: string;
   /** What had the focus when the layer opened; it gets the focus back when a page closes. */
   readonly opener: Element | null;
+  /** What the layers above it show over it. */
+  readonly covering: CoveringWatch;
   /** Set once the layer has been asked to go; a sheet stays drawn until its leave animation ends. */
   closing: boolean;
 }
@@ -41,6 +43,7 @@ export class IonicNavigator implements NavigatorHost {
   #nextId = 1;
   #version = 0;
   readonly #listeners = new Set<() => void>();
+  readonly #homeCovering = new CoveringWatch();
   #history: History | undefined;
   /** The depth of the history entry we believe is current. */
   #historyDepth = 0;
@@ -112,6 +115,11 @@ export class IonicNavigator implements NavigatorHost {
     return this.#layers;
   }
 
+  /** What the layers show over the home screen. */
+  get homeCovering(): CoveringWatch {
+    return this.#homeCovering;
+  }
+
   get snack(): Snack | undefined {
     return this.#snack;
   }
@@ -152,10 +160,21 @@ export class IonicNavigator implements NavigatorHost {
 
   #open(kind: Layer['kind'], content: ReactNode | SheetBuilder, label?: string): Promise<void> {
     const opener = document.activeElement;
+    // The screen under a page is hidden from assistive technology at once: the focus leaves it first.
+    if (kind === 'page' && opener instanceof HTMLElement) opener.blur();
     return new Promise((resolve) => {
       this.#layers = [
         ...this.#layers,
-        { id: this.#nextId++, kind, content, resolve, label, opener, closing: false },
+        {
+          id: this.#nextId++,
+          kind,
+          content,
+          resolve,
+          label,
+          opener,
+          covering: new CoveringWatch(),
+          closing: false,
+        },
       ];
       const depth = this.#openLayers().length;
       if (this.#history && depth > this.#historyDepth) {
@@ -169,8 +188,13 @@ export class IonicNavigator implements NavigatorHost {
   #close(layer: Layer): void {
     if (layer.closing) return;
     layer.closing = true;
-    if (layer.kind === 'page') this.#finish(layer);
-    else this.#changed();
+    if (layer.kind === 'page') {
+      // Hidden at once, and taken down after the next paint: the screen under it shows a frame sooner.
+      this.#syncHistory();
+      this.#changed();
+      layer.resolve();
+      window.requestAnimationFrame(() => window.setTimeout(() => this.#finish(layer), 0));
+    } else this.#changed();
   }
 
   #finish(layer: Layer): void {
@@ -208,6 +232,10 @@ export class IonicNavigator implements NavigatorHost {
   }
 
   #changed(): void {
+    // Each screen learns at once what now covers it: one uncovered redraws in the same update that
+    // takes the page off it.
+    this.#homeCovering.set(coveringAbove(this.#layers, -1));
+    this.#layers.forEach((layer, index) => layer.covering.set(coveringAbove(this.#layers, index)));
     this.#version += 1;
     for (const listener of [...this.#listeners]) listener();
   }
@@ -238,19 +266,20 @@ function NavigatorOutlet({ navigator, home }: { navigator: IonicNavigator; home:
   useEffect(() => navigator.attach(window), [navigator]);
 
   const layers = navigator.layers;
-  const topPage = layers.findLastIndex((layer) => layer.kind === 'page');
+  const topPage = layers.findLastIndex((layer) => layer.kind === 'page' && !layer.closing);
   const snack = navigator.snack;
   return (
     <>
-      <div className="nav-layer nav-home" inert={topPage !== -1}>
-        <CoveringContext value={coveringAbove(layers, -1)}>{home}</CoveringContext>
+      <div
+        className={topPage === -1 ? 'nav-layer nav-home' : 'nav-layer nav-home nav-covered'}
+        aria-hidden={topPage !== -1 || undefined}
+      >
+        <CoveringContext value={navigator.homeCovering}>{home}</CoveringContext>
       </div>
       {layers.map((layer, index) =>
         layer.kind === 'page' ? (
-          <PageLayer key={layer.id} inert={index < topPage} opener={layer.opener}>
-            <CoveringContext value={coveringAbove(layers, index)}>
-              {layer.content as ReactNode}
-            </CoveringContext>
+          <PageLayer key={layer.id} covered={index < topPage} closing={layer.closing} opener={layer.opener}>
+            <CoveringContext value={layer.covering}>{layer.content as ReactNode}</CoveringContext>
           </PageLayer>
         ) : (
           <IonModal
