@@ -146,8 +146,8 @@ export const xtreamBench: BenchSection = {
         ],
       );
       console.log(
-        `\n${RUNS} runs, medians. Ours: the sheet's Sign in, then the sign-in, the categories and the channel list ` +
-          `asked for at once (three requests), the list parsed as it arrives; painted = the task after the frame that shows the ` +
+        `\n${RUNS} runs, medians. Ours: the sheet's Sign in, then the sign-in, and once it answered the categories and ` +
+          `the channel list together, the list parsed as it arrives; painted = the task after the frame that shows the ` +
           `list. Memory: PSS summed over Chromium's processes, sampled every 50 ms, in fresh contexts.`,
       );
     } finally {

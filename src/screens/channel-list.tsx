@@ -46,7 +46,12 @@ export function ChannelList({
 }: ChannelListProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
+  // Whether the list is away from its top. Only then is it put back: touching `scrollTop` makes the
+  // browser lay the page out at once, in the frame that first shows a long new list.
+  const scrolled = useRef(false);
   useLayoutEffect(() => {
+    if (!scrolled.current) return;
+    scrolled.current = false;
     outer.current!.scrollTop = 0;
   }, [library]);
   const columns = useSyncExternalStore(subscribeToWidth, columnCount);
@@ -80,7 +85,13 @@ export function ChannelList({
   }
 
   return (
-    <div ref={outer} className="channel-list" role="list" aria-label="Channels">
+    <div
+      ref={outer}
+      className="channel-list"
+      role="list"
+      aria-label="Channels"
+      onScroll={(event) => void (scrolled.current = event.currentTarget.scrollTop !== 0)}
+    >
       <div
         ref={inner}
         className="channel-list-inner"

@@ -167,18 +167,24 @@ describe('a provider account', () => {
       'elsewhere',
       'Playlist error: Cannot reach elsewhere',
     ],
-  ])('%s: says so and changes nothing', async (_, username, password, server, status) => {
-    const { home, store, credentials } = screen();
-    home.setState({ playlists: ['http://list.m3u'] });
-    await signIn(home, username, password, server);
-    expect(home.state.statusMessage).toBe(status);
-    expect(home.state.isLoading).toBe(false);
-    expect(home.state.channels).toEqual([]);
-    expect(home.state.playlists).toEqual(['http://list.m3u']);
-    expect(home.state.accounts).toEqual([]);
-    expect(credentials.secrets.size).toBe(0);
-    expect(store.writes).toEqual([]);
-  });
+  ])(
+    '%s: says so, asks for nothing after the sign-in and changes nothing',
+    async (_, username, password, server, status) => {
+      const requests: string[] = [];
+      const { home, store, credentials } = screen({ http: providerHttp(requests) });
+      home.setState({ playlists: ['http://list.m3u'] });
+      await signIn(home, username, password, server);
+      expect(home.state.statusMessage).toBe(status);
+      expect(requests).toHaveLength(1);
+      expect(requests[0]).not.toContain('action=');
+      expect(home.state.isLoading).toBe(false);
+      expect(home.state.channels).toEqual([]);
+      expect(home.state.playlists).toEqual(['http://list.m3u']);
+      expect(home.state.accounts).toEqual([]);
+      expect(credentials.secrets.size).toBe(0);
+      expect(store.writes).toEqual([]);
+    },
+  );
 
   it('names CORS, and the Android app, when the host answers but not to the page', async () => {
     const { home } = screen({ answersOpaquely: async () => true });
@@ -305,30 +311,40 @@ describe('a provider account', () => {
     );
   });
 
-  it('stops the channel list, asked for at once, when the sign-in is refused', async () => {
+  it('asks for the categories and the channel list together once signed in, and stops the list when the categories fail', async () => {
     const requests: string[] = [];
     let cancelled = false;
     const provider = providerHttp(requests);
     const http: HttpClient = {
-      get: async (url, options) =>
-        url.includes('get_live_streams')
-          ? {
-              status: 200,
-              contentType: 'application/json',
-              // The start of a list whose rest never comes.
-              body: new ReadableStream<Uint8Array>({
-                start: (out) => out.enqueue(new TextEncoder().encode('[{"stream_id":1},')),
-                pull: () => new Promise(() => {}),
-                cancel: () => void (cancelled = true),
-              }),
-            }
-          : provider.get(url, options),
+      get: async (url, options) => {
+        if (url.includes('get_live_categories')) {
+          requests.push(url);
+          // Both are asked for before either answers.
+          await new Promise((r) => setTimeout(r, 0));
+          return fakeResponse('busy', { status: 503 });
+        }
+        if (!url.includes('get_live_streams')) return provider.get(url, options);
+        requests.push(url);
+        return {
+          status: 200,
+          contentType: 'application/json',
+          // The start of a list whose rest never comes.
+          body: new ReadableStream<Uint8Array>({
+            start: (out) => out.enqueue(new TextEncoder().encode('[{"stream_id":1},')),
+            pull: () => new Promise(() => {}),
+            cancel: () => void (cancelled = true),
+          }),
+        };
+      },
     };
     const { home } = screen({ http });
-    await signIn(home, 'alice', 'wrong');
-    expect(home.state.statusMessage).toBe(
-      'Sign-in failed: the server did not accept this user name and password',
-    );
+    await signIn(home);
+    expect(requests.map((url) => new URL(url).searchParams.get('action'))).toEqual([
+      null,
+      'get_live_categories',
+      'get_live_streams',
+    ]);
+    expect(home.state.statusMessage).toBe('Playlist error: Exception: HTTP 503');
     expect(cancelled).toBe(true);
     expect(home.state.channels).toEqual([]);
   });

@@ -97,12 +97,12 @@ export async function loadAccount(
     const api = (action?: string) =>
       `${server}/player_api.php?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}${action === undefined ? '' : `&action=${action}`}`;
 
-    // All three at once: the channel list, by far the longest, is read as soon as the small
-    // categories' answer has come, while the sign-in is still being checked. A refused sign-in
-    // stops the others.
+    // The sign-in alone first: many providers count refused sign-ins and lock the account or the
+    // address, so a wrong password reaches them once. Then the categories and the channel list
+    // together, the list read as soon as the small categories' answer has come.
+    const info = await signIn(deps, api());
     const stop = new AbortController();
     const maxBytes = deps.maxBytes ?? PLAYLIST_MAX_BYTES;
-    const signingIn = signIn(deps, api());
     const categories = readJson(deps, api('get_live_categories'), false, stop.signal).then(categoriesOf);
     const reading = get(deps, api('get_live_streams'), maxBytes, stop.signal).then(async (response) => {
       let names: ReadonlyMap<string, string>;
@@ -114,17 +114,10 @@ export async function loadAccount(
       }
       return readStreams(host, response, maxBytes, id, names, stop.signal);
     });
-    // Each failure is reported where it is awaited: the sign-in's first, then the categories'.
-    categories.catch(() => undefined);
+    // Each failure is reported where it is awaited, the categories' first; theirs stops the list.
+    categories.catch(() => stop.abort());
     reading.catch(() => undefined);
-    let info: AccountInfo;
-    try {
-      info = await signingIn;
-      await categories;
-    } catch (error) {
-      stop.abort();
-      throw error;
-    }
+    await categories;
     const read = await reading;
     if (read === undefined || !host.mounted) return undefined;
 
@@ -203,7 +196,7 @@ async function get(
       signal,
     });
   } catch (error) {
-    // Only the sign-in asks, as the other two requests go to the same host at the same moment.
+    // Only the sign-in asks: the other two requests go to the same host after it answered.
     if (error instanceof UnreachableError && deps.answersOpaquely && signal === undefined) {
       const probe = new AbortController();
       if (await deps.answersOpaquely(address, probe.signal)) {
