@@ -45,7 +45,7 @@ export function GroupsPage({ home }: { readonly home: GroupsHome }) {
 }
 
 // Drawn once: a keystroke in the search redraws the list alone. Plain elements styled as the
-// Ionic app bar: its header, toolbar, button and title cost the page's first frame a fifth of it.
+// Ionic app bar: building its header, toolbar, button and title slowed the page's opening.
 const GroupsHeader = memo(function GroupsHeader({ onBack }: { readonly onBack: () => void }) {
   return (
     <header className="groups-header">
