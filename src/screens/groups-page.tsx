@@ -1,5 +1,4 @@
-import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { IonButton, IonButtons, IonTitle } from './later-ionic-components';
+import { IonPage } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
@@ -45,21 +44,16 @@ export function GroupsPage({ home }: { readonly home: GroupsHome }) {
   );
 }
 
-// Drawn once: a keystroke in the search redraws the list alone.
+// Drawn once: a keystroke in the search redraws the list alone. Plain elements styled as the
+// Ionic app bar: building its header, toolbar, button and title slowed the page's opening.
 const GroupsHeader = memo(function GroupsHeader({ onBack }: { readonly onBack: () => void }) {
   return (
-    <IonHeader>
-      <IonToolbar className="page-toolbar">
-        <IonButtons slot="start">
-          <IonButton shape="round" aria-label="Back" onClick={onBack}>
-            <ArrowBackIcon />
-          </IonButton>
-        </IonButtons>
-        <IonTitle role="heading" aria-level={1}>
-          Groups
-        </IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <header className="groups-header">
+      <button type="button" className="groups-back" aria-label="Back" onClick={onBack}>
+        <ArrowBackIcon />
+      </button>
+      <h1 className="groups-title">Groups</h1>
+    </header>
   );
 });
 
