@@ -27,13 +27,13 @@ import { browserPictureInPicture } from '../platform/video/picture-in-picture';
 import { capacitorPictureInPicture } from '../platform/video/picture-in-picture-capacitor';
 import { browserTimers } from '../platform/time/timers-browser';
 import type { CreateVideoController } from '../platform/video/video-controller';
-import { useStreamBridge } from '../platform/video/bridge-stream';
+import { useStreamBridge } from '../platform/video/stream-bridge';
 import { withHeaderNotice } from '../platform/video/header-notice';
 import { deferredVideoController, loadBrowserVideo } from '../platform/video/video-controller-deferred';
 import { unavailableVideoController } from '../platform/video/video-controller-unavailable';
 import { BrowserWakeLock, browserWakeLockPage } from '../platform/screen/wake-lock-browser';
 import { CapacitorWakeLock } from '../platform/screen/wake-lock-capacitor';
-import { CapacitorHost, zandorHostPlugin } from '../platform/hosts/capacitor-host';
+import { zandorHostPlugin } from '../platform/hosts/zandor-host-plugin';
 import { deferredHost, lazyHost } from '../platform/hosts/deferred-host';
 import { startBrowserGuide } from '../guide/guide-browser';
 import { answersOpaquely } from '../guide/answers-opaquely-browser';
@@ -115,7 +115,11 @@ register(
   'sensor host',
   () => {
     if (hostPlugin) {
-      SensorService.use(new CapacitorHost(hostPlugin));
+      SensorService.use(
+        lazyHost(
+          async () => new (await import('../platform/hosts/capacitor-host')).CapacitorHost(hostPlugin),
+        ),
+      );
     } else if (sensorsChoice === 'sim' || (import.meta.env.DEV && sensorsChoice !== 'browser')) {
       // Loaded at once, so that its panel shows from the start.
       const simulated = import('../platform/hosts/simulated-host').then((m) => m.startSimulatedHost());

@@ -32,6 +32,9 @@ const HOUR_MS = 60 * 60_000;
 // is made as this code loads, which the home screen does once its list shows, ahead of the tap.
 guideClock(Date.now()).time(0);
 
+// The home screen builds a past programme's address with the account it signed in.
+export { archiveAddress } from '../sources/xtream-archive';
+
 export interface GuidePageProps {
   readonly channels: readonly Channel[];
   /** The user chose something to watch: the page closes and it plays. */

@@ -28,12 +28,8 @@ import {
 } from '../sources/xtream-account';
 import type { AccountLoaderDeps, SignInRequest } from '../sources/xtream-loader';
 import type { CatchupRequest } from '../guide/catchup-address';
-import {
-  archiveAddress,
-  liveStreamAddress,
-  type StreamFormat,
-  type XtreamSession,
-} from '../sources/xtream-stream';
+import { liveStreamAddress, type StreamFormat, type XtreamSession } from '../sources/xtream-stream';
+import type { ArchiveAddressBuilder } from '../sources/xtream-archive';
 
 // Signing in and reading an account's channels come in a chunk of their own: only a start with a
 // signed-in account needs them, and not before its list is asked for.
@@ -379,11 +375,16 @@ export class HomePageState extends ScreenState<HomePageFields> {
   /**
    * The address that plays a channel's past programme again, built as its live address is: for an
    * account's channel only now, from the account signed in. Undefined, and the user told, when it
-   * cannot be built.
+   * cannot be built. `build` comes with the guide page, which alone plays past programmes.
    */
-  archiveAddress(channel: Channel, catchup: ChannelCatchup, request: CatchupRequest): string | undefined {
+  archiveAddress(
+    channel: Channel,
+    catchup: ChannelCatchup,
+    request: CatchupRequest,
+    build: ArchiveAddressBuilder,
+  ): string | undefined {
     try {
-      return archiveAddress(channel.url, catchup, request, this.#sessions, this.#deps.streamFormat ?? 'm3u8');
+      return build(channel.url, catchup, request, this.#sessions, this.#deps.streamFormat ?? 'm3u8');
     } catch (error) {
       this.#deps.routes.showSnackBar(`Cannot play this stream: ${describeError(error)}`);
       return undefined;

@@ -96,7 +96,7 @@ export function HomePage() {
             return services.navigator.push(<GroupsPage home={state} />);
           },
           openGuide: async (state) => {
-            const { GuidePage } = await loadGuidePage();
+            const { GuidePage, archiveAddress } = await loadGuidePage();
             let chosen: GuideChoice | undefined;
             const choose = (choice: GuideChoice) => {
               chosen = choice;
@@ -107,7 +107,7 @@ export function HomePage() {
                 channels={state.visible()}
                 onChoose={choose}
                 archiveAddress={(channel, catchup, request) =>
-                  state.archiveAddress(channel, catchup, request)
+                  state.archiveAddress(channel, catchup, request, archiveAddress)
                 }
               />
             );

@@ -10,6 +10,7 @@ import { FakeVideoFactory } from '../platform/video/video-controller-fake';
 import type { GuidePlaylists } from '../guide/programme-guide';
 import { HomePageState } from '../screens/home-page-state';
 import type { StreamFormat } from './xtream-stream';
+import { archiveAddress } from './xtream-archive';
 import { accountIdOf } from './xtream-account';
 
 const SERVER = 'http://tv.example:8080';
@@ -236,7 +237,7 @@ describe('a provider account', () => {
     // 20:00 in London is 15:00 at the New York provider.
     const start = Date.UTC(2026, 11, 20, 20, 0);
     const request = { start, stop: start + 30 * 60_000, now: start + 3_600_000, timeZone: 'Europe/London' };
-    expect(home.archiveAddress(news!, news!.catchup!, request)).toBe(
+    expect(home.archiveAddress(news!, news!.catchup!, request, archiveAddress)).toBe(
       `${SERVER}/timeshift/alice/s3cret-pass/30/2026-12-20:15-00/101.m3u8`,
     );
     expect(storedText(store)).not.toContain('s3cret');

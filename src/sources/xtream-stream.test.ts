@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChannelCatchup } from '../catalogue/channel';
-import { archiveAddress, type XtreamSession } from './xtream-stream';
+import { archiveAddress } from './xtream-archive';
+import type { XtreamSession } from './xtream-stream';
 
 const ACCOUNT = '0123456789abcdef';
 const XC: ChannelCatchup = { mode: 'xc', days: 3, source: undefined, correctionHours: 0 };

@@ -1,5 +1,3 @@
-import type { ChannelCatchup } from '../catalogue/channel';
-import { catchupAddress, xcArchiveAddress, type CatchupRequest } from '../guide/catchup-address';
 import { AppError } from '../platform/app-error';
 
 /** A signed-in account, held in memory for playing its channels. */
@@ -19,7 +17,7 @@ export interface XtreamSession {
  */
 export type StreamFormat = 'm3u8' | 'ts';
 
-const LIVE_KEY = /^xtream:([0-9a-f]{16})\/live\/(\d+)$/;
+export const LIVE_KEY = /^xtream:([0-9a-f]{16})\/live\/(\d+)$/;
 
 /**
  * The address a channel plays at: an account's channel key becomes the server's live address with
@@ -38,42 +36,14 @@ export function liveStreamAddress(
   return `${session.server}/live/${user}/${password}/${key[2]}.${formatOf(session, preferred)}`;
 }
 
-/**
- * The address that plays a past programme of a channel again: for an account's channel, its
- * server's archive (`/timeshift/…`) with the user name and password in it, dated in the provider's
- * time zone and built only now; for any other, what its playlist's catch-up says.
- */
-export function archiveAddress(
-  url: string,
-  catchup: ChannelCatchup,
-  request: CatchupRequest,
-  sessions: ReadonlyMap<string, XtreamSession>,
-  preferred: StreamFormat,
-): string | undefined {
-  const key = LIVE_KEY.exec(url);
-  if (key === null) return catchupAddress(url, catchup, request);
-  const session = sessionOf(sessions, key[1]!);
-  return xcArchiveAddress(
-    {
-      server: session.server,
-      user: session.username,
-      password: session.password,
-      streamId: key[2]!,
-      extension: formatOf(session, preferred),
-      timeZone: session.timeZone,
-    },
-    request,
-  );
-}
-
-function sessionOf(sessions: ReadonlyMap<string, XtreamSession>, accountId: string): XtreamSession {
+export function sessionOf(sessions: ReadonlyMap<string, XtreamSession>, accountId: string): XtreamSession {
   const session = sessions.get(accountId);
   if (session === undefined) throw new AppError('Sign in to this account again to play its channels');
   return session;
 }
 
 /** The preferred format where the account allows it, else the other one it allows. */
-function formatOf(session: XtreamSession, preferred: StreamFormat): StreamFormat {
+export function formatOf(session: XtreamSession, preferred: StreamFormat): StreamFormat {
   const other: StreamFormat = preferred === 'm3u8' ? 'ts' : 'm3u8';
   const { formats } = session;
   if (formats.length === 0 || formats.includes(preferred)) return preferred;

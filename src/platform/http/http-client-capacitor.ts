@@ -12,7 +12,7 @@ import type { TimerHandle, Timers } from '../time/timers';
  * body goes to a file in the app's cache, with the cap, the deadline and the redirect limit kept on
  * the phone's side, and is read back in chunks as it is written. Failures reject with one of
  * `DownloadFailure`'s codes. The plugin's proxy is registered once, by the native host
- * (platform/hosts/capacitor-host.ts), and start-up hands it here too.
+ * (platform/hosts/zandor-host-plugin.ts), and start-up hands it here too.
  */
 export interface NativeDownloads {
   /** Starts downloading `url` under the caller's `id`; resolves once the final response's head is in. */

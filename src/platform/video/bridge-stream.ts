@@ -160,14 +160,4 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** The phone's download for streams, inside the Android app; none in a browser. */
-let streamBridge: NativeDownloads | undefined;
-
-/** Start-up hands the plugin here inside the Android app. */
-export function useStreamBridge(native: NativeDownloads | undefined): void {
-  streamBridge = native;
-}
-
-export function currentStreamBridge(): NativeDownloads | undefined {
-  return streamBridge;
-}
+export { currentStreamBridge, useStreamBridge } from './stream-bridge';
