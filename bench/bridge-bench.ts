@@ -4,7 +4,7 @@
 // (bench/bridge-page/fake-bridge.worker.ts) reads a local CORS server off the main thread and hands
 // the body back as base64 JSON, as the plugin and Capacitor's bridge do. Run alone with
 // `npx tsx bench/bridge-bench.ts`, or as the `bridge` section of `npm run bench`.
-import { createReadStream, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -15,7 +15,7 @@ import { serveStream } from '../e2e/stream-fixtures';
 import { benchChromium } from './bench-chromium';
 import type { BridgeBenchRun, Side } from './bridge-page/main';
 import { ROOT } from './child';
-import { hdStreamBytes, makeHdStream } from './player-main-thread';
+import { hdStreamBytes, makeHdStream, serveHdFile } from './player-main-thread';
 import type { BenchContext, BenchSection } from './section';
 import { count, median, ms, printTable, ratio } from './table';
 
@@ -228,15 +228,7 @@ function serveBenchStream(req: IncomingMessage, res: ServerResponse, hdDir: stri
     res.writeHead(404).end();
     return;
   }
-  const hd = /^\/hd\/([\w.-]+)$/.exec(match[1]!);
-  if (hd) {
-    const type = hd[1]!.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
-    res.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
-    createReadStream(join(hdDir, hd[1]!))
-      .on('error', () => res.end())
-      .pipe(res);
-    return;
-  }
+  if (serveHdFile(res, hdDir, match[1]!)) return;
   void serveStream(req, res, match[1]!).catch(() => res.writeHead(500).end());
 }
 

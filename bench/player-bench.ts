@@ -4,7 +4,6 @@
 // stream with hls.js alone, on loopback and under an emulated phone network; and the longest task
 // of the main thread while a 1080p stream plays (bench/player-main-thread.ts). Run alone with
 // `npx tsx bench/player-bench.ts`, or as the `player` section of `npm run bench`.
-import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readdir } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
@@ -30,6 +29,7 @@ import {
   hdStreamBytes,
   makeHdStream,
   printMainThread,
+  serveHdFile,
   traceMainThread,
   type MainThreadResult,
 } from './player-main-thread';
@@ -256,15 +256,7 @@ function serveBenchStream(
   log.push({ channel: id, at: performance.now() });
   open.set(id, (open.get(id) ?? 0) + 1);
   res.on('close', () => open.set(id, open.get(id)! - 1));
-  const hd = /^\/hd\/([\w.-]+)$/.exec(match[2]!);
-  if (hd) {
-    const type = hd[1]!.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
-    res.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
-    createReadStream(join(hdDir, hd[1]!))
-      .on('error', () => res.end())
-      .pipe(res);
-    return;
-  }
+  if (serveHdFile(res, hdDir, match[2]!)) return;
   void serveStream(req, res, `/streams${match[2]!}`).catch(() => res.writeHead(500).end());
 }
 

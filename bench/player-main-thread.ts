@@ -2,7 +2,8 @@
 // plays: the app (hls.js transmuxing in its worker) against hls.js alone with and without its
 // worker, on the same stream. Part of the `player` section (bench/player-bench.ts).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { count, ms, printTable, ratio } from './table';
@@ -148,4 +149,16 @@ export function printMainThread(result: MainThreadResult): void {
       row('bare hls.js without its worker', bareInline, 'bare hls.js with its worker', bareWorker),
     ],
   );
+}
+
+/** Answers `/hd/<file>` with a file of the generated HD stream in `hdDir`; whether it was one. */
+export function serveHdFile(res: ServerResponse, hdDir: string, path: string): boolean {
+  const hd = /^\/hd\/([\w.-]+)$/.exec(path);
+  if (!hd) return false;
+  const type = hd[1]!.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t';
+  res.writeHead(200, { 'content-type': type, 'access-control-allow-origin': '*' });
+  createReadStream(join(hdDir, hd[1]!))
+    .on('error', () => res.end())
+    .pipe(res);
+  return true;
 }
