@@ -37,11 +37,8 @@ import { zandorHostPlugin } from '../platform/hosts/zandor-host-plugin';
 import { deferredHost, lazyHost } from '../platform/hosts/deferred-host';
 import { startBrowserGuide } from '../guide/guide-browser';
 import { answersOpaquely } from '../guide/answers-opaquely-browser';
-import { BrowserCredentialStore } from '../platform/credentials/credential-store-browser';
-import {
-  CapacitorCredentialStore,
-  capacitorSecureStorage,
-} from '../platform/credentials/credential-store-capacitor';
+import type { CredentialStore } from '../platform/credentials/credential-store';
+import { lazyCredentialStore } from '../platform/credentials/credential-store-lazy';
 import { GuideContext, noGuide } from '../screens/use-guide';
 import { SensorService } from '../sensors/sensor-service';
 import { SensorSettings } from '../sensors/sensor-settings';
@@ -105,6 +102,16 @@ const http: HttpClient = register(
   { get: missing('HTTP client') },
 );
 
+async function loadCredentialStore(): Promise<CredentialStore> {
+  if (native) {
+    const { CapacitorCredentialStore, capacitorSecureStorage } =
+      await import('../platform/credentials/credential-store-capacitor');
+    return new CapacitorCredentialStore(capacitorSecureStorage());
+  }
+  const { BrowserCredentialStore } = await import('../platform/credentials/credential-store-browser');
+  return new BrowserCredentialStore(localStorage);
+}
+
 const loadBrowserHost = () => import('../platform/hosts/browser-host');
 
 // The phone's sensors: the native host inside the Android app; a simulated phone on a desktop
@@ -166,9 +173,8 @@ const services: Services = {
   timers: browserTimers,
   wakeLock: native ? new CapacitorWakeLock() : new BrowserWakeLock(browserWakeLockPage(window)),
   mediaSession: new BrowserMediaSession(browserMediaSessionPage(window)),
-  credentials: native
-    ? new CapacitorCredentialStore(capacitorSecureStorage())
-    : new BrowserCredentialStore(localStorage),
+  // Only accounts use it: its code comes with the first sign-in or restore.
+  credentials: lazyCredentialStore(loadCredentialStore),
   // Chromium plays HLS from hosts without CORS; the Android app's own download reads raw TS.
   streamFormat: native ? 'ts' : 'm3u8',
   answersOpaquely: native ? undefined : answersOpaquely,
