@@ -23,6 +23,7 @@ import { timeKeystrokes } from './keystroke-timing';
 import { writePlaylist } from './playlist-generator';
 import type { BenchContext, BenchSection } from './section';
 import { median, ms, printTable, ratio } from './table';
+import { armListPainted } from './list-painted';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -33,7 +34,6 @@ const TINY_PLAYLIST = '#EXTM3U\n#EXTINF:-1 group-title="Bench",Bench\nhttp://127
 
 declare global {
   interface Window {
-    __benchPainted?: Promise<number>;
     __benchListPainted?: Promise<number>;
   }
 }
@@ -285,23 +285,7 @@ async function measureRun(context: BrowserContext, origin: string): Promise<RunR
 
   await page.getByRole('button', { name: 'Manage playlists' }).click();
   await page.getByLabel('M3U playlist URL').fill(address);
-  await page.evaluate(() => {
-    window.__benchPainted = new Promise<number>((resolve) => {
-      const check = () => {
-        // Some generated entries are not channels (another scheme, a lost address line).
-        const status = document.querySelector('[role=status]')?.textContent ?? '';
-        if (!/^Loaded \d{5,} channels$/.test(status) || !document.querySelector('.channel-card')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        });
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-  });
+  await armListPainted(page);
   await page.getByRole('button', { name: 'Load playlist' }).click();
   const { listMs, wholeMs } = await page.evaluate(async (url) => {
     const painted = await window.__benchPainted!;

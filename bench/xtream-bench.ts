@@ -20,6 +20,7 @@ import { ROOT } from './child';
 import type { BenchContext, BenchSection } from './section';
 import { median, ms, printTable, ratio } from './table';
 import { JsonListReader } from '../src/sources/json-list-reader';
+import { armListPainted } from './list-painted';
 
 const STREAMS = 30_000;
 const CPU_SLOWDOWN = 4;
@@ -284,12 +285,6 @@ async function slowDown(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-declare global {
-  interface Window {
-    __benchPainted?: Promise<number>;
-  }
-}
-
 async function appSignIn(page: Page, origin: string, run: number) {
   await page.goto(`${origin}/`);
   await page.getByText('Loaded 1 channels').waitFor();
@@ -301,22 +296,7 @@ async function appSignIn(page: Page, origin: string, run: number) {
   await page.getByLabel('Server', { exact: true }).fill(origin.replace('http://', ''));
   await page.getByLabel('Username', { exact: true }).fill(`bench${run}`);
   await page.getByLabel('Password', { exact: true }).fill('pw');
-  await page.evaluate(() => {
-    window.__benchPainted = new Promise<number>((resolve) => {
-      const check = () => {
-        const status = document.querySelector('[role=status]')?.textContent ?? '';
-        if (!/^Loaded \d{5,} channels$/.test(status) || !document.querySelector('.channel-card')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        });
-      };
-      const observer = new MutationObserver(check);
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-  });
+  await armListPainted(page);
   let timing = { ms: 0, fromListMs: 0, afterListMs: 0 };
   const peakMb = await peakWhile(async () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
