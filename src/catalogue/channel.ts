@@ -18,7 +18,8 @@ export interface ChannelCatchup {
 export class Channel {
   /**
    * What the playlist asks to send with the stream's requests; absent on channels without any, so
-   * that they stay as they were. The `url` never carries them.
+   * that they stay as they were. The `url` never carries them. A playlist's channels read theirs
+   * from their entry when first asked (an accessor of their own class).
    */
   declare readonly headers?: RequestHeaders;
 
@@ -34,15 +35,28 @@ export class Channel {
     readonly url: string,
     readonly group: string,
     readonly logo: string,
-    number?: string,
-    headers?: RequestHeaders,
-  ) {
-    if (number !== undefined) this.number = number;
-    if (headers !== undefined) this.headers = headers;
-  }
+  ) {}
 
   /** Where the provider keeps its past programmes, when it does (a `CatchupChannel`). */
   declare readonly catchup?: ChannelCatchup;
+}
+
+// The classes below spell their constructors out: the default one passes its arguments on as a
+// spread, and that took a tenth of the parse of a playlist where some entries ask for headers.
+// Only `Channel`'s takes the four fields that every channel has: each more step in it, taken or
+// not, made the parser's loop, which makes most channels, slower.
+
+/** A channel with a number. */
+export class NumberedChannel extends Channel {
+  constructor(
+    name: string,
+    url: string,
+    group: string,
+    logo: string,
+    override readonly number: string,
+  ) {
+    super(name, url, group, logo);
+  }
 }
 
 /**
@@ -59,6 +73,8 @@ export class CatchupChannel extends Channel {
     override readonly catchup: ChannelCatchup,
     headers?: RequestHeaders,
   ) {
-    super(name, url, group, logo, number, headers);
+    super(name, url, group, logo);
+    if (number !== undefined) (this as { number?: string }).number = number;
+    if (headers !== undefined) (this as { headers?: RequestHeaders }).headers = headers;
   }
 }

@@ -1,6 +1,6 @@
-import { CatchupChannel, Channel } from './channel';
+import { CatchupChannel, Channel, NumberedChannel } from './channel';
 import { hasCatchupDefaults, readCatchup } from './m3u-catchup';
-import { addHeaderLine, headersOf, isHeaderLineAt, type RequestHeaders } from './request-headers';
+import { entryHeadersOf, type RequestHeaders } from './request-headers';
 import { isWhiteSpace } from './trim';
 
 const DEFAULT_NAME = 'Unknown channel';
@@ -91,7 +91,7 @@ export class M3uParser {
 interface Pending {
   /** The trimmed "#EXTINF" line, kept as its own string between texts. */
   line: string | undefined;
-  /** The lines after it from its first header option line on, as written. */
+  /** The lines after it from its first option line on, as written. */
   options: string | undefined;
   /** The trimmed "#EXTM3U" line when it gives catch-up for every entry. */
   defaults: string | undefined;
@@ -120,11 +120,10 @@ function parseLines(
   // only when an address claims it, so entries that are replaced or dropped cost nothing.
   let infoStart = pending.line === undefined ? -1 : EARLIER;
   let infoEnd = -1;
-  // Where the pending entry's first header option line begins (-1: none so far). The lines are
-  // read only when an address claims the entry, out of the loop: few entries have them.
+  // Where the pending entry's option lines begin and end (-1: none so far). Their headers are read
+  // only when a channel's stream asks for them: few entries have any, and fewer are played.
   let optionsStart = -1;
   let optionsEnd = -1;
-  let optionLines = 0;
 
   // The next occurrence of each needle at or after where it was last asked for: -1 when there is
   // none, -2 before the first search. Every search starts where the one before it left off or
@@ -134,7 +133,6 @@ function parseLines(
   let nextCr = -2;
   let nextAttribute = -2;
   let nextQuote = -2;
-  let nextPipe = -2;
   let nextComma = -2;
   // Channels of one group come in runs: they share the group's string instead of a copy each.
   let lastGroup = '';
@@ -164,14 +162,10 @@ function parseLines(
         infoStart = first;
         infoEnd = trimmedEnd(text, first, lineEnd);
         optionsStart = -1;
-      } else if (infoStart !== -1 && isHeaderLineAt(text, first)) {
+      } else if (infoStart !== -1 && isOptionLineAt(text, first)) {
         // Only an entry's own lines, up to its address, ask for headers.
-        if (optionsStart === -1) {
-          optionsStart = first;
-          optionLines = 0;
-        }
-        optionLines++;
-        optionsEnd = trimmedEnd(text, first, lineEnd);
+        if (optionsStart === -1) optionsStart = first;
+        optionsEnd = lineEnd;
       } else if (isExtM3uAt(text, first)) {
         // A later header that gives catch-up replaces the one before, as for `tvg-shift`.
         const line = text.slice(first, trimmedEnd(text, first, lineEnd));
@@ -203,29 +197,34 @@ function parseLines(
       });
       continue;
     }
-    // A `|Name=value&…` suffix asks for headers and is not part of the address.
-    if (nextPipe !== -1 && nextPipe < first) nextPipe = text.indexOf('|', first);
-    const piped = nextPipe !== -1 && nextPipe < lineLast;
-    const url = text.slice(first, piped ? trimmedEnd(text, first, nextPipe) : lineLast);
-    // An entry's one option line or suffix is mostly one that others repeat; several lines
-    // together seldom are, and would only push those out of the cache.
-    const headers =
-      optionsStart === -1 && !piped
-        ? undefined
-        : optionsStart !== -1 && optionLines > 1
-          ? readHeaders(
-              text,
-              optionsStart,
-              optionsEnd,
-              piped ? text.slice(nextPipe + 1, lineLast) : undefined,
-            )
-          : headersAt(text, optionsStart, optionsEnd, piped ? nextPipe + 1 : -1, lineLast);
+    // A `|Name=value&…` suffix asks for headers and is not part of the address. Searched for in
+    // the address alone: a search of the text would go on into the next entry's attributes, where
+    // group names often hold a '|', and so read most of the text once more.
+    let url = text.slice(first, lineLast);
+    const pipe = url.indexOf('|');
+    let suffix: string | undefined;
+    if (pipe !== -1) {
+      suffix = text.slice(first + pipe + 1, lineLast);
+      url = text.slice(first, trimmedEnd(text, first, first + pipe));
+    }
+    const options = optionsStart === -1 ? undefined : text.slice(optionsStart, optionsEnd);
     optionsStart = -1;
+    const plain = options === undefined && suffix === undefined;
     if (infoStart === -1) {
       channels[count++] =
-        defaults === undefined && headers === undefined
+        defaults === undefined && plain
           ? new Channel(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO)
-          : channelOf(DEFAULT_NAME, url, DEFAULT_GROUP, DEFAULT_LOGO, undefined, headers, '', defaults);
+          : channelOf(
+              DEFAULT_NAME,
+              url,
+              DEFAULT_GROUP,
+              DEFAULT_LOGO,
+              undefined,
+              options,
+              suffix,
+              '',
+              defaults,
+            );
       continue;
     }
     const start = infoStart;
@@ -306,7 +305,7 @@ function parseLines(
     // The common channel is made here, the others out of line: each more kind made in the loop
     // took from what V8 inlines into it.
     channels[count++] =
-      number === undefined && headers === undefined && !hasCatchup && defaults === undefined
+      number === undefined && plain && !hasCatchup && defaults === undefined
         ? new Channel(name, url, group, logo)
         : channelOf(
             name,
@@ -314,18 +313,13 @@ function parseLines(
             group,
             logo,
             number,
-            headers,
+            options,
+            suffix,
             hasCatchup || defaults !== undefined ? text.slice(start, end) : undefined,
             defaults,
           );
   }
   keepPending(pending, text, infoStart, infoEnd, optionsStart, length);
-  // The cached texts are cuts of this text: they would keep all of it alive.
-  cachedOptions.length = 0;
-  cachedSuffixes.length = 0;
-  cachedHeaders.length = 0;
-  cacheHits.fill(0);
-  cacheHand = 0;
   return count;
 }
 
@@ -359,12 +353,46 @@ const NUMBER = 4;
 // constructor for every field any of the first few got, so channels of all kinds from one
 // constructor would all make room for fields that most never have, or give later ones theirs out
 // of line.
-class NumberedChannel extends Channel {}
-class ChannelWithHeaders extends Channel {}
+
+/**
+ * A channel whose entry has option lines or an address suffix. Its headers are read from them when
+ * first asked for, when it plays: reading every entry's as the playlist loads made that a third
+ * slower. Private fields, so that the channel's own fields stay those of any other.
+ */
+class ChannelWithOptions extends Channel {
+  readonly #options: string | undefined;
+  readonly #suffix: string | undefined;
+  #headers: RequestHeaders | undefined | null = null;
+
+  constructor(
+    name: string,
+    url: string,
+    group: string,
+    logo: string,
+    number: string | undefined,
+    options: string | undefined,
+    suffix: string | undefined,
+  ) {
+    super(name, url, group, logo);
+    if (number !== undefined) (this as { number?: string }).number = number;
+    this.#options = options;
+    this.#suffix = suffix;
+  }
+
+  static {
+    // An accessor where `Channel` declares a field: a class's own `get headers` would not be allowed.
+    Object.defineProperty(this.prototype, 'headers', {
+      get(this: ChannelWithOptions) {
+        if (this.#headers === null) this.#headers = entryHeadersOf(this.#options, this.#suffix);
+        return this.#headers;
+      },
+    });
+  }
+}
 
 /**
  * A channel with a number, headers or catch-up, as its "#EXTINF" `line` (given when it may have
- * catch-up) or the playlist's `defaults` give it.
+ * catch-up), its option lines, its address's suffix or the playlist's `defaults` give it.
  */
 function channelOf(
   name: string,
@@ -372,94 +400,23 @@ function channelOf(
   group: string,
   logo: string,
   number: string | undefined,
-  headers: RequestHeaders | undefined,
+  options: string | undefined,
+  suffix: string | undefined,
   line: string | undefined,
   defaults: string | undefined,
 ): Channel {
   const catchup = line === undefined ? undefined : readCatchup(line, defaults);
-  if (catchup !== undefined) return new CatchupChannel(name, url, group, logo, number, catchup, headers);
-  if (headers !== undefined) return new ChannelWithHeaders(name, url, group, logo, number, headers);
+  if (catchup !== undefined) {
+    const headers =
+      options === undefined && suffix === undefined ? undefined : entryHeadersOf(options, suffix);
+    return new CatchupChannel(name, url, group, logo, number, catchup, headers);
+  }
+  if (options !== undefined || suffix !== undefined)
+    return new ChannelWithOptions(name, url, group, logo, number, options, suffix);
   return number === undefined
     ? new Channel(name, url, group, logo)
     : new NumberedChannel(name, url, group, logo, number);
 }
-
-const HEADER_CACHE_SIZE = 8;
-
-// The headers of the last few distinct option lines (one line and the address suffix) of the text
-// being read, so that entries asking for the same share one object, read once: the headers are
-// read-only. Module state emptied after each text: a cache object made for each text made V8
-// throw the compiled parse loop away with it.
-const cachedOptions: string[] = [];
-const cachedSuffixes: string[] = [];
-const cachedHeaders: (RequestHeaders | undefined)[] = [];
-// Slots hit since the hand last passed them: a text met once does not push out one that repeats.
-const cacheHits = new Uint8Array(HEADER_CACHE_SIZE);
-let cacheHand = 0;
-
-/**
- * The headers of the option line [from, to) (`from` -1: none) and of the suffix
- * [suffixStart, suffixEnd) (`suffixStart` -1: none).
- */
-function headersAt(
-  text: string,
-  from: number,
-  to: number,
-  suffixStart: number,
-  suffixEnd: number,
-): RequestHeaders | undefined {
-  const optionLength = from === -1 ? 0 : to - from;
-  const suffixLength = suffixStart === -1 ? 0 : suffixEnd - suffixStart;
-  // Compared where they lie, with no copy: a copy each would outgrow V8's young generation.
-  for (let i = 0; i < cachedOptions.length; i++) {
-    const option = cachedOptions[i];
-    const suffix = cachedSuffixes[i];
-    if (
-      option.length === optionLength &&
-      suffix.length === suffixLength &&
-      (optionLength === 0 || text.startsWith(option, from)) &&
-      (suffixLength === 0 || text.startsWith(suffix, suffixStart))
-    ) {
-      cacheHits[i] = 1;
-      return cachedHeaders[i];
-    }
-  }
-  const suffixText = suffixStart === -1 ? undefined : text.slice(suffixStart, suffixEnd);
-  const headers = readHeaders(text, from, to, suffixText);
-  let slot = cacheHand;
-  while (cacheHits[slot] === 1) {
-    cacheHits[slot] = 0;
-    slot = (slot + 1) % HEADER_CACHE_SIZE;
-  }
-  cacheHand = (slot + 1) % HEADER_CACHE_SIZE;
-  cachedOptions[slot] = from === -1 ? '' : text.slice(from, to);
-  cachedSuffixes[slot] = suffixText ?? '';
-  cachedHeaders[slot] = headers;
-  return headers;
-}
-
-/**
- * The headers asked for by the header option lines [from, to) (`from` -1: none) and by the
- * address's `suffix`.
- */
-function readHeaders(text: string, from: number, to: number, suffix: string | undefined) {
-  const found = scratch;
-  // The lines of [from, to), each trimmed; the first is an option line and so is the last.
-  for (let start = from; start !== -1 && start < to;) {
-    let end = start;
-    while (end < to && text.charCodeAt(end) !== 0x0a && text.charCodeAt(end) !== 0x0d) end++;
-    let first = start;
-    while (first < end && isWhiteSpace(text.charCodeAt(first))) first++;
-    if (first < end) addHeaderLine(found, text, first, trimmedEnd(text, first, end));
-    start = end + 1;
-  }
-  const headers = headersOf(found, suffix);
-  found.length = 0;
-  return headers;
-}
-
-// The names and values of the entry being read, reused from one entry to the next.
-const scratch: string[] = [];
 
 /** Whether the range [start, end) of `text` repeats the `length` characters from `earlier`. */
 function isRepeatAt(text: string, start: number, end: number, earlier: number, length: number): boolean {
@@ -544,6 +501,16 @@ function isExtM3uAt(text: string, at: number): boolean {
     text.charCodeAt(at + 5) === 0x33 && // 3
     text.charCodeAt(at + 6) === 0x55 // U
   );
+}
+
+/**
+ * Whether the line at `at` may be an option line, given that "#" begins it: "#EXTV…" or "#K…".
+ * Two characters only, as most lines are not: the lines are read as such when headers are asked
+ * for.
+ */
+function isOptionLineAt(text: string, at: number): boolean {
+  const second = text.charCodeAt(at + 1);
+  return second === 0x4b || (second === 0x45 && text.charCodeAt(at + 4) === 0x56); // K; E…V
 }
 
 /** Whether "#EXTINF" begins at `at` (case-sensitive), given that "#" does. */

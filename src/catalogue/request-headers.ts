@@ -1,3 +1,5 @@
+import { trimText } from './trim';
+
 /** Request headers of one channel: names as written, values decoded. */
 export type RequestHeaders = Readonly<Record<string, string>>;
 
@@ -34,13 +36,6 @@ function isToken(name: string): boolean {
   return true;
 }
 
-/** Whether the trimmed line from `at` is one of the option lines read by `requestHeadersOf`. */
-export function isHeaderLineAt(text: string, at: number): boolean {
-  // Compared character by character: on a slice of a large text that is several times faster
-  // than `startsWith`.
-  return isWordAt(text, at, VLC_PREFIX) || isWordAt(text, at, KODI_PREFIX);
-}
-
 function isWordAt(text: string, at: number, word: string): boolean {
   for (let i = 0; i < word.length; i++) if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
   return true;
@@ -50,7 +45,7 @@ function isWordAt(text: string, at: number, word: string): boolean {
  * Adds to `found` (name, value, name, value…) what the trimmed option line [start, end) of `text`
  * asks for.
  */
-export function addHeaderLine(found: string[], text: string, start: number, end: number): void {
+function addHeaderLine(found: string[], text: string, start: number, end: number): void {
   if (isWordAt(text, start, VLC_PREFIX)) {
     const at = start + VLC_PREFIX.length;
     // Indexed, not destructured: that made iterators and arrays for every line.
@@ -59,9 +54,9 @@ export function addHeaderLine(found: string[], text: string, start: number, end:
       const header = VLC_OPTIONS[i][1];
       if (!isWordAt(text, at, option)) continue;
       const valueStart = at + option.length;
+      const value = text.slice(valueStart, end);
       // A line holds no CR or LF; a NUL would end the header early.
-      for (let j = valueStart; j < end; j++) if (text.charCodeAt(j) === 0) return;
-      add(found, header, text.slice(valueStart, end), true);
+      if (!value.includes('\0')) add(found, header, value, true);
       return;
     }
   } else if (isWordAt(text, start, KODI_PREFIX) && isWordAt(text, start + KODI_PREFIX.length, KODI_HEADERS)) {
@@ -70,7 +65,7 @@ export function addHeaderLine(found: string[], text: string, start: number, end:
 }
 
 /** The headers in `found`, with the address's `suffix` after them; undefined when none is left. */
-export function headersOf(found: string[], suffix: string | undefined): RequestHeaders | undefined {
+function headersOf(found: string[], suffix: string | undefined): RequestHeaders | undefined {
   if (suffix !== undefined) addPairs(found, suffix);
   if (found.length === 0) return undefined;
   // Most entries set one or two headers: a literal is the cheapest object.
@@ -82,20 +77,27 @@ export function headersOf(found: string[], suffix: string | undefined): RequestH
 }
 
 /**
- * The headers that an entry's option lines (trimmed, each one a "#EXTVLCOPT:" or "#KODIPROP:" line)
- * and its address's `|Name=value&…` suffix ask for, in that order, a later one replacing an earlier
- * of the same name in any letter case; undefined when none is left after dropping what may not be
- * sent.
+ * The headers that an entry's `options` (its lines from its first option line on, as written: the
+ * "#EXTVLCOPT:" and "#KODIPROP:" lines among them count) and its address's `|Name=value&…` `suffix`
+ * ask for, in that order, a later one replacing an earlier of the same name in any letter case;
+ * undefined when none is left after dropping what may not be sent.
  */
-export function requestHeadersOf(
-  lines: readonly string[],
+export function entryHeadersOf(
+  options: string | undefined,
   suffix: string | undefined,
 ): RequestHeaders | undefined {
   // Name, value, name, value…: a handful at most, so a search beats a map.
   const found: string[] = [];
-  for (const line of lines) addHeaderLine(found, line, 0, line.length);
+  if (options !== undefined) {
+    for (const line of options.split(LINE_BREAK)) {
+      const trimmed = trimText(line);
+      if (trimmed !== '') addHeaderLine(found, trimmed, 0, trimmed.length);
+    }
+  }
   return headersOf(found, suffix);
 }
+
+const LINE_BREAK = /\r\n|\r|\n/;
 
 function add(found: string[], name: string, value: string, checked = false): void {
   if (!checked && !isSendableHeader(name, value)) return;

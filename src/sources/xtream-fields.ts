@@ -1,4 +1,4 @@
-import { CatchupChannel, Channel, type ChannelCatchup } from '../catalogue/channel';
+import { CatchupChannel, Channel, NumberedChannel, type ChannelCatchup } from '../catalogue/channel';
 import { trimText } from '../catalogue/trim';
 
 /** The account's state as the provider gives it ("Active", "Expired", "Banned", "Disabled", …). */
@@ -110,9 +110,11 @@ export function streamEntryOf(
   const number = numberText(wholeNumberOf(entry.num));
   const catchup = archiveOf(entry);
   const channel =
-    catchup === undefined
-      ? new Channel(shownName, key, group, logo, number)
-      : new CatchupChannel(shownName, key, group, logo, number, catchup);
+    catchup !== undefined
+      ? new CatchupChannel(shownName, key, group, logo, number, catchup)
+      : number === undefined
+        ? new Channel(shownName, key, group, logo)
+        : new NumberedChannel(shownName, key, group, logo, number);
   return { channel, guideId: trimText(textOf(entry.epg_channel_id) ?? '') };
 }
 
