@@ -1,6 +1,6 @@
 import { CatchupChannel, Channel, NumberedChannel } from './channel';
 import { hasCatchupDefaults, readCatchup } from './m3u-catchup';
-import { entryHeadersOf, type RequestHeaders } from './request-headers';
+import { entryHeadersOf } from './request-headers';
 import { isWhiteSpace } from './trim';
 
 const DEFAULT_NAME = 'Unknown channel';
@@ -123,7 +123,6 @@ function parseLines(
   // Where the pending entry's option lines begin and end (-1: none so far). Their headers are read
   // only when a channel's stream asks for them: few entries have any, and fewer are played.
   let optionsStart = -1;
-  let optionsEnd = -1;
 
   // The next occurrence of each needle at or after where it was last asked for: -1 when there is
   // none, -2 before the first search. Every search starts where the one before it left off or
@@ -165,7 +164,6 @@ function parseLines(
       } else if (infoStart !== -1 && isOptionLineAt(text, first)) {
         // Only an entry's own lines, up to its address, ask for headers.
         if (optionsStart === -1) optionsStart = first;
-        optionsEnd = lineEnd;
       } else if (isExtM3uAt(text, first)) {
         // A later header that gives catch-up replaces the one before, as for `tvg-shift`.
         const line = text.slice(first, trimmedEnd(text, first, lineEnd));
@@ -202,14 +200,12 @@ function parseLines(
     // group names often hold a '|', and so read most of the text once more.
     let url = text.slice(first, lineLast);
     const pipe = url.indexOf('|');
-    let suffix: string | undefined;
-    if (pipe !== -1) {
-      suffix = text.slice(first + pipe + 1, lineLast);
-      url = text.slice(first, trimmedEnd(text, first, first + pipe));
-    }
-    const options = optionsStart === -1 ? undefined : text.slice(optionsStart, optionsEnd);
+    if (pipe !== -1) url = text.slice(first, trimmedEnd(text, first, first + pipe));
+    // Where the lines that ask for headers begin: the first option line, or else the address
+    // when it has a suffix (-1: none); they end with the address.
+    const asksFrom = optionsStart !== -1 ? optionsStart : pipe !== -1 ? first : -1;
     optionsStart = -1;
-    const plain = options === undefined && suffix === undefined;
+    const plain = asksFrom === -1;
     if (infoStart === -1) {
       channels[count++] =
         defaults === undefined && plain
@@ -220,8 +216,9 @@ function parseLines(
               DEFAULT_GROUP,
               DEFAULT_LOGO,
               undefined,
-              options,
-              suffix,
+              text,
+              asksFrom,
+              lineLast,
               '',
               defaults,
             );
@@ -313,8 +310,9 @@ function parseLines(
             group,
             logo,
             number,
-            options,
-            suffix,
+            text,
+            asksFrom,
+            lineLast,
             hasCatchup || defaults !== undefined ? text.slice(start, end) : undefined,
             defaults,
           );
@@ -355,14 +353,15 @@ const NUMBER = 4;
 // of line.
 
 /**
- * A channel whose entry has option lines or an address suffix. Its headers are read from them when
- * first asked for, when it plays: reading every entry's as the playlist loads made that a third
- * slower. Private fields, so that the channel's own fields stay those of any other.
+ * A channel whose entry has option lines or an address suffix. Its headers are read from them each
+ * time they are asked for, when it plays: reading every entry's as the playlist loads made that a
+ * third slower. It keeps where the lines lie in the text its other fields are cut from, with no
+ * copy; in private fields, so that the channel's own fields stay those of any other.
  */
 class ChannelWithOptions extends Channel {
-  readonly #options: string | undefined;
-  readonly #suffix: string | undefined;
-  #headers: RequestHeaders | undefined | null = null;
+  readonly #text: string;
+  readonly #from: number;
+  readonly #to: number;
 
   constructor(
     name: string,
@@ -370,21 +369,22 @@ class ChannelWithOptions extends Channel {
     group: string,
     logo: string,
     number: string | undefined,
-    options: string | undefined,
-    suffix: string | undefined,
+    text: string,
+    from: number,
+    to: number,
   ) {
     super(name, url, group, logo);
     if (number !== undefined) (this as { number?: string }).number = number;
-    this.#options = options;
-    this.#suffix = suffix;
+    this.#text = text;
+    this.#from = from;
+    this.#to = to;
   }
 
   static {
     // An accessor where `Channel` declares a field: a class's own `get headers` would not be allowed.
     Object.defineProperty(this.prototype, 'headers', {
       get(this: ChannelWithOptions) {
-        if (this.#headers === null) this.#headers = entryHeadersOf(this.#options, this.#suffix);
-        return this.#headers;
+        return entryHeadersOf(this.#text.slice(this.#from, this.#to));
       },
     });
   }
@@ -392,7 +392,8 @@ class ChannelWithOptions extends Channel {
 
 /**
  * A channel with a number, headers or catch-up, as its "#EXTINF" `line` (given when it may have
- * catch-up), its option lines, its address's suffix or the playlist's `defaults` give it.
+ * catch-up), the lines [asksFrom, to) of `text` that ask for headers (`asksFrom` -1: none) or the
+ * playlist's `defaults` give it.
  */
 function channelOf(
   name: string,
@@ -400,19 +401,18 @@ function channelOf(
   group: string,
   logo: string,
   number: string | undefined,
-  options: string | undefined,
-  suffix: string | undefined,
+  text: string,
+  asksFrom: number,
+  to: number,
   line: string | undefined,
   defaults: string | undefined,
 ): Channel {
   const catchup = line === undefined ? undefined : readCatchup(line, defaults);
   if (catchup !== undefined) {
-    const headers =
-      options === undefined && suffix === undefined ? undefined : entryHeadersOf(options, suffix);
+    const headers = asksFrom === -1 ? undefined : entryHeadersOf(text.slice(asksFrom, to));
     return new CatchupChannel(name, url, group, logo, number, catchup, headers);
   }
-  if (options !== undefined || suffix !== undefined)
-    return new ChannelWithOptions(name, url, group, logo, number, options, suffix);
+  if (asksFrom !== -1) return new ChannelWithOptions(name, url, group, logo, number, text, asksFrom, to);
   return number === undefined
     ? new Channel(name, url, group, logo)
     : new NumberedChannel(name, url, group, logo, number);

@@ -77,24 +77,22 @@ function headersOf(found: string[], suffix: string | undefined): RequestHeaders 
 }
 
 /**
- * The headers that an entry's `options` (its lines from its first option line on, as written: the
- * "#EXTVLCOPT:" and "#KODIPROP:" lines among them count) and its address's `|Name=value&…` `suffix`
- * ask for, in that order, a later one replacing an earlier of the same name in any letter case;
- * undefined when none is left after dropping what may not be sent.
+ * The headers that an entry asks for: `entry` holds its lines from its first option line on (the
+ * "#EXTVLCOPT:" and "#KODIPROP:" lines among them count) up to its address, whose `|Name=value&…`
+ * suffix comes after them; a later header replaces an earlier of the same name in any letter case.
+ * Undefined when none is left after dropping what may not be sent.
  */
-export function entryHeadersOf(
-  options: string | undefined,
-  suffix: string | undefined,
-): RequestHeaders | undefined {
+export function entryHeadersOf(entry: string): RequestHeaders | undefined {
+  const lines = entry.split(LINE_BREAK);
+  const address = lines.pop()!;
   // Name, value, name, value…: a handful at most, so a search beats a map.
   const found: string[] = [];
-  if (options !== undefined) {
-    for (const line of options.split(LINE_BREAK)) {
-      const trimmed = trimText(line);
-      if (trimmed !== '') addHeaderLine(found, trimmed, 0, trimmed.length);
-    }
+  for (const line of lines) {
+    const trimmed = trimText(line);
+    if (trimmed !== '') addHeaderLine(found, trimmed, 0, trimmed.length);
   }
-  return headersOf(found, suffix);
+  const pipe = address.indexOf('|');
+  return headersOf(found, pipe === -1 ? undefined : address.slice(pipe + 1));
 }
 
 const LINE_BREAK = /\r\n|\r|\n/;

@@ -4,21 +4,17 @@
  * `String.prototype.trim` removes, but not the same: U+0085 counts and U+180E does not.
  */
 export function isWhiteSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0x85) return false;
-  return (
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+  // A look-up: small enough for the parsers' loops to take in whole, where a chain of comparisons
+  // pushed other steps out of what V8 inlines there.
+  return WHITE_SPACE[code] === 1;
 }
+
+const WHITE_SPACE = new Uint8Array(0x10000);
+for (const code of [
+  0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x20, 0x85, 0xa0, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff,
+])
+  WHITE_SPACE[code] = 1;
+WHITE_SPACE.fill(1, 0x2000, 0x200b);
 
 /** The text without white space (see `isWhiteSpace`) at either end. */
 export function trimText(text: string): string {
