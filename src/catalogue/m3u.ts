@@ -260,12 +260,11 @@ function parseLines(
       if ((kind & found) !== 0 || kind === 0) continue;
       const valueStart = at + 2;
       const repeatEnd = valueStart + lastGroup.length;
-      if (
-        kind === GROUP &&
-        repeatEnd < end &&
-        text.charCodeAt(repeatEnd) === QUOTE &&
-        isRepeatAt(text, valueStart, repeatEnd, lastGroupStart, lastGroup.length)
-      ) {
+      let repeats = kind === GROUP && repeatEnd < end && text.charCodeAt(repeatEnd) === QUOTE;
+      // `isRepeatAt`, written out: what V8 inlines into this loop ran out before it was reached.
+      for (let i = 0; repeats && i < lastGroup.length; i++)
+        repeats = text.charCodeAt(valueStart + i) === text.charCodeAt(lastGroupStart + i);
+      if (repeats) {
         // The group of the entry before, closed where it ends: its quote is the first one after
         // the value (the group holds none), so there is nothing to search for.
         nextQuote = repeatEnd;
@@ -298,7 +297,15 @@ function parseLines(
       comma = nextComma;
       nextComma = text.indexOf(',', comma + 1);
     }
-    const name = comma === -1 ? DEFAULT_NAME : readName(text, comma, end);
+    // The trimmed text after the comma, up to the line's trimmed end; written out here, as V8 ran
+    // out of what it inlines into this loop before it reached a call.
+    let name = DEFAULT_NAME;
+    if (comma !== -1 && comma !== end - 1) {
+      // The line ends in a character that is not white space, so the name is never empty.
+      let nameStart = comma + 1;
+      while (isWhiteSpace(text.charCodeAt(nameStart))) nameStart++;
+      name = text.slice(nameStart, end);
+    }
     // The common channel is made here, the others out of line: each more kind made in the loop
     // took from what V8 inlines into it.
     channels[count++] =
@@ -547,13 +554,4 @@ function isHttpAt(text: string, at: number): boolean {
 function trimmedEnd(text: string, start: number, end: number): number {
   while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
   return end;
-}
-
-/** The trimmed text after the `comma` that ends its line's attributes, up to the line's trimmed end. */
-function readName(text: string, comma: number, end: number): string {
-  if (comma === end - 1) return DEFAULT_NAME;
-  // The line ends in a character that is not white space, so the name is never empty.
-  let nameStart = comma + 1;
-  while (isWhiteSpace(text.charCodeAt(nameStart))) nameStart++;
-  return text.slice(nameStart, end);
 }
