@@ -12,6 +12,13 @@ test('a long list builds cards only near the screen, and fetches logos only for 
   await openApp(page);
   await expect(home.status(page)).toHaveText('Loaded 5000 channels');
   await expect(home.cardNames(page).first()).toHaveText('Channel 1 Sports');
+  // The rows just beyond the screen are built once the page is idle after the list first shows.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      ),
+  );
 
   const built = await home.cards(page).count();
   expect(built).toBeGreaterThan(5);

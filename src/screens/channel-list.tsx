@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Channel } from '../catalogue/channel';
 import { ChannelCard } from './channel-card';
 import type { HomePageState } from './home-page-state';
@@ -54,9 +54,15 @@ export function ChannelList({
     scrolled.current = false;
     outer.current!.scrollTop = 0;
   }, [library]);
+  // A new list's first frame builds only the rows on screen; those beyond come once the app is idle.
+  const [settled, setSettled] = useState<readonly Channel[]>();
+  useEffect(() => {
+    const idle = requestIdleCallback(() => setSettled(library), { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }, [library]);
   const columns = useSyncExternalStore(subscribeToWidth, columnCount);
   const rowCount = Math.ceil(channels.length / columns);
-  const { first, last } = useVisibleRows(inner, rowCount, ROW_HEIGHT, OVERSCAN);
+  const { first, last } = useVisibleRows(inner, rowCount, ROW_HEIGHT, settled === library ? OVERSCAN : 0);
   const rows = [];
   for (let index = first * columns; index < Math.min(last * columns, channels.length); index++) {
     const channel = channels[index]!;

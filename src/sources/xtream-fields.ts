@@ -101,9 +101,8 @@ export function streamEntryOf(
   const streamId = wholeNumberOf(entry.stream_id);
   if (streamId === undefined || streamId < 0) return undefined;
   const name = trimText(textOf(entry.name) ?? '');
-  const categoryId = textOf(entry.category_id);
-  const group =
-    (categoryId === undefined ? undefined : categories.get(trimText(categoryId))) ?? DEFAULT_GROUP;
+  const categoryId = categoryIdOf(entry);
+  const group = (categoryId === undefined ? undefined : categories.get(categoryId)) ?? DEFAULT_GROUP;
   const shownName = name === '' ? DEFAULT_NAME : name;
   const key = streamKey(accountId, streamId);
   const logo = trimText(textOf(entry.stream_icon) ?? '');
@@ -116,6 +115,21 @@ export function streamEntryOf(
         ? new Channel(shownName, key, group, logo)
         : new NumberedChannel(shownName, key, group, logo, number);
   return { channel, guideId: trimText(textOf(entry.epg_channel_id) ?? '') };
+}
+
+/** The entry's `category_id`, trimmed, by which its group is named; undefined when it has none. */
+export function categoryIdOf(entry: unknown): string | undefined {
+  if (!isObject(entry)) return undefined;
+  const id = textOf(entry.category_id);
+  return id === undefined ? undefined : trimText(id);
+}
+
+/** The same channel filed under another group. */
+export function inGroup(channel: Channel, group: string): Channel {
+  const { name, url, logo, number, catchup, headers } = channel;
+  return catchup === undefined
+    ? new Channel(name, url, group, logo, number, headers)
+    : new CatchupChannel(name, url, group, logo, number, catchup, headers);
 }
 
 /** One catch-up per window length, shared by the channels that have it. */

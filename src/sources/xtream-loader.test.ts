@@ -99,6 +99,44 @@ async function signIn(
   await ended(home);
 }
 
+/** The fake provider's three channels as the home screen has them. */
+const PROVIDER_CHANNELS = [
+  {
+    name: 'World News',
+    url: `xtream:${ID}/live/101`,
+    group: 'News',
+    logo: 'http://logos/news.png',
+    number: '1',
+    days: 3,
+  },
+  {
+    name: 'Match Day',
+    url: `xtream:${ID}/live/102`,
+    group: 'Sports',
+    logo: '',
+    number: '2',
+    days: undefined,
+  },
+  {
+    name: 'Lost Channel',
+    url: `xtream:${ID}/live/103`,
+    group: 'Other',
+    logo: '',
+    number: '3',
+    days: undefined,
+  },
+];
+
+const shownChannels = (home: HomePageState) =>
+  home.state.channels.map(({ name, url, group, logo, number, catchup }) => ({
+    name,
+    url,
+    group,
+    logo,
+    number,
+    days: catchup?.days,
+  }));
+
 /** Every text the preferences store was given, joined. */
 const storedText = (store: FakePreferencesStore) => JSON.stringify(store.writes);
 
@@ -107,19 +145,7 @@ describe('a provider account', () => {
     const { home, store, credentials } = screen();
     await signIn(home);
     expect(home.state.statusMessage).toBe('Loaded 3 channels');
-    expect(
-      home.state.channels.map(({ name, url, group, logo, number }) => ({ name, url, group, logo, number })),
-    ).toEqual([
-      {
-        name: 'World News',
-        url: `xtream:${ID}/live/101`,
-        group: 'News',
-        logo: 'http://logos/news.png',
-        number: '1',
-      },
-      { name: 'Match Day', url: `xtream:${ID}/live/102`, group: 'Sports', logo: '', number: '2' },
-      { name: 'Lost Channel', url: `xtream:${ID}/live/103`, group: 'Other', logo: '', number: '3' },
-    ]);
+    expect(shownChannels(home)).toEqual(PROVIDER_CHANNELS);
     expect(home.categories()).toEqual(['All', 'Favorites', 'Recent', 'News', 'Other', 'Sports']);
     expect(home.state.playlists).toEqual([KEY]);
     expect(home.state.accounts).toEqual([
@@ -348,6 +374,37 @@ describe('a provider account', () => {
     expect(home.state.statusMessage).toBe('Playlist error: Exception: HTTP 503');
     expect(cancelled).toBe(true);
     expect(home.state.channels).toEqual([]);
+  });
+
+  it('reads the channel list while the categories are on their way, and files its channels under them once they come', async () => {
+    const provider = providerHttp();
+    let listRead = false;
+    let answerCategories = () => {};
+    const http: HttpClient = {
+      get: async (url, options) => {
+        const response = await provider.get(url, options);
+        if (url.includes('get_live_streams')) {
+          const reader = response.body.getReader();
+          const body = new ReadableStream<Uint8Array>({
+            async pull(out) {
+              const { done, value } = await reader.read();
+              if (!done) return out.enqueue(value);
+              listRead = true;
+              answerCategories();
+              out.close();
+            },
+          });
+          return { ...response, body };
+        }
+        if (url.includes('get_live_categories')) await new Promise<void>((r) => (answerCategories = r));
+        return response;
+      },
+    };
+    const { home } = screen({ http });
+    await signIn(home);
+    expect(listRead).toBe(true);
+    expect(home.state.statusMessage).toBe('Loaded 3 channels');
+    expect(shownChannels(home)).toEqual(PROVIDER_CHANNELS);
   });
 
   it('reads a channel list that is not valid JSON as a failure, not as channels', async () => {

@@ -19,10 +19,26 @@ import {
   type XtreamAccount,
 } from './xtream-account';
 import { JsonListReader } from './json-list-reader';
-import { accountInfoOf, categoriesOf, streamEntryOf, type AccountInfo } from './xtream-fields';
+import {
+  accountInfoOf,
+  categoriesOf,
+  categoryIdOf,
+  inGroup,
+  streamEntryOf,
+  type AccountInfo,
+} from './xtream-fields';
 
 /** The sign-in and category answers are small; a larger one is not a provider's. */
 const SMALL_ANSWER_BYTES = 20_000_000;
+
+const NO_NAMES: ReadonlyMap<string, string> = new Map();
+
+/**
+ * The most bytes parsed at once. The network hands over pieces of megabytes; parsed in small
+ * parts, each part's text and entries are dropped while still young, which the garbage collector
+ * frees cheaply, instead of outliving a collection and being copied to the old generation.
+ */
+const PARSE_PIECE_BYTES = 64 * 1024;
 
 /** Words the status line shows as they are, without "Playlist error: ". */
 class SignInError extends Error {
@@ -89,6 +105,8 @@ export async function loadAccount(
   request: SignInRequest,
 ): Promise<LoadedAccount | undefined> {
   host.setState({ isLoading: true, statusMessage: 'Loading playlist...' });
+  // Its code arrives while the provider answers, not in the frames that first show the list.
+  deps.credentials.prepare?.();
   let loaded: LoadedAccount | undefined;
   try {
     const server = parseServer(request.server);
@@ -99,21 +117,14 @@ export async function loadAccount(
 
     // The sign-in alone first: many providers count refused sign-ins and lock the account or the
     // address, so a wrong password reaches them once. Then the categories and the channel list
-    // together, the list read as soon as the small categories' answer has come.
+    // together, the list read as it arrives, whether or not the small categories' answer has come.
     const info = await signIn(deps, api());
     const stop = new AbortController();
     const maxBytes = deps.maxBytes ?? PLAYLIST_MAX_BYTES;
     const categories = readJson(deps, api('get_live_categories'), false, stop.signal).then(categoriesOf);
-    const reading = get(deps, api('get_live_streams'), maxBytes, stop.signal).then(async (response) => {
-      let names: ReadonlyMap<string, string>;
-      try {
-        names = await categories;
-      } catch (error) {
-        response.body.cancel().catch(() => undefined);
-        throw error;
-      }
-      return readStreams(host, response, maxBytes, id, names, stop.signal);
-    });
+    const reading = get(deps, api('get_live_streams'), maxBytes, stop.signal).then((response) =>
+      readStreams(host, response, maxBytes, id, categories, stop.signal),
+    );
     // Each failure is reported where it is awaited, the categories' first; theirs stops the list.
     categories.catch(() => stop.abort());
     reading.catch(() => undefined);
@@ -239,27 +250,45 @@ async function readJson(
 
 /**
  * The live channels, made as the entries arrive: the parser hands over each piece's entries and
- * keeps none, so the body is never held whole, neither as text nor as objects. Gives undefined,
- * and stops the transfer, when the screen closes or the load is stopped meanwhile.
+ * keeps none, so the body is never held whole, neither as text nor as objects. The list is read
+ * whether or not the small categories' answer has come (on a busy phone it can come late): the
+ * channels made before it are filed under "Other" and given their category's name once it has.
+ * Gives undefined, and stops the transfer, when the screen closes or the load is stopped meanwhile
+ * (the categories failing stop it).
  */
 async function readStreams(
   host: AccountLoaderHost,
   response: HttpResponse,
   maxBytes: number,
   accountId: string,
-  categories: ReadonlyMap<string, string>,
+  categories: Promise<ReadonlyMap<string, string>>,
   signal: AbortSignal,
 ): Promise<{ channels: Channel[]; guideIds: string[] } | undefined> {
   const channels: Channel[] = [];
   const guideIds: string[] = [];
+  let names: ReadonlyMap<string, string> | undefined;
+  /** The category ids of the channels made before the names came. */
+  const earlyIds: (string | undefined)[] = [];
   const take = (values: unknown[]) => {
     for (const value of values) {
-      const entry = streamEntryOf(value, accountId, categories);
+      const entry = streamEntryOf(value, accountId, names ?? NO_NAMES);
       if (entry === undefined) continue;
       channels.push(entry.channel);
       guideIds.push(entry.guideId);
+      if (names === undefined) earlyIds.push(categoryIdOf(value));
     }
   };
+  const named = categories.then(
+    (groups) => {
+      names = groups;
+      earlyIds.forEach((id, index) => {
+        const group = id === undefined ? undefined : groups.get(id);
+        if (group !== undefined) channels[index] = inGroup(channels[index]!, group);
+      });
+      earlyIds.length = 0;
+    },
+    () => undefined,
+  );
   const list = new JsonListReader();
   const reader = response.body.getReader();
   const cancel = () => void reader.cancel().catch(() => undefined);
@@ -276,9 +305,11 @@ async function readStreams(
         cancel();
         return undefined;
       }
-      take(parse(() => list.push(value)));
+      for (let at = 0; at < value.length; at += PARSE_PIECE_BYTES)
+        take(parse(() => list.push(value.subarray(at, at + PARSE_PIECE_BYTES))));
     }
     take(parse(() => list.end()));
+    if (names === undefined) await named;
   } catch (error) {
     cancel();
     if (signal.aborted) return undefined;
@@ -290,6 +321,7 @@ async function readStreams(
   } finally {
     signal.removeEventListener('abort', cancel);
   }
+  if (names === undefined || !host.mounted || signal.aborted) return undefined;
   return { channels, guideIds };
 }
 

@@ -15,6 +15,20 @@ describe('lazyCredentialStore', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('loads the store ahead of its first use when asked, and a failed load is tried again at the use', async () => {
+    const load = vi
+      .fn<() => Promise<FakeCredentialStore>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(new FakeCredentialStore());
+    const store = lazyCredentialStore(load);
+    store.prepare?.();
+    expect(load).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    await store.set('account', 'pa55');
+    expect(await store.get('account')).toBe('pa55');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('tries a load that failed again at the next use', async () => {
     const load = vi
       .fn<() => Promise<FakeCredentialStore>>()

@@ -15,5 +15,6 @@ export function lazyCredentialStore(load: () => Promise<CredentialStore>): Crede
     get: async (id) => (await store()).get(id),
     set: async (id, secret) => (await store()).set(id, secret),
     remove: async (id) => (await store()).remove(id),
+    prepare: () => void store().catch(() => undefined),
   };
 }

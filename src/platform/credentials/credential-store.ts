@@ -9,4 +9,6 @@ export interface CredentialStore {
   set(id: string, secret: string): Promise<void>;
   /** Forgets the secret of `id`; nothing happens when there is none. */
   remove(id: string): Promise<void>;
+  /** Readies the store for a use soon (fetches its code where that comes apart); never fails. */
+  prepare?(): void;
 }
