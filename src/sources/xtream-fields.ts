@@ -124,12 +124,13 @@ export function categoryIdOf(entry: unknown): string | undefined {
   return id === undefined ? undefined : trimText(id);
 }
 
-/** The same channel filed under another group. */
+/** The same account channel filed under another group (an account's channels have no headers). */
 export function inGroup(channel: Channel, group: string): Channel {
-  const { name, url, logo, number, catchup, headers } = channel;
-  return catchup === undefined
-    ? new Channel(name, url, group, logo, number, headers)
-    : new CatchupChannel(name, url, group, logo, number, catchup, headers);
+  const { name, url, logo, number, catchup } = channel;
+  if (catchup !== undefined) return new CatchupChannel(name, url, group, logo, number, catchup);
+  return number === undefined
+    ? new Channel(name, url, group, logo)
+    : new NumberedChannel(name, url, group, logo, number);
 }
 
 /** One catch-up per window length, shared by the channels that have it. */
