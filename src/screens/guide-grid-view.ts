@@ -35,8 +35,10 @@ export interface GuideGridParts {
   readonly scroller: HTMLElement;
   /** The sticky column the channels' cells go in. */
   readonly column: HTMLElement;
-  /** The layer the programme blocks go in, at the left of the first moment. */
+  /** The layer of the programmes, at the left of the first moment. */
   readonly programmes: HTMLElement;
+  /** The layer in it that the programme blocks go in. */
+  readonly blocks: HTMLElement;
   /** The sticky row the times go in. */
   readonly times: HTMLElement;
   /** The catch-up mark to copy into a block. */
@@ -96,6 +98,8 @@ export class GuideGridView {
   #drawnOnce = false;
   /** The last scroll was too fast to read what it passed. */
   #moving = false;
+  /** The blocks' layer is skipped by style, layout and paint. */
+  #blocksSkipped = false;
   readonly #cleanups: Array<() => void> = [];
 
   constructor(
@@ -229,6 +233,12 @@ export class GuideGridView {
       this.#texts = new Map();
     }
     this.#drawCells(channels, firstRow, lastRow);
+    // A fling too fast to read shows no blocks, and those it leaves are out of view: its first frame
+    // would otherwise repaint them all, as the view's paint area moves with it.
+    if (this.#blocksSkipped !== this.#moving) {
+      this.#blocksSkipped = this.#moving;
+      this.#parts.blocks.style.contentVisibility = this.#moving ? 'hidden' : '';
+    }
     if (!this.#drawBlocks(channels, firstRow, lastRow, from, to, now)) this.#drawNextFrame();
     this.#drawTimes(from, to);
     this.#onView(page.origin + (this.#left + (this.#width - COLUMN_WIDTH) * NOW_AT) / PX_PER_MS);
@@ -372,7 +382,7 @@ export class GuideGridView {
     const time = document.createElement('span');
     time.className = 'guide-block-time';
     element.append(title, time);
-    this.#parts.programmes.append(element);
+    this.#parts.blocks.append(element);
     const block: Block = {
       element,
       title,

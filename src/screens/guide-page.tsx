@@ -65,6 +65,7 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const programmes = useRef<HTMLDivElement>(null);
+  const blocks = useRef<HTMLDivElement>(null);
   const times = useRef<HTMLDivElement>(null);
   const mark = useRef<HTMLSpanElement>(null);
   const title = useRef<HTMLHeadingElement>(null);
@@ -113,6 +114,7 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
         scroller: scroller.current!,
         column: column.current!,
         programmes: programmes.current!,
+        blocks: blocks.current!,
         times: times.current!,
         catchupMark: mark.current!,
       },
@@ -201,6 +203,7 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
                     aria-hidden="true"
                     style={{ left: (state.now - page.origin) * PX_PER_MS }}
                   />
+                  <div className="guide-blocks" ref={blocks} />
                 </div>
               </div>
             </div>
