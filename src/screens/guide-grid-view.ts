@@ -4,9 +4,11 @@ import { guideClock } from './guide-clock';
 import type { GridProgramme, GuidePageState } from './guide-page-state';
 import { logoAddress } from './logo-address';
 
-// The grid's measures (guide-page.css holds the same): rows of one height, 4 px a minute.
+// The grid's measures (guide-page.css holds the same): rows of one height under the row of times,
+// 4 px a minute.
 export const ROW_HEIGHT = 56;
 export const COLUMN_WIDTH = 112;
+export const TIME_ROW_HEIGHT = 32;
 export const PX_PER_MS = 4 / 60_000;
 const HALF_HOUR_MS = 30 * 60_000;
 const HOUR_MS = 60 * 60_000;
@@ -212,7 +214,11 @@ export class GuideGridView {
     // A view moving by more than itself each frame never shows the rows beyond its edges.
     const overscan = this.#moving ? 0 : ROW_OVERSCAN;
     const firstRow = Math.max(0, Math.floor(this.#top / ROW_HEIGHT) - overscan);
-    const lastRow = Math.min(channels.length, Math.ceil((this.#top + this.#height) / ROW_HEIGHT) + overscan);
+    // The row of times covers the top of the view.
+    const lastRow = Math.min(
+      channels.length,
+      Math.ceil((this.#top + this.#height - TIME_ROW_HEIGHT) / ROW_HEIGHT) + overscan,
+    );
     // Whole hours, so that the rows' programmes change only when the view crosses one.
     const hourOf = (x: number) => (page.origin + x / PX_PER_MS) / HOUR_MS;
     const from = Math.floor(hourOf(Math.max(0, this.#left - TIME_OVERSCAN_PX))) * HOUR_MS;
@@ -308,7 +314,8 @@ export class GuideGridView {
     const entering: Array<{ key: string; row: number; programme: GridProgramme; away: number }> = [];
     const viewFrom = this.#page.origin + this.#left / PX_PER_MS;
     const viewTo = viewFrom + (this.#width - COLUMN_WIDTH) / PX_PER_MS;
-    const viewRow = (this.#top + this.#height / 2) / ROW_HEIGHT;
+    const rowsHeight = this.#height - TIME_ROW_HEIGHT;
+    const viewRow = (this.#top + rowsHeight / 2) / ROW_HEIGHT;
     for (let row = firstRow; row < lastRow; row++) {
       const channel = channels[row]!;
       for (const programme of this.#page.programmesOf(channel, from, to)) {
@@ -320,7 +327,7 @@ export class GuideGridView {
             programme.stop > viewFrom &&
             programme.start < viewTo &&
             row + 1 > this.#top / ROW_HEIGHT &&
-            row < (this.#top + this.#height) / ROW_HEIGHT;
+            row < (this.#top + rowsHeight) / ROW_HEIGHT;
           entering.push({
             key,
             row,

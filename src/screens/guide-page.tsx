@@ -18,12 +18,11 @@ import {
 import { ProgrammeDetails } from './guide-programme-details';
 import { SearchIcon } from './icons';
 import { ArrowBackIcon, HistoryIcon } from './later-icons';
-import { COLUMN_WIDTH, GuideGridView, PX_PER_MS, ROW_HEIGHT } from './guide-grid-view';
+import { COLUMN_WIDTH, GuideGridView, PX_PER_MS, ROW_HEIGHT, TIME_ROW_HEIGHT } from './guide-grid-view';
 import { TextField } from './text-field';
 import { useGuide } from './use-guide';
 import './guide-page.css';
 
-const TIME_ROW_HEIGHT = 32;
 /** The rows whose programmes are asked for as the page is made, before it first draws. */
 const FIRST_ROWS = 24;
 const HOUR_MS = 60 * 60_000;
@@ -121,8 +120,10 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
       page,
       details,
       (at) => {
+        // Told every frame the view moves: the page draws again only when the day changes.
+        const day = localDayStart(at);
+        if (day !== localDayStart(viewTime.current)) setShownDay(day);
         viewTime.current = at;
-        setShownDay(localDayStart(at));
       },
       viewTime.current,
     );
