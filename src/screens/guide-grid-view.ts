@@ -35,8 +35,10 @@ const REST_MS = 60;
 /** Where the grid draws, made by the page. */
 export interface GuideGridParts {
   readonly scroller: HTMLElement;
-  /** The sticky column the channels' cells go in. */
-  readonly column: HTMLElement;
+  /** The layer in the sticky column that the channels' cells go in. */
+  readonly cells: HTMLElement;
+  /** The block in the sticky column that shows the names alone, a line each, during a fling. */
+  readonly names: HTMLElement;
   /** The layer of the programmes, at the left of the first moment. */
   readonly programmes: HTMLElement;
   /** The layer in it that the programme blocks go in. */
@@ -100,8 +102,8 @@ export class GuideGridView {
   #drawnOnce = false;
   /** The last scroll was too fast to read what it passed. */
   #moving = false;
-  /** The blocks' layer is skipped by style, layout and paint. */
-  #blocksSkipped = false;
+  /** The view shows a fling too fast to read: names alone, and no blocks. */
+  #flinging = false;
   readonly #cleanups: Array<() => void> = [];
 
   constructor(
@@ -238,13 +240,19 @@ export class GuideGridView {
       this.#textsAt = now;
       this.#texts = new Map();
     }
-    this.#drawCells(channels, firstRow, lastRow);
-    // A fling too fast to read shows no blocks, and those it leaves are out of view: its first frame
-    // would otherwise repaint them all, as the view's paint area moves with it.
-    if (this.#blocksSkipped !== this.#moving) {
-      this.#blocksSkipped = this.#moving;
-      this.#parts.blocks.style.contentVisibility = this.#moving ? 'hidden' : '';
+    // A fling too fast to read shows the names alone, as one block of text that one layout and one
+    // paint draw, and no blocks. The layers of cells and blocks are skipped by style, layout and
+    // paint meanwhile: what they hold is out of view, and the fling's first frame would otherwise
+    // repaint it all, as the view's paint area moves with it.
+    if (this.#flinging !== this.#moving) {
+      this.#flinging = this.#moving;
+      const skipped = this.#moving ? 'hidden' : '';
+      this.#parts.cells.style.contentVisibility = skipped;
+      this.#parts.blocks.style.contentVisibility = skipped;
+      this.#parts.names.style.visibility = this.#moving ? 'visible' : '';
     }
+    if (this.#moving) this.#drawNames(channels, firstRow, lastRow);
+    else this.#drawCells(channels, firstRow, lastRow);
     if (!this.#drawBlocks(channels, firstRow, lastRow, from, to, now)) this.#drawNextFrame();
     this.#drawTimes(from, to);
     this.#onView(page.origin + (this.#left + (this.#width - COLUMN_WIDTH) * NOW_AT) / PX_PER_MS);
@@ -291,6 +299,20 @@ export class GuideGridView {
     this.#cells = next;
   }
 
+  #drawNames(channels: readonly Channel[], firstRow: number, lastRow: number): void {
+    const { names } = this.#parts;
+    let text = '';
+    for (let row = firstRow; row < lastRow; row++) {
+      if (row > firstRow) text += '\n';
+      // No line break comes through: display text has no control characters.
+      text += displayText(channels[row]!.name);
+    }
+    names.style.top = `${firstRow * ROW_HEIGHT}px`;
+    const height = `${(lastRow - firstRow) * ROW_HEIGHT}px`;
+    if (names.style.height !== height) names.style.height = height;
+    setText(names, text);
+  }
+
   #newCell(): Cell {
     const element = document.createElement('div');
     element.className = 'guide-channel';
@@ -298,7 +320,7 @@ export class GuideGridView {
     name.className = 'guide-channel-name';
     name.dir = 'auto';
     element.append(name);
-    this.#parts.column.append(element);
+    this.#parts.cells.append(element);
     return { element, name, logo: undefined, channel: undefined };
   }
 

@@ -62,7 +62,8 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
   }, startPage);
   const state = useScreenState(page);
   const scroller = useRef<HTMLDivElement>(null);
-  const column = useRef<HTMLDivElement>(null);
+  const cells = useRef<HTMLDivElement>(null);
+  const names = useRef<HTMLDivElement>(null);
   const programmes = useRef<HTMLDivElement>(null);
   const blocks = useRef<HTMLDivElement>(null);
   const times = useRef<HTMLDivElement>(null);
@@ -111,7 +112,8 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
     const view = new GuideGridView(
       {
         scroller: scroller.current!,
-        column: column.current!,
+        cells: cells.current!,
+        names: names.current!,
         programmes: programmes.current!,
         blocks: blocks.current!,
         times: times.current!,
@@ -189,11 +191,10 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
                 <div className="guide-time-row" ref={times} style={{ width: COLUMN_WIDTH + width }}>
                   <div className="guide-corner" />
                 </div>
-                <div
-                  className="guide-channel-column"
-                  ref={column}
-                  style={{ height: channels.length * ROW_HEIGHT }}
-                />
+                <div className="guide-channel-column" style={{ height: channels.length * ROW_HEIGHT }}>
+                  <div className="guide-cells" ref={cells} />
+                  <div className="guide-channel-names" ref={names} aria-hidden="true" />
+                </div>
                 <div
                   className="guide-programmes"
                   ref={programmes}
