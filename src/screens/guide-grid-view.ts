@@ -24,11 +24,6 @@ const ROW_PREFETCH = 12;
  * on a slow phone, and the rest come in the next frames, those in view first.
  */
 const BLOCKS_PER_FRAME = 40;
-/**
- * The same while the view moves by more than itself each frame: what would be made is gone the
- * next frame, unread.
- */
-const BLOCKS_PER_FAST_FRAME = 0;
 /** After a scroll too fast to read, how long the view must rest before its rows are read. */
 const REST_MS = 60;
 
@@ -252,8 +247,10 @@ export class GuideGridView {
       this.#parts.names.style.visibility = this.#moving ? 'visible' : '';
     }
     if (this.#moving) this.#drawNames(channels, firstRow, lastRow);
-    else this.#drawCells(channels, firstRow, lastRow);
-    if (!this.#drawBlocks(channels, firstRow, lastRow, from, to, now)) this.#drawNextFrame();
+    else {
+      this.#drawCells(channels, firstRow, lastRow);
+      if (!this.#drawBlocks(channels, firstRow, lastRow, from, to, now)) this.#drawNextFrame();
+    }
     this.#drawTimes(from, to);
     this.#onView(page.origin + (this.#left + (this.#width - COLUMN_WIDTH) * NOW_AT) / PX_PER_MS);
   }
@@ -370,9 +367,7 @@ export class GuideGridView {
     // The page's first frame with programmes draws only those in view: it is the one waited for.
     const budget = !this.#drawnOnce
       ? entering.filter((entry) => entry.away < channels.length).length
-      : this.#moving
-        ? BLOCKS_PER_FAST_FRAME
-        : BLOCKS_PER_FRAME;
+      : BLOCKS_PER_FRAME;
     if (entering.length > 0) this.#drawnOnce = true;
     if (entering.length > budget) entering.sort((a, b) => a.away - b.away);
     for (const { key, row, programme } of entering.slice(0, budget)) {
@@ -386,17 +381,15 @@ export class GuideGridView {
     }
     for (const block of leaving) block.programme = undefined;
     this.#spareBlocks.push(...leaving);
-    // A fling leaves the blocks it passes where they are, out of view and inert to taps, rather
-    // than restyle them all in its first frame; they are hidden once it slows down.
-    if (!this.#moving) {
-      for (const block of this.#spareBlocks) {
-        if (block.hidden) continue;
-        show(block.element, false);
-        block.hidden = true;
-        // Nothing finds a spare by the programme it showed.
-        setText(block.title, '');
-        setText(block.time, '');
-      }
+    // A fling leaves the blocks it passed where they were, in its skipped layer; they are hidden
+    // once it slows down.
+    for (const block of this.#spareBlocks) {
+      if (block.hidden) continue;
+      show(block.element, false);
+      block.hidden = true;
+      // Nothing finds a spare by the programme it showed.
+      setText(block.title, '');
+      setText(block.time, '');
     }
     this.#blocks = next;
     return entering.length <= budget;
