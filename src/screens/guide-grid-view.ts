@@ -245,6 +245,8 @@ export class GuideGridView {
       this.#parts.cells.style.contentVisibility = skipped;
       this.#parts.blocks.style.contentVisibility = skipped;
       this.#parts.names.style.visibility = this.#moving ? 'visible' : '';
+      // Nothing finds a name the fling passed.
+      if (!this.#moving) setText(this.#parts.names, '');
     }
     if (this.#moving) this.#drawNames(channels, firstRow, lastRow);
     else {
