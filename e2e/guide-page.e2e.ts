@@ -79,6 +79,58 @@ test.describe('the guide page', () => {
     await expect(sheet(page).getByRole('button')).toHaveCount(0);
   });
 
+  test('a fling too fast to read shows the names of the rows in view alone, and the rows whole once it rests', async ({
+    page,
+  }) => {
+    await openGuide(page);
+    const row = 200;
+    // Seen in the frame that draws the scroll: after the grid's own drawing, before any rest.
+    const fling = await grid(page).evaluate(
+      (element, top) =>
+        new Promise<{
+          names: string[];
+          top: string;
+          shown: string;
+          cells: string;
+          blocks: string;
+          height: number;
+        }>((resolve) => {
+          element.addEventListener(
+            'scroll',
+            () =>
+              requestAnimationFrame(() => {
+                const names = element.querySelector<HTMLElement>('.guide-channel-names')!;
+                resolve({
+                  names: names.textContent!.split('\n'),
+                  top: names.style.top,
+                  shown: getComputedStyle(names).visibility,
+                  cells: getComputedStyle(element.querySelector('.guide-cells')!).contentVisibility,
+                  blocks: getComputedStyle(element.querySelector('.guide-blocks')!).contentVisibility,
+                  height: element.clientHeight,
+                });
+              }),
+            { once: true },
+          );
+          element.scrollTop = top;
+        }),
+      row * 56,
+    );
+    expect(fling).toMatchObject({
+      top: `${row * 56}px`,
+      shown: 'visible',
+      cells: 'hidden',
+      blocks: 'hidden',
+    });
+    expect(fling.names.slice(0, 3)).toEqual(['Ch 200', 'Ch 201', 'Ch 202']);
+    // The rows in view, under the 32 px of times.
+    expect(fling.names).toHaveLength(Math.ceil((fling.height - 32) / 56));
+
+    await expect(page.locator('.guide-channel-name').filter({ hasText: /^Ch 200$/ })).toBeInViewport();
+    await expect(block(page, gridTitle(row, HOUR_NOW))).toBeInViewport();
+    await expect(page.locator('.guide-channel-names')).toBeHidden();
+    await expect(page.locator('.guide-channel-names')).toHaveText('');
+  });
+
   test('"Watch from the start" on a shift channel plays its past programme; "Back to live" the channel', async ({
     page,
   }) => {

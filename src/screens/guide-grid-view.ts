@@ -4,9 +4,11 @@ import { guideClock } from './guide-clock';
 import type { GridProgramme, GuidePageState } from './guide-page-state';
 import { logoAddress } from './logo-address';
 
-// The grid's measures (guide-page.css holds the same): rows of one height, 4 px a minute.
+// The grid's measures (guide-page.css holds the same): rows of one height under the row of times,
+// 4 px a minute.
 export const ROW_HEIGHT = 56;
 export const COLUMN_WIDTH = 112;
+export const TIME_ROW_HEIGHT = 32;
 export const PX_PER_MS = 4 / 60_000;
 const HALF_HOUR_MS = 30 * 60_000;
 const HOUR_MS = 60 * 60_000;
@@ -22,21 +24,20 @@ const ROW_PREFETCH = 12;
  * on a slow phone, and the rest come in the next frames, those in view first.
  */
 const BLOCKS_PER_FRAME = 40;
-/**
- * The same while the view moves by more than itself each frame: what would be made is gone the
- * next frame, unread.
- */
-const BLOCKS_PER_FAST_FRAME = 0;
 /** After a scroll too fast to read, how long the view must rest before its rows are read. */
 const REST_MS = 60;
 
 /** Where the grid draws, made by the page. */
 export interface GuideGridParts {
   readonly scroller: HTMLElement;
-  /** The sticky column the channels' cells go in. */
-  readonly column: HTMLElement;
-  /** The layer the programme blocks go in, at the left of the first moment. */
+  /** The layer in the sticky column that the channels' cells go in. */
+  readonly cells: HTMLElement;
+  /** The block in the sticky column that shows the names alone, a line each, during a fling. */
+  readonly names: HTMLElement;
+  /** The layer of the programmes, at the left of the first moment. */
   readonly programmes: HTMLElement;
+  /** The layer in it that the programme blocks go in. */
+  readonly blocks: HTMLElement;
   /** The sticky row the times go in. */
   readonly times: HTMLElement;
   /** The catch-up mark to copy into a block. */
@@ -96,6 +97,8 @@ export class GuideGridView {
   #drawnOnce = false;
   /** The last scroll was too fast to read what it passed. */
   #moving = false;
+  /** The view shows a fling too fast to read: names alone, and no blocks. */
+  #flinging = false;
   readonly #cleanups: Array<() => void> = [];
 
   constructor(
@@ -208,7 +211,11 @@ export class GuideGridView {
     // A view moving by more than itself each frame never shows the rows beyond its edges.
     const overscan = this.#moving ? 0 : ROW_OVERSCAN;
     const firstRow = Math.max(0, Math.floor(this.#top / ROW_HEIGHT) - overscan);
-    const lastRow = Math.min(channels.length, Math.ceil((this.#top + this.#height) / ROW_HEIGHT) + overscan);
+    // The row of times covers the top of the view.
+    const lastRow = Math.min(
+      channels.length,
+      Math.ceil((this.#top + this.#height - TIME_ROW_HEIGHT) / ROW_HEIGHT) + overscan,
+    );
     // Whole hours, so that the rows' programmes change only when the view crosses one.
     const hourOf = (x: number) => (page.origin + x / PX_PER_MS) / HOUR_MS;
     const from = Math.floor(hourOf(Math.max(0, this.#left - TIME_OVERSCAN_PX))) * HOUR_MS;
@@ -228,8 +235,24 @@ export class GuideGridView {
       this.#textsAt = now;
       this.#texts = new Map();
     }
-    this.#drawCells(channels, firstRow, lastRow);
-    if (!this.#drawBlocks(channels, firstRow, lastRow, from, to, now)) this.#drawNextFrame();
+    // A fling too fast to read shows the names alone, as one block of text that one layout and one
+    // paint draw, and no blocks. The layers of cells and blocks are skipped by style, layout and
+    // paint meanwhile: what they hold is out of view, and the fling's first frame would otherwise
+    // repaint it all, as the view's paint area moves with it.
+    if (this.#flinging !== this.#moving) {
+      this.#flinging = this.#moving;
+      const skipped = this.#moving ? 'hidden' : '';
+      this.#parts.cells.style.contentVisibility = skipped;
+      this.#parts.blocks.style.contentVisibility = skipped;
+      this.#parts.names.style.visibility = this.#moving ? 'visible' : '';
+      // Nothing finds a name the fling passed.
+      if (!this.#moving) setText(this.#parts.names, '');
+    }
+    if (this.#moving) this.#drawNames(channels, firstRow, lastRow);
+    else {
+      this.#drawCells(channels, firstRow, lastRow);
+      if (!this.#drawBlocks(channels, firstRow, lastRow, from, to, now)) this.#drawNextFrame();
+    }
     this.#drawTimes(from, to);
     this.#onView(page.origin + (this.#left + (this.#width - COLUMN_WIDTH) * NOW_AT) / PX_PER_MS);
   }
@@ -275,6 +298,20 @@ export class GuideGridView {
     this.#cells = next;
   }
 
+  #drawNames(channels: readonly Channel[], firstRow: number, lastRow: number): void {
+    const { names } = this.#parts;
+    let text = '';
+    for (let row = firstRow; row < lastRow; row++) {
+      if (row > firstRow) text += '\n';
+      // No line break comes through: display text has no control characters.
+      text += displayText(channels[row]!.name);
+    }
+    names.style.top = `${firstRow * ROW_HEIGHT}px`;
+    const height = `${(lastRow - firstRow) * ROW_HEIGHT}px`;
+    if (names.style.height !== height) names.style.height = height;
+    setText(names, text);
+  }
+
   #newCell(): Cell {
     const element = document.createElement('div');
     element.className = 'guide-channel';
@@ -282,7 +319,7 @@ export class GuideGridView {
     name.className = 'guide-channel-name';
     name.dir = 'auto';
     element.append(name);
-    this.#parts.column.append(element);
+    this.#parts.cells.append(element);
     return { element, name, logo: undefined, channel: undefined };
   }
 
@@ -298,7 +335,8 @@ export class GuideGridView {
     const entering: Array<{ key: string; row: number; programme: GridProgramme; away: number }> = [];
     const viewFrom = this.#page.origin + this.#left / PX_PER_MS;
     const viewTo = viewFrom + (this.#width - COLUMN_WIDTH) / PX_PER_MS;
-    const viewRow = (this.#top + this.#height / 2) / ROW_HEIGHT;
+    const rowsHeight = this.#height - TIME_ROW_HEIGHT;
+    const viewRow = (this.#top + rowsHeight / 2) / ROW_HEIGHT;
     for (let row = firstRow; row < lastRow; row++) {
       const channel = channels[row]!;
       for (const programme of this.#page.programmesOf(channel, from, to)) {
@@ -310,7 +348,7 @@ export class GuideGridView {
             programme.stop > viewFrom &&
             programme.start < viewTo &&
             row + 1 > this.#top / ROW_HEIGHT &&
-            row < (this.#top + this.#height) / ROW_HEIGHT;
+            row < (this.#top + rowsHeight) / ROW_HEIGHT;
           entering.push({
             key,
             row,
@@ -331,9 +369,7 @@ export class GuideGridView {
     // The page's first frame with programmes draws only those in view: it is the one waited for.
     const budget = !this.#drawnOnce
       ? entering.filter((entry) => entry.away < channels.length).length
-      : this.#moving
-        ? BLOCKS_PER_FAST_FRAME
-        : BLOCKS_PER_FRAME;
+      : BLOCKS_PER_FRAME;
     if (entering.length > 0) this.#drawnOnce = true;
     if (entering.length > budget) entering.sort((a, b) => a.away - b.away);
     for (const { key, row, programme } of entering.slice(0, budget)) {
@@ -347,17 +383,15 @@ export class GuideGridView {
     }
     for (const block of leaving) block.programme = undefined;
     this.#spareBlocks.push(...leaving);
-    // A fling leaves the blocks it passes where they are, out of view and inert to taps, rather
-    // than restyle them all in its first frame; they are hidden once it slows down.
-    if (!this.#moving) {
-      for (const block of this.#spareBlocks) {
-        if (block.hidden) continue;
-        show(block.element, false);
-        block.hidden = true;
-        // Nothing finds a spare by the programme it showed.
-        setText(block.title, '');
-        setText(block.time, '');
-      }
+    // A fling leaves the blocks it passed where they were, in its skipped layer; they are hidden
+    // once it slows down.
+    for (const block of this.#spareBlocks) {
+      if (block.hidden) continue;
+      show(block.element, false);
+      block.hidden = true;
+      // Nothing finds a spare by the programme it showed.
+      setText(block.title, '');
+      setText(block.time, '');
     }
     this.#blocks = next;
     return entering.length <= budget;
@@ -372,7 +406,7 @@ export class GuideGridView {
     const time = document.createElement('span');
     time.className = 'guide-block-time';
     element.append(title, time);
-    this.#parts.programmes.append(element);
+    this.#parts.blocks.append(element);
     const block: Block = {
       element,
       title,

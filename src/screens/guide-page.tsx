@@ -18,12 +18,11 @@ import {
 import { ProgrammeDetails } from './guide-programme-details';
 import { SearchIcon } from './icons';
 import { ArrowBackIcon, HistoryIcon } from './later-icons';
-import { COLUMN_WIDTH, GuideGridView, PX_PER_MS, ROW_HEIGHT } from './guide-grid-view';
+import { COLUMN_WIDTH, GuideGridView, PX_PER_MS, ROW_HEIGHT, TIME_ROW_HEIGHT } from './guide-grid-view';
 import { TextField } from './text-field';
 import { useGuide } from './use-guide';
 import './guide-page.css';
 
-const TIME_ROW_HEIGHT = 32;
 /** The rows whose programmes are asked for as the page is made, before it first draws. */
 const FIRST_ROWS = 24;
 const HOUR_MS = 60 * 60_000;
@@ -63,8 +62,10 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
   }, startPage);
   const state = useScreenState(page);
   const scroller = useRef<HTMLDivElement>(null);
-  const column = useRef<HTMLDivElement>(null);
+  const cells = useRef<HTMLDivElement>(null);
+  const names = useRef<HTMLDivElement>(null);
   const programmes = useRef<HTMLDivElement>(null);
+  const blocks = useRef<HTMLDivElement>(null);
   const times = useRef<HTMLDivElement>(null);
   const mark = useRef<HTMLSpanElement>(null);
   const title = useRef<HTMLHeadingElement>(null);
@@ -111,16 +112,20 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
     const view = new GuideGridView(
       {
         scroller: scroller.current!,
-        column: column.current!,
+        cells: cells.current!,
+        names: names.current!,
         programmes: programmes.current!,
+        blocks: blocks.current!,
         times: times.current!,
         catchupMark: mark.current!,
       },
       page,
       details,
       (at) => {
+        // Told every frame the view moves: the page draws again only when the day changes.
+        const day = localDayStart(at);
+        if (day !== localDayStart(viewTime.current)) setShownDay(day);
         viewTime.current = at;
-        setShownDay(localDayStart(at));
       },
       viewTime.current,
     );
@@ -186,11 +191,10 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
                 <div className="guide-time-row" ref={times} style={{ width: COLUMN_WIDTH + width }}>
                   <div className="guide-corner" />
                 </div>
-                <div
-                  className="guide-channel-column"
-                  ref={column}
-                  style={{ height: channels.length * ROW_HEIGHT }}
-                />
+                <div className="guide-channel-column" style={{ height: channels.length * ROW_HEIGHT }}>
+                  <div className="guide-cells" ref={cells} />
+                  <div className="guide-channel-names" ref={names} aria-hidden="true" />
+                </div>
                 <div
                   className="guide-programmes"
                   ref={programmes}
@@ -201,6 +205,7 @@ export function GuidePage({ channels, onChoose, archiveAddress }: GuidePageProps
                     aria-hidden="true"
                     style={{ left: (state.now - page.origin) * PX_PER_MS }}
                   />
+                  <div className="guide-blocks" ref={blocks} />
                 </div>
               </div>
             </div>
