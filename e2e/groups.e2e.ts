@@ -124,7 +124,7 @@ test('the order and hidden groups survive a restart', async ({ page }) => {
 test('a long press and drag moves a group', async ({ page }) => {
   await start(page);
   await openGroups(page);
-  const music = groupRows(page).filter({ hasText: 'Music' }).locator('.group-texts');
+  const music = groupRows(page).filter({ hasText: 'Music' }).locator('.group-name');
   const box = (await music.boundingBox())!;
   await page.mouse.move(box.x + 10, box.y + box.height / 2);
   await page.mouse.down();

@@ -5,7 +5,7 @@ import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
 import { displayText } from './display-text';
 import { GroupsPageState, type GroupRow, type GroupsHome } from './groups-page-state';
-import { ArrowBackIcon, ArrowDownwardIcon, ArrowUpwardIcon } from './later-icons';
+import { ArrowBackIcon } from './later-icons';
 import { TextField } from './text-field';
 import { useVisibleRows } from './use-visible-rows';
 import './groups-page.css';
@@ -84,7 +84,8 @@ const GroupsControls = memo(function GroupsControls({ page }: { readonly page: G
 
 function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonly page: GroupsPageState }) {
   const inner = useRef<HTMLDivElement>(null);
-  const { first, last } = useVisibleRows(inner, rows.length, ROW_HEIGHT, OVERSCAN);
+  // No row shows an image: the first render builds the rows of a list as tall as the window.
+  const { first, last } = useVisibleRows(inner, rows.length, ROW_HEIGHT, OVERSCAN, window.innerHeight);
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const pressTimer = useRef<number | undefined>(undefined);
   const pressStart = useRef<{ name: string; index: number; y: number } | undefined>(undefined);
@@ -168,11 +169,6 @@ function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonl
   );
 }
 
-const MOVES = [
-  { step: -1, word: 'up', Icon: ArrowUpwardIcon },
-  { step: 1, word: 'down', Icon: ArrowDownwardIcon },
-] as const;
-
 interface GroupRowProps {
   readonly row: GroupRow;
   readonly page: GroupsPageState;
@@ -180,29 +176,33 @@ interface GroupRowProps {
   readonly isLast: boolean;
 }
 
-/** A row is drawn again only when what it shows changes, not for every keystroke of the search. */
+/**
+ * A row is drawn again only when what it shows changes, not for every keystroke of the search.
+ * Its arrows and the switch's thumb are drawn by its style sheet: a keystroke builds a screenful
+ * of new rows, and each element less in a row is one less for every one of them.
+ */
 const GroupRowView = memo(function GroupRowView({ row, page, isFirst, isLast }: GroupRowProps) {
   const { name, count, shown } = row;
   return (
     <>
-      <span className="group-texts">
-        <span className="group-name" dir="auto">
-          {displayText(name)}
-        </span>
-        <span className="group-count">{count === 1 ? '1 channel' : `${count} channels`}</span>
+      <span className="group-name" dir="auto">
+        {displayText(name)}
       </span>
-      {MOVES.map(({ step, word, Icon }) => (
-        <button
-          key={word}
-          type="button"
-          className="group-move"
-          aria-label={`Move ${name} ${word}`}
-          disabled={step === -1 ? isFirst : isLast}
-          onClick={() => page.move(name, step)}
-        >
-          <Icon size={20} />
-        </button>
-      ))}
+      <span className="group-count">{count === 1 ? '1 channel' : `${count} channels`}</span>
+      <button
+        type="button"
+        className="group-move"
+        aria-label={`Move ${name} up`}
+        disabled={isFirst}
+        onClick={() => page.move(name, -1)}
+      />
+      <button
+        type="button"
+        className="group-move group-move-down"
+        aria-label={`Move ${name} down`}
+        disabled={isLast}
+        onClick={() => page.move(name, 1)}
+      />
       <button
         type="button"
         role="switch"
@@ -210,9 +210,7 @@ const GroupRowView = memo(function GroupRowView({ row, page, isFirst, isLast }: 
         aria-checked={shown}
         aria-label={`Show ${name}`}
         onClick={() => page.setShown(name, !shown)}
-      >
-        <span className="group-switch-thumb" />
-      </button>
+      />
     </>
   );
 }, sameRow);

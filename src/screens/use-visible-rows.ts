@@ -12,15 +12,20 @@ export interface RowRange {
  * and `overscan` more beyond each edge so that a fling shows no blank rows. Every row has the same
  * height, so the range follows from the scroll position alone: no row is measured, and nothing is
  * done per entry of the list, however long it is.
+ *
+ * A list that shows nothing costly per row may give `guessHeight`, a height its view will not
+ * exceed (the window's): its first render builds the rows of that view, and the first measure
+ * draws again only if they do not cover what it finds, so the page is built and laid out once.
  */
 export function useVisibleRows(
   list: RefObject<HTMLElement | null>,
   count: number,
   rowHeight: number,
   overscan: number,
+  guessHeight = 0,
 ): RowRange {
   // The part of the list that is on screen: from `top` below the list's top, `height` high.
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [view, setView] = useState(() => ({ top: 0, height: guessHeight, guessed: guessHeight > 0 }));
 
   useLayoutEffect(() => {
     const element = list.current!;
@@ -28,8 +33,11 @@ export function useVisibleRows(
     let clipping: HTMLElement[] | undefined;
     const follow = () => {
       clipping ??= clippingAncestors(element);
-      const shown = shownPart(element, clipping);
-      setView((view) => (view.top === shown.top && view.height === shown.height ? view : shown));
+      const shown = { ...shownPart(element, clipping), guessed: false };
+      setView((view) => {
+        if (view.guessed && covers(view, shown, rowHeight, overscan)) return view;
+        return view.top === shown.top && view.height === shown.height ? view : shown;
+      });
     };
     // Only the scrolls that can move this list: its own containers' and the page's, not those of
     // another list (the sheet's over the home list) or of the chip row.
@@ -48,11 +56,31 @@ export function useVisibleRows(
       window.removeEventListener('resize', follow);
       resizes.disconnect();
     };
-  }, [list]);
+  }, [list, rowHeight, overscan]);
 
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - overscan);
-  const last = Math.min(count, Math.max(0, Math.ceil((view.top + view.height) / rowHeight) + overscan));
-  return { first: Math.min(first, last), last };
+  const { first, last } = rowsOf(view, rowHeight, overscan);
+  const end = Math.min(count, last);
+  return { first: Math.min(first, end), last: end };
+}
+
+interface View {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** The rows `view` asks for, before the list's length cuts them. */
+function rowsOf(view: View, rowHeight: number, overscan: number): RowRange {
+  return {
+    first: Math.max(0, Math.floor(view.top / rowHeight) - overscan),
+    last: Math.max(0, Math.ceil((view.top + view.height) / rowHeight) + overscan),
+  };
+}
+
+/** Whether the rows built for `built` hold every row `wanted` asks for. */
+function covers(built: View, wanted: View, rowHeight: number, overscan: number): boolean {
+  const have = rowsOf(built, rowHeight, overscan);
+  const want = rowsOf(wanted, rowHeight, overscan);
+  return have.first <= want.first && want.last <= have.last;
 }
 
 /** The containers around `element` that clip what overflows them. */
