@@ -12,6 +12,8 @@ import './groups-page.css';
 
 // Every row has one height (groups-page.css: .group-row), so only the rows on screen are built.
 const ROW_HEIGHT = 64;
+// The app bar (64) and the controls (120) above the list: the list's view is the window below them.
+const LIST_TOP = 184;
 const OVERSCAN = 3;
 // A press held this long without moving picks the row up; moving first scrolls instead.
 const LONG_PRESS_MS = 450;
@@ -84,8 +86,13 @@ const GroupsControls = memo(function GroupsControls({ page }: { readonly page: G
 
 function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonly page: GroupsPageState }) {
   const inner = useRef<HTMLDivElement>(null);
-  // No row shows an image: the first render builds the rows of a list as tall as the window.
-  const { first, last } = useVisibleRows(inner, rows.length, ROW_HEIGHT, OVERSCAN, window.innerHeight);
+  const { first, last } = useVisibleRows(
+    inner,
+    rows.length,
+    ROW_HEIGHT,
+    OVERSCAN,
+    window.innerHeight - LIST_TOP,
+  );
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const pressTimer = useRef<number | undefined>(undefined);
   const pressStart = useRef<{ name: string; index: number; y: number } | undefined>(undefined);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
 /** Which rows to build: from `first` up to, not including, `last`. */
@@ -13,9 +13,10 @@ export interface RowRange {
  * height, so the range follows from the scroll position alone: no row is measured, and nothing is
  * done per entry of the list, however long it is.
  *
- * A list that shows nothing costly per row may give `guessHeight`, a height its view will not
- * exceed (the window's): its first render builds the rows of that view, and the first measure
- * draws again only if they do not cover what it finds, so the page is built and laid out once.
+ * A list whose place on its page is known may give `guessHeight`, the height its view will have
+ * when first laid out: its first render builds the rows of that view alone, and when the first
+ * measure finds them enough, the page is built and laid out once and the rows beyond the view's
+ * edges come after that frame's paint.
  */
 export function useVisibleRows(
   list: RefObject<HTMLElement | null>,
@@ -25,19 +26,25 @@ export function useVisibleRows(
   guessHeight = 0,
 ): RowRange {
   // The part of the list that is on screen: from `top` below the list's top, `height` high.
-  const [view, setView] = useState(() => ({ top: 0, height: guessHeight, guessed: guessHeight > 0 }));
+  const [view, setView] = useState<ListView>(() => ({
+    top: 0,
+    height: guessHeight,
+    guessed: guessHeight > 0,
+  }));
+  const guess = useRef(view.guessed ? view : undefined);
 
   useLayoutEffect(() => {
     const element = list.current!;
     // Found when first measured: reading styles now would restyle the page before its rows are built.
     let clipping: HTMLElement[] | undefined;
-    const follow = () => {
+    const measure = (): ListView => {
       clipping ??= clippingAncestors(element);
-      const shown = { ...shownPart(element, clipping), guessed: false };
-      setView((view) => {
-        if (view.guessed && covers(view, shown, rowHeight, overscan)) return view;
-        return view.top === shown.top && view.height === shown.height ? view : shown;
-      });
+      return { ...shownPart(element, clipping), guessed: false };
+    };
+    const follow = (shown = measure()) => {
+      setView((view) =>
+        !view.guessed && view.top === shown.top && view.height === shown.height ? view : shown,
+      );
     };
     // Only the scrolls that can move this list: its own containers' and the page's, not those of
     // another list (the sheet's over the home list) or of the chip row.
@@ -45,20 +52,29 @@ export function useVisibleRows(
       const target = event.target;
       if (target === document || (target instanceof HTMLElement && clipping?.includes(target))) follow();
     };
+    const onResize = () => follow();
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    window.addEventListener('resize', follow);
+    window.addEventListener('resize', onResize);
     // The first measure comes with the size observer's first report, after the frame's layout and
     // before its paint, which then shows the rows: measuring now would lay the page out once more.
-    const resizes = new ResizeObserver(() => flushSync(follow));
+    // Rows the frame lacks are built before that paint; the guess, when it holds the view, is
+    // painted as it is, and the rows past its edges follow in a task of their own.
+    const resizes = new ResizeObserver(() => {
+      const shown = measure();
+      const guessed = guess.current;
+      guess.current = undefined;
+      if (guessed !== undefined && covers(guessed, shown, rowHeight)) follow(shown);
+      else flushSync(() => follow(shown));
+    });
     resizes.observe(element.parentElement ?? element);
     return () => {
       document.removeEventListener('scroll', onScroll, { capture: true });
-      window.removeEventListener('resize', follow);
+      window.removeEventListener('resize', onResize);
       resizes.disconnect();
     };
-  }, [list, rowHeight, overscan]);
+  }, [list, rowHeight]);
 
-  const { first, last } = rowsOf(view, rowHeight, overscan);
+  const { first, last } = rowsOf(view, rowHeight, view.guessed ? 0 : overscan);
   const end = Math.min(count, last);
   return { first: Math.min(first, end), last: end };
 }
@@ -66,6 +82,11 @@ export function useVisibleRows(
 interface View {
   readonly top: number;
   readonly height: number;
+}
+
+interface ListView extends View {
+  /** Not measured yet: the rows of the view its list expects, without those beyond its edges. */
+  readonly guessed: boolean;
 }
 
 /** The rows `view` asks for, before the list's length cuts them. */
@@ -76,10 +97,10 @@ function rowsOf(view: View, rowHeight: number, overscan: number): RowRange {
   };
 }
 
-/** Whether the rows built for `built` hold every row `wanted` asks for. */
-function covers(built: View, wanted: View, rowHeight: number, overscan: number): boolean {
-  const have = rowsOf(built, rowHeight, overscan);
-  const want = rowsOf(wanted, rowHeight, overscan);
+/** Whether the rows of `built` hold every row `wanted` shows. */
+function covers(built: View, wanted: View, rowHeight: number): boolean {
+  const have = rowsOf(built, rowHeight, 0);
+  const want = rowsOf(wanted, rowHeight, 0);
   return have.first <= want.first && want.last <= have.last;
 }
 
