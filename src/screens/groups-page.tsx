@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
@@ -97,6 +97,21 @@ function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonl
   const pressTimer = useRef<number | undefined>(undefined);
   const pressStart = useRef<{ name: string; index: number; y: number } | undefined>(undefined);
   const dragging = useRef(false);
+  const moved = useRef<{ readonly name: string; readonly step: -1 | 1 } | undefined>(undefined);
+  const move = useCallback(
+    (name: string, step: -1 | 1) => {
+      moved.current = { name, step };
+      page.move(name, step);
+    },
+    [page],
+  );
+  // Rows are kept by their place in the list, so the focus stays where the moved group was: it
+  // follows the group to its new row once the rows show the new order.
+  useLayoutEffect(() => {
+    const group = moved.current;
+    moved.current = undefined;
+    if (group !== undefined) focusMoved(inner.current!, group.name, group.step);
+  }, [rows]);
 
   // While a row is carried, the finger's moves drag it and do not scroll the list.
   useEffect(() => {
@@ -152,9 +167,11 @@ function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonl
     const row = rows[index]!;
     const carried = drag?.name === row.name;
     const top = index * ROW_HEIGHT + (carried ? drag.offset : 0);
+    // Keyed by place: a keystroke of the search fills the rows on screen with other groups, in
+    // place, instead of taking them down and building new ones.
     items.push(
       <div
-        key={row.name}
+        key={index}
         className={carried ? 'group-row group-row-carried' : 'group-row'}
         role="listitem"
         style={{ transform: `translateY(${top}px)` }}
@@ -163,7 +180,13 @@ function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonl
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
       >
-        <GroupRowView row={row} page={page} isFirst={index === 0} isLast={index === rows.length - 1} />
+        <GroupRowView
+          row={row}
+          page={page}
+          onMove={move}
+          isFirst={index === 0}
+          isLast={index === rows.length - 1}
+        />
       </div>,
     );
   }
@@ -176,19 +199,30 @@ function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonl
   );
 }
 
+/** Focuses the moved group's button for the same way, or the other one once that is disabled. */
+function focusMoved(list: HTMLElement, name: string, step: -1 | 1): void {
+  const ways = step === -1 ? ['up', 'down'] : ['down', 'up'];
+  const buttons = [...list.querySelectorAll<HTMLButtonElement>('.group-move')];
+  for (const way of ways) {
+    const button = buttons.find((each) => each.ariaLabel === `Move ${name} ${way}` && !each.disabled);
+    if (button !== undefined) return button.focus();
+  }
+}
+
 interface GroupRowProps {
   readonly row: GroupRow;
   readonly page: GroupsPageState;
+  readonly onMove: (name: string, step: -1 | 1) => void;
   readonly isFirst: boolean;
   readonly isLast: boolean;
 }
 
 /**
- * A row is drawn again only when what it shows changes, not for every keystroke of the search.
- * Its arrows and the switch's thumb are drawn by its style sheet: a keystroke builds a screenful
- * of new rows, and each element less in a row is one less for every one of them.
+ * A row is drawn again only when what it shows changes: a switch turned redraws its row alone.
+ * Its arrows and the switch's thumb are drawn by its style sheet: a keystroke of the search
+ * redraws a screenful of rows, and each element less in a row is one less for every one of them.
  */
-const GroupRowView = memo(function GroupRowView({ row, page, isFirst, isLast }: GroupRowProps) {
+const GroupRowView = memo(function GroupRowView({ row, page, onMove, isFirst, isLast }: GroupRowProps) {
   const { name, count, shown } = row;
   return (
     <>
@@ -201,14 +235,14 @@ const GroupRowView = memo(function GroupRowView({ row, page, isFirst, isLast }: 
         className="group-move"
         aria-label={`Move ${name} up`}
         disabled={isFirst}
-        onClick={() => page.move(name, -1)}
+        onClick={() => onMove(name, -1)}
       />
       <button
         type="button"
         className="group-move group-move-down"
         aria-label={`Move ${name} down`}
         disabled={isLast}
-        onClick={() => page.move(name, 1)}
+        onClick={() => onMove(name, 1)}
       />
       <button
         type="button"
@@ -225,6 +259,7 @@ const GroupRowView = memo(function GroupRowView({ row, page, isFirst, isLast }: 
 function sameRow(before: GroupRowProps, after: GroupRowProps): boolean {
   return (
     before.page === after.page &&
+    before.onMove === after.onMove &&
     before.isFirst === after.isFirst &&
     before.isLast === after.isLast &&
     before.row.name === after.row.name &&
