@@ -60,13 +60,9 @@ export class GroupsPageState extends ScreenState<GroupsPageFields> {
     const lowered = wanted === '' ? undefined : (this.#lowered ??= names.map(lowerCase));
     const rows: GroupRow[] = [];
     for (const name of order) {
-      const position = positions.get(name);
-      if (
-        lowered !== undefined &&
-        !(position === undefined ? lowerCase(name) : lowered[position]!).includes(wanted)
-      )
-        continue;
-      const count = position === undefined ? 0 : counts[position]!;
+      const position = positions.get(name) ?? -1;
+      if (lowered !== undefined && !(lowered[position] ?? lowerCase(name)).includes(wanted)) continue;
+      const count = counts[position] ?? 0;
       rows.push({ name, count, shown: !hidden.has(name) });
     }
     return rows;
