@@ -31,17 +31,15 @@ export function useVisibleRows(
     height: guessHeight,
     guessed: guessHeight > 0,
   }));
-  const guess = useRef(view.guessed ? view : undefined);
+  const guess = useRef(guessHeight);
 
   useLayoutEffect(() => {
     const element = list.current!;
     // Found when first measured: reading styles now would restyle the page before its rows are built.
     let clipping: HTMLElement[] | undefined;
-    const measure = (): ListView => {
-      clipping ??= clippingAncestors(element);
-      return { ...shownPart(element, clipping), guessed: false };
-    };
-    const follow = (shown = measure()) => {
+    const measure = () => shownPart(element, (clipping ??= clippingAncestors(element)));
+    const follow = () => {
+      const shown = measure();
       setView((view) =>
         !view.guessed && view.top === shown.top && view.height === shown.height ? view : shown,
       );
@@ -52,56 +50,40 @@ export function useVisibleRows(
       const target = event.target;
       if (target === document || (target instanceof HTMLElement && clipping?.includes(target))) follow();
     };
-    const onResize = () => follow();
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    window.addEventListener('resize', onResize);
+    window.addEventListener('resize', follow);
     // The first measure comes with the size observer's first report, after the frame's layout and
     // before its paint, which then shows the rows: measuring now would lay the page out once more.
     // Rows the frame lacks are built before that paint; the guess, when it holds the view, is
     // painted as it is, and the rows past its edges follow in a task of their own.
     const resizes = new ResizeObserver(() => {
-      const shown = measure();
       const guessed = guess.current;
-      guess.current = undefined;
-      if (guessed !== undefined && covers(guessed, shown, rowHeight)) follow(shown);
-      else flushSync(() => follow(shown));
+      guess.current = 0;
+      const shown = measure();
+      if (guessed > 0 && Math.ceil((shown.top + shown.height) / rowHeight) <= Math.ceil(guessed / rowHeight))
+        follow();
+      else flushSync(follow);
     });
     resizes.observe(element.parentElement ?? element);
     return () => {
       document.removeEventListener('scroll', onScroll, { capture: true });
-      window.removeEventListener('resize', onResize);
+      window.removeEventListener('resize', follow);
       resizes.disconnect();
     };
   }, [list, rowHeight]);
 
-  const { first, last } = rowsOf(view, rowHeight, view.guessed ? 0 : overscan);
-  const end = Math.min(count, last);
-  return { first: Math.min(first, end), last: end };
+  // Until measured, the guessed view alone: the rows beyond its edges come with the first measure.
+  const beyond = view.guessed ? 0 : overscan;
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - beyond);
+  const last = Math.min(count, Math.max(0, Math.ceil((view.top + view.height) / rowHeight) + beyond));
+  return { first: Math.min(first, last), last };
 }
 
-interface View {
+interface ListView {
   readonly top: number;
   readonly height: number;
-}
-
-interface ListView extends View {
-  /** Not measured yet: the rows of the view its list expects, without those beyond its edges. */
-  readonly guessed: boolean;
-}
-
-/** The rows `view` asks for, before the list's length cuts them. */
-function rowsOf(view: View, rowHeight: number, overscan: number): RowRange {
-  return {
-    first: Math.max(0, Math.floor(view.top / rowHeight) - overscan),
-    last: Math.max(0, Math.ceil((view.top + view.height) / rowHeight) + overscan),
-  };
-}
-
-/** Whether the rows of `built` hold every row `wanted` shows. */
-function covers(built: View, wanted: View, rowHeight: number): boolean {
-  const have = rowsOf(built, rowHeight, 0);
-  const want = rowsOf(wanted, rowHeight, 0);
-  return have.first <= want.first && want.last <= have.last;
+  /** Not measured yet: the view its list expects. */
+  readonly guessed?: boolean;
 }
 
 /** The containers around `element` that clip what overflows them. */
