@@ -105,8 +105,11 @@ test('the order and hidden groups survive a restart', async ({ page }) => {
   await start(page);
   await openGroups(page);
   await page.getByRole('button', { name: 'Move World up' }).click();
-  await page.getByRole('button', { name: 'Move World up' }).click();
+  // The focus goes with the moved group, so the same key moves it again.
+  await expect(page.getByRole('button', { name: 'Move World up' })).toBeFocused();
+  await page.keyboard.press('Enter');
   await page.getByRole('button', { name: 'Move Music down' }).click();
+  await expect(page.getByRole('button', { name: 'Move Music down' })).toBeFocused();
   await page.getByRole('switch', { name: 'Show Sports' }).click();
   await expect(groupNames(page)).toHaveText(['World', 'Music', 'News', 'Sports']);
   await expect(page.getByRole('button', { name: 'Move World up' })).toBeDisabled();
@@ -124,7 +127,7 @@ test('the order and hidden groups survive a restart', async ({ page }) => {
 test('a long press and drag moves a group', async ({ page }) => {
   await start(page);
   await openGroups(page);
-  const music = groupRows(page).filter({ hasText: 'Music' }).locator('.group-texts');
+  const music = groupRows(page).filter({ hasText: 'Music' }).locator('.group-name');
   const box = (await music.boundingBox())!;
   await page.mouse.move(box.x + 10, box.y + box.height / 2);
   await page.mouse.down();

@@ -35,6 +35,8 @@ export class GroupsPageState extends ScreenState<GroupsPageFields> {
   // The user's order is kept only once they move a group; until then the default order holds,
   // and a group new in a reloaded playlist finds its place in it.
   #ordered: boolean;
+  /** Each group's name in lower case, at its place in the table: made at the first search. */
+  #lowered: readonly string[] | undefined;
 
   constructor(home: GroupsHome) {
     const { channels, groupChoices } = home.state;
@@ -53,12 +55,14 @@ export class GroupsPageState extends ScreenState<GroupsPageFields> {
   /** The rows the search keeps, in order; the search is case-insensitive, as the channels' is. */
   rows(): GroupRow[] {
     const { query, order, hidden } = this.state;
+    const { positions, counts, names } = this.#table;
     const wanted = lowerCase(query);
+    const lowered = wanted === '' ? undefined : (this.#lowered ??= names.map(lowerCase));
     const rows: GroupRow[] = [];
     for (const name of order) {
-      if (wanted !== '' && !lowerCase(name).includes(wanted)) continue;
-      const position = this.#table.positions.get(name);
-      const count = position === undefined ? 0 : this.#table.counts[position]!;
+      const position = positions.get(name) ?? -1;
+      if (lowered !== undefined && !(lowered[position] ?? lowerCase(name)).includes(wanted)) continue;
+      const count = counts[position] ?? 0;
       rows.push({ name, count, shown: !hidden.has(name) });
     }
     return rows;

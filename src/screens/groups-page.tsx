@@ -1,17 +1,19 @@
 import { IonPage } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { useScreenObject } from '../app/use-screen-object';
 import { useScreenState } from '../app/screen-state';
 import { useServices } from '../app/services-context';
 import { displayText } from './display-text';
 import { GroupsPageState, type GroupRow, type GroupsHome } from './groups-page-state';
-import { ArrowBackIcon, ArrowDownwardIcon, ArrowUpwardIcon } from './later-icons';
+import { ArrowBackIcon } from './later-icons';
 import { TextField } from './text-field';
 import { useVisibleRows } from './use-visible-rows';
 import './groups-page.css';
 
 // Every row has one height (groups-page.css: .group-row), so only the rows on screen are built.
 const ROW_HEIGHT = 64;
+// The app bar (64) and the controls (120) above the list: the list's view is the window below them.
+const LIST_TOP = 184;
 const OVERSCAN = 3;
 // A press held this long without moving picks the row up; moving first scrolls instead.
 const LONG_PRESS_MS = 450;
@@ -84,11 +86,32 @@ const GroupsControls = memo(function GroupsControls({ page }: { readonly page: G
 
 function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonly page: GroupsPageState }) {
   const inner = useRef<HTMLDivElement>(null);
-  const { first, last } = useVisibleRows(inner, rows.length, ROW_HEIGHT, OVERSCAN);
+  const { first, last } = useVisibleRows(
+    inner,
+    rows.length,
+    ROW_HEIGHT,
+    OVERSCAN,
+    window.innerHeight - LIST_TOP,
+  );
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const pressTimer = useRef<number | undefined>(undefined);
   const pressStart = useRef<{ name: string; index: number; y: number } | undefined>(undefined);
   const dragging = useRef(false);
+  const moved = useRef<{ readonly name: string; readonly step: -1 | 1 } | undefined>(undefined);
+  const move = useCallback(
+    (name: string, step: -1 | 1) => {
+      moved.current = { name, step };
+      page.move(name, step);
+    },
+    [page],
+  );
+  // Rows are kept by their place in the list, so the focus stays where the moved group was: it
+  // follows the group to its new row once the rows show the new order.
+  useLayoutEffect(() => {
+    const group = moved.current;
+    moved.current = undefined;
+    if (group !== undefined) focusMoved(inner.current!, group.name, group.step);
+  }, [rows]);
 
   // While a row is carried, the finger's moves drag it and do not scroll the list.
   useEffect(() => {
@@ -144,9 +167,11 @@ function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonl
     const row = rows[index]!;
     const carried = drag?.name === row.name;
     const top = index * ROW_HEIGHT + (carried ? drag.offset : 0);
+    // Keyed by place: a keystroke of the search fills the rows on screen with other groups, in
+    // place, instead of taking them down and building new ones.
     items.push(
       <div
-        key={row.name}
+        key={index}
         className={carried ? 'group-row group-row-carried' : 'group-row'}
         role="listitem"
         style={{ transform: `translateY(${top}px)` }}
@@ -155,7 +180,13 @@ function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonl
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
       >
-        <GroupRowView row={row} page={page} isFirst={index === 0} isLast={index === rows.length - 1} />
+        <GroupRowView
+          row={row}
+          page={page}
+          onMove={move}
+          isFirst={index === 0}
+          isLast={index === rows.length - 1}
+        />
       </div>,
     );
   }
@@ -168,41 +199,51 @@ function GroupList({ rows, page }: { readonly rows: readonly GroupRow[]; readonl
   );
 }
 
-const MOVES = [
-  { step: -1, word: 'up', Icon: ArrowUpwardIcon },
-  { step: 1, word: 'down', Icon: ArrowDownwardIcon },
-] as const;
+/** Focuses the moved group's button for the same way, or the other one once that is disabled. */
+function focusMoved(list: HTMLElement, name: string, step: -1 | 1): void {
+  const ways = step === -1 ? ['up', 'down'] : ['down', 'up'];
+  const buttons = [...list.querySelectorAll<HTMLButtonElement>('.group-move')];
+  for (const way of ways) {
+    const button = buttons.find((each) => each.ariaLabel === `Move ${name} ${way}` && !each.disabled);
+    if (button !== undefined) return button.focus();
+  }
+}
 
 interface GroupRowProps {
   readonly row: GroupRow;
   readonly page: GroupsPageState;
+  readonly onMove: (name: string, step: -1 | 1) => void;
   readonly isFirst: boolean;
   readonly isLast: boolean;
 }
 
-/** A row is drawn again only when what it shows changes, not for every keystroke of the search. */
-const GroupRowView = memo(function GroupRowView({ row, page, isFirst, isLast }: GroupRowProps) {
+/**
+ * A row is drawn again only when what it shows changes: a switch turned redraws its row alone.
+ * Its arrows and the switch's thumb are drawn by its style sheet: a keystroke of the search
+ * redraws a screenful of rows, and each element less in a row is one less for every one of them.
+ */
+const GroupRowView = memo(function GroupRowView({ row, page, onMove, isFirst, isLast }: GroupRowProps) {
   const { name, count, shown } = row;
   return (
     <>
-      <span className="group-texts">
-        <span className="group-name" dir="auto">
-          {displayText(name)}
-        </span>
-        <span className="group-count">{count === 1 ? '1 channel' : `${count} channels`}</span>
+      <span className="group-name" dir="auto">
+        {displayText(name)}
       </span>
-      {MOVES.map(({ step, word, Icon }) => (
-        <button
-          key={word}
-          type="button"
-          className="group-move"
-          aria-label={`Move ${name} ${word}`}
-          disabled={step === -1 ? isFirst : isLast}
-          onClick={() => page.move(name, step)}
-        >
-          <Icon size={20} />
-        </button>
-      ))}
+      <span className="group-count">{count === 1 ? '1 channel' : `${count} channels`}</span>
+      <button
+        type="button"
+        className="group-move"
+        aria-label={`Move ${name} up`}
+        disabled={isFirst}
+        onClick={() => onMove(name, -1)}
+      />
+      <button
+        type="button"
+        className="group-move group-move-down"
+        aria-label={`Move ${name} down`}
+        disabled={isLast}
+        onClick={() => onMove(name, 1)}
+      />
       <button
         type="button"
         role="switch"
@@ -210,9 +251,7 @@ const GroupRowView = memo(function GroupRowView({ row, page, isFirst, isLast }: 
         aria-checked={shown}
         aria-label={`Show ${name}`}
         onClick={() => page.setShown(name, !shown)}
-      >
-        <span className="group-switch-thumb" />
-      </button>
+      />
     </>
   );
 }, sameRow);
@@ -220,6 +259,7 @@ const GroupRowView = memo(function GroupRowView({ row, page, isFirst, isLast }: 
 function sameRow(before: GroupRowProps, after: GroupRowProps): boolean {
   return (
     before.page === after.page &&
+    before.onMove === after.onMove &&
     before.isFirst === after.isFirst &&
     before.isLast === after.isLast &&
     before.row.name === after.row.name &&

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
 /** Which rows to build: from `first` up to, not including, `last`. */
@@ -12,24 +12,37 @@ export interface RowRange {
  * and `overscan` more beyond each edge so that a fling shows no blank rows. Every row has the same
  * height, so the range follows from the scroll position alone: no row is measured, and nothing is
  * done per entry of the list, however long it is.
+ *
+ * A list whose place on its page is known may give `guessHeight`, the height its view will have
+ * when first laid out: its first render builds the rows of that view alone, and when the first
+ * measure finds them enough, the page is built and laid out once and the rows beyond the view's
+ * edges come after that frame's paint.
  */
 export function useVisibleRows(
   list: RefObject<HTMLElement | null>,
   count: number,
   rowHeight: number,
   overscan: number,
+  guessHeight = 0,
 ): RowRange {
   // The part of the list that is on screen: from `top` below the list's top, `height` high.
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [view, setView] = useState<ListView>(() => ({
+    top: 0,
+    height: guessHeight,
+    guessed: guessHeight > 0,
+  }));
+  const guess = useRef(guessHeight);
 
   useLayoutEffect(() => {
     const element = list.current!;
     // Found when first measured: reading styles now would restyle the page before its rows are built.
     let clipping: HTMLElement[] | undefined;
+    const measure = () => shownPart(element, (clipping ??= clippingAncestors(element)));
     const follow = () => {
-      clipping ??= clippingAncestors(element);
-      const shown = shownPart(element, clipping);
-      setView((view) => (view.top === shown.top && view.height === shown.height ? view : shown));
+      const shown = measure();
+      setView((view) =>
+        !view.guessed && view.top === shown.top && view.height === shown.height ? view : shown,
+      );
     };
     // Only the scrolls that can move this list: its own containers' and the page's, not those of
     // another list (the sheet's over the home list) or of the chip row.
@@ -41,18 +54,36 @@ export function useVisibleRows(
     window.addEventListener('resize', follow);
     // The first measure comes with the size observer's first report, after the frame's layout and
     // before its paint, which then shows the rows: measuring now would lay the page out once more.
-    const resizes = new ResizeObserver(() => flushSync(follow));
+    // Rows the frame lacks are built before that paint; the guess, when it holds the view, is
+    // painted as it is, and the rows past its edges follow in a task of their own.
+    const resizes = new ResizeObserver(() => {
+      const guessed = guess.current;
+      guess.current = 0;
+      const shown = measure();
+      if (guessed > 0 && Math.ceil((shown.top + shown.height) / rowHeight) <= Math.ceil(guessed / rowHeight))
+        follow();
+      else flushSync(follow);
+    });
     resizes.observe(element.parentElement ?? element);
     return () => {
       document.removeEventListener('scroll', onScroll, { capture: true });
       window.removeEventListener('resize', follow);
       resizes.disconnect();
     };
-  }, [list]);
+  }, [list, rowHeight]);
 
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - overscan);
-  const last = Math.min(count, Math.max(0, Math.ceil((view.top + view.height) / rowHeight) + overscan));
+  // Until measured, the guessed view alone: the rows beyond its edges come with the first measure.
+  const beyond = view.guessed ? 0 : overscan;
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - beyond);
+  const last = Math.min(count, Math.max(0, Math.ceil((view.top + view.height) / rowHeight) + beyond));
   return { first: Math.min(first, last), last };
+}
+
+interface ListView {
+  readonly top: number;
+  readonly height: number;
+  /** Not measured yet: the view its list expects. */
+  readonly guessed?: boolean;
 }
 
 /** The containers around `element` that clip what overflows them. */

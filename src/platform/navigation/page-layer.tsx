@@ -30,21 +30,16 @@ export function PageLayer({ covered, closing, opener, children }: PageLayerProps
   const layer = useRef<HTMLDivElement>(null);
   const handedBack = useRef(false);
 
-  useEffect(() => {
+  // At once, before the first frame: the focus lays the new page out, which that frame then shows
+  // without laying it out again. A page whose title comes later gets the focus when it comes.
+  useLayoutEffect(() => {
     const element = layer.current!;
-    let observer: MutationObserver | undefined;
-    // At the next frame, with the page built: focusing now would lay the page out an extra time.
-    const frame = window.requestAnimationFrame(() => {
-      if (focusStart(element)) return;
-      observer = new MutationObserver(() => {
-        if (focusStart(element)) observer?.disconnect();
-      });
-      observer.observe(element, { childList: true, subtree: true, attributeFilter: ['class'] });
+    if (focusStart(element)) return;
+    const observer = new MutationObserver(() => {
+      if (focusStart(element)) observer.disconnect();
     });
-    return () => {
-      window.cancelAnimationFrame(frame);
-      observer?.disconnect();
-    };
+    observer.observe(element, { childList: true, subtree: true, attributeFilter: ['class'] });
+    return () => observer.disconnect();
   }, []);
 
   // Closed: the focus goes back to the opener at once, in the frame that shows the layer below.
