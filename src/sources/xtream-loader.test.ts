@@ -84,9 +84,9 @@ function screen({
 }
 
 /** Resolves once the load started by a sign-in or a saved row has ended. */
+/** Waits for the load to end, however long a busy machine takes (the test's timeout bounds it). */
 async function ended(home: HomePageState): Promise<void> {
-  for (let i = 0; i < 200 && (home.state.isLoading || i === 0); i++)
-    await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; home.state.isLoading || i === 0; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
 async function signIn(
