@@ -171,7 +171,8 @@ test.describe('the guide page', () => {
     await expect(sheet(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Now', exact: true }).click();
-    await block(page, gridTitle(2, HOUR_NOW)).click();
+    // The programme on now when the tap comes: the run may have passed an hour since it began.
+    await block(page, gridTitle(2, Math.floor(Date.now() / HOUR) * HOUR)).click();
     await sheet(page).getByRole('button', { name: 'Watch', exact: true }).click();
     await expect(player.title(page)).toHaveText('Ch 2', { timeout: 15_000 });
   });

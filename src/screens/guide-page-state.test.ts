@@ -160,7 +160,8 @@ describe('GuidePageState', () => {
     const [old, earlier, on] = page.programmesOf(a, NOW - 2 * DAY, NOW + HOUR);
     const seconds = (ms: number) => ms / 1000;
     expect(page.choiceFor(a, on!, false)).toEqual({ kind: 'live', channel: a });
-    expect(page.choiceFor(a, earlier!, false)).toBeUndefined();
+    // The details offered "Watch" while it was on; a tap after its end still plays the channel.
+    expect(page.choiceFor(a, earlier!, false)).toEqual({ kind: 'live', channel: a });
     expect(page.choiceFor(a, earlier!, true)).toEqual({
       kind: 'catchup',
       channel: a,

@@ -285,11 +285,14 @@ export class GuidePageState extends ScreenState<GuidePageFields> {
     this.setState({ hits: hits.slice(0, SEARCH_LIMIT) });
   }
 
-  /** What "Watch" or "Watch from the start" plays, or undefined when the programme offers neither. */
+  /**
+   * What "Watch" or "Watch from the start" plays, or undefined when the programme offers neither.
+   * "Watch" plays the channel live even when its programme has ended since the details showed:
+   * a tap just after the hour still opens the channel it offered.
+   */
   choiceFor(channel: Channel, programme: GridProgramme, fromStart: boolean): GuideChoice | undefined {
+    if (!fromStart) return { kind: 'live', channel };
     const now = nowOf(this.#deps.clock);
-    if (!fromStart)
-      return programme.start <= now && programme.stop > now ? { kind: 'live', channel } : undefined;
     if (channel.catchup === undefined || !catchupAllows(channel.catchup, programme.start, now))
       return undefined;
     const request = { start: programme.start, stop: programme.stop, now };
