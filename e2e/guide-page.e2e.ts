@@ -7,6 +7,8 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const AT = Math.floor(Date.now() / 60_000) * 60_000;
 const HOUR_NOW = Math.floor(AT / HOUR) * HOUR;
+/** The start of the hour on now: a run may pass an hour's end after it began (`HOUR_NOW`). */
+const hourOnNow = () => Math.floor(Date.now() / HOUR) * HOUR;
 // The grid draws 4 px a minute.
 const PX_PER_MS = 4 / 60_000;
 
@@ -18,8 +20,10 @@ async function openGuide(page: Page) {
   await openApp(page);
   await expect(home.status(page)).toHaveText(`Loaded ${GRID_CHANNELS} channels`);
   // The guide is written once the list shows; the card of the first channel shows its programme.
+  // Either hour's programme, if an hour ends meanwhile.
+  const hour = hourOnNow();
   await expect(home.card(page, 'Arch 1').locator('.channel-group')).toHaveText(
-    `Grid • ${gridTitle(0, HOUR_NOW)}`,
+    new RegExp(`^Grid • (${gridTitle(0, hour - HOUR)}|${gridTitle(0, hour)}|${gridTitle(0, hour + HOUR)})$`),
     { timeout: 20_000 },
   );
   await page.getByRole('button', { name: 'Guide', exact: true }).click();
@@ -41,7 +45,7 @@ test.describe('the guide page', () => {
     await expect(names.first()).toHaveText('Arch 1');
     expect((await names.allTextContents()).slice(0, 4)).toEqual(['Arch 1', 'Arch 3', 'Ch 2', 'Ch 3']);
     // The programme on now and the current-time line are in view.
-    await expect(block(page, gridTitle(0, HOUR_NOW))).toBeInViewport();
+    await expect(block(page, gridTitle(0, hourOnNow()))).toBeInViewport();
     await expect(page.locator('.guide-now-line')).toBeInViewport();
     // Only the rows in view are built, however long the list.
     expect(await names.count()).toBeLessThan(40);
@@ -126,7 +130,7 @@ test.describe('the guide page', () => {
     expect(fling.names).toHaveLength(Math.ceil((fling.height - 32) / 56));
 
     await expect(page.locator('.guide-channel-name').filter({ hasText: /^Ch 200$/ })).toBeInViewport();
-    await expect(block(page, gridTitle(row, HOUR_NOW))).toBeInViewport();
+    await expect(block(page, gridTitle(row, hourOnNow()))).toBeInViewport();
     await expect(page.locator('.guide-channel-names')).toBeHidden();
     await expect(page.locator('.guide-channel-names')).toHaveText('');
   });
@@ -171,8 +175,7 @@ test.describe('the guide page', () => {
     await expect(sheet(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Now', exact: true }).click();
-    // The programme on now when the tap comes: the run may have passed an hour since it began.
-    await block(page, gridTitle(2, Math.floor(Date.now() / HOUR) * HOUR)).click();
+    await block(page, gridTitle(2, hourOnNow())).click();
     await sheet(page).getByRole('button', { name: 'Watch', exact: true }).click();
     await expect(player.title(page)).toHaveText('Ch 2', { timeout: 15_000 });
   });
