@@ -120,7 +120,7 @@ function parseLines(
   // only when an address claims it, so entries that are replaced or dropped cost nothing.
   let infoStart = pending.line === undefined ? -1 : EARLIER;
   let infoEnd = -1;
-  // Where the pending entry's option lines begin and end (-1: none so far). Their headers are read
+  // Where the pending entry's option lines begin (-1: none so far). Their headers are read
   // only when a channel's stream asks for them: few entries have any, and fewer are played.
   let optionsStart = -1;
 
@@ -354,16 +354,14 @@ const GROUP = 1;
 const LOGO = 2;
 const NUMBER = 4;
 
-// The channels with a number and those with headers are made apart: V8 sizes the objects of one
-// constructor for every field any of the first few got, so channels of all kinds from one
-// constructor would all make room for fields that most never have, or give later ones theirs out
-// of line.
-
 /**
  * A channel whose entry has option lines or an address suffix. Its headers are read from them each
  * time they are asked for, when it plays: reading every entry's as the playlist loads made that a
  * third slower. It keeps where the lines lie in the text its other fields are cut from, with no
- * copy; in private fields, so that the channel's own fields stay those of any other.
+ * copy; in private fields, so that the channel's own fields stay those of any other. A class of its
+ * own, as the numbered and catch-up channels are: V8 sizes the objects of one constructor for every
+ * field any of the first few got, so one class for all would make room in every channel for fields
+ * that most never have.
  */
 class ChannelWithOptions extends Channel {
   readonly #text: string;

@@ -38,12 +38,11 @@ export function useVisibleRows(
     // Found when first measured: reading styles now would restyle the page before its rows are built.
     let clipping: HTMLElement[] | undefined;
     const measure = () => shownPart(element, (clipping ??= clippingAncestors(element)));
-    const follow = () => {
-      const shown = measure();
+    const show = (shown: ListView) =>
       setView((view) =>
         !view.guessed && view.top === shown.top && view.height === shown.height ? view : shown,
       );
-    };
+    const follow = () => show(measure());
     // Only the scrolls that can move this list: its own containers' and the page's, not those of
     // another list (the sheet's over the home list) or of the chip row.
     const onScroll = (event: Event) => {
@@ -61,8 +60,8 @@ export function useVisibleRows(
       guess.current = 0;
       const shown = measure();
       if (guessed > 0 && Math.ceil((shown.top + shown.height) / rowHeight) <= Math.ceil(guessed / rowHeight))
-        follow();
-      else flushSync(follow);
+        show(shown);
+      else flushSync(() => show(shown));
     });
     resizes.observe(element.parentElement ?? element);
     return () => {

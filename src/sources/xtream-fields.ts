@@ -108,12 +108,7 @@ export function streamEntryOf(
   const logo = trimText(textOf(entry.stream_icon) ?? '');
   const number = numberText(wholeNumberOf(entry.num));
   const catchup = archiveOf(entry);
-  const channel =
-    catchup !== undefined
-      ? new CatchupChannel(shownName, key, group, logo, number, catchup)
-      : number === undefined
-        ? new Channel(shownName, key, group, logo)
-        : new NumberedChannel(shownName, key, group, logo, number);
+  const channel = accountChannel(shownName, key, group, logo, number, catchup);
   return { channel, guideId: trimText(textOf(entry.epg_channel_id) ?? '') };
 }
 
@@ -127,6 +122,17 @@ export function categoryIdOf(entry: unknown): string | undefined {
 /** The same account channel filed under another group (an account's channels have no headers). */
 export function inGroup(channel: Channel, group: string): Channel {
   const { name, url, logo, number, catchup } = channel;
+  return accountChannel(name, url, group, logo, number, catchup);
+}
+
+function accountChannel(
+  name: string,
+  url: string,
+  group: string,
+  logo: string,
+  number: string | undefined,
+  catchup: ChannelCatchup | undefined,
+): Channel {
   if (catchup !== undefined) return new CatchupChannel(name, url, group, logo, number, catchup);
   return number === undefined
     ? new Channel(name, url, group, logo)
